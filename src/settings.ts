@@ -1,0 +1,83 @@
+// Every setting of the app, read once from Vite's build-time variables.
+// The defaults are the local demo backend's, so `npm start` and the tests need no keys.
+
+export type AdsMode = 'demo' | 'admob' | 'none';
+
+export interface Settings {
+  /** Item web API: an absolute base address or a path on the app's own origin. */
+  readonly itemApiBase: string;
+  readonly itemApiKey: string;
+  readonly statsApiBase: string;
+  readonly statsApiKey: string;
+  readonly firebaseProjectId: string;
+  readonly firebaseApiKey: string;
+  readonly firebaseAppId: string;
+  /**
+   * "host:port" of a Cloud Firestore emulator, "same-origin" for the emulator that the
+   * demo backend proxies on the page's own origin, or "" for the real store.
+   */
+  readonly firestoreEmulatorHost: string;
+  readonly ads: AdsMode;
+  readonly admobAppId: string;
+  readonly admobBannerId: string;
+  readonly admobInterstitialId: string;
+  readonly adContentUrl: string;
+  readonly appTitle: string;
+  readonly instagramUrl: string;
+  readonly twitterUrl: string;
+  readonly snapchatUrl: string;
+}
+
+/** The demo backend's own key: it guards nothing but the demo's stand-in APIs. */
+export const DEMO_ITEM_API_KEY = '0123456789abcdef0123456789abcdef';
+export const DEMO_STATS_API_KEY = 'demo-stats-key-0001';
+export const DEMO_PROJECT_ID = 'demo-vantaro';
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+function pick(value: string | undefined, fallback: string): string {
+  const v = value?.trim();
+  return v ? v : fallback;
+}
+
+function adsMode(value: string | undefined): AdsMode {
+  const v = value?.trim();
+  if (v === 'admob' || v === 'none' || v === 'demo') return v;
+  if (v) throw new Error(`VITE_ADS must be demo, admob or none, not "${v}"`);
+  return 'demo';
+}
+
+export function readSettings(env: Env): Settings {
+  const projectId = pick(env.VITE_FIREBASE_PROJECT_ID, DEMO_PROJECT_ID);
+  // A real project talks to the real store unless an emulator is named; the demo project
+  // always talks to the demo backend's emulator.
+  const emulatorFallback = projectId === DEMO_PROJECT_ID ? 'same-origin' : '';
+  return {
+    itemApiBase: pick(env.VITE_ITEM_API_BASE, '/api/items'),
+    itemApiKey: pick(env.VITE_ITEM_API_KEY, DEMO_ITEM_API_KEY),
+    statsApiBase: pick(env.VITE_STATS_API_BASE, '/api/stats'),
+    statsApiKey: pick(env.VITE_STATS_API_KEY, DEMO_STATS_API_KEY),
+    firebaseProjectId: projectId,
+    firebaseApiKey: pick(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
+    firebaseAppId: pick(env.VITE_FIREBASE_APP_ID, 'demo-app'),
+    firestoreEmulatorHost: pick(env.VITE_FIRESTORE_EMULATOR_HOST, emulatorFallback),
+    ads: adsMode(env.VITE_ADS),
+    // Google's published sample identifiers: they only ever serve test ads.
+    admobAppId: pick(env.VITE_ADMOB_APP_ID, 'ca-app-pub-3940256099942544~3347511713'),
+    admobBannerId: pick(env.VITE_ADMOB_BANNER_ID, 'ca-app-pub-3940256099942544/6300978111'),
+    admobInterstitialId: pick(env.VITE_ADMOB_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/1033173712'),
+    adContentUrl: pick(env.VITE_AD_CONTENT_URL, 'https://www.epicgames.com/fortnite'),
+    appTitle: pick(env.VITE_APP_TITLE, 'Vantaro'),
+    instagramUrl: pick(env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/'),
+    twitterUrl: pick(env.VITE_TWITTER_URL, 'https://twitter.com/'),
+    snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
+  };
+}
+
+export const settings: Settings = readSettings(import.meta.env as Env);
+
+/** Resolves a base address that may be a path on the app's own origin. */
+export function resolveBase(base: string): string {
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+  return new URL(base, origin + '/').href.replace(/\/+$/, '');
+}
