@@ -1,0 +1,22 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A demo backend route: handles the request and answers true, or answers false to pass it on. */
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, contentType = 'application/json; charset=utf-8'): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+  res.end(text);
+}
+
+/** Absolute origin of the demo server as the client reached it. */
+export function originOf(req: IncomingMessage): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}`;
+}
+
+/** A generated picture of the demo backend (see pictures.ts). */
+export function pictureUrl(origin: string, slug: string, w = 256, h = 256, label?: string): string {
+  const q = new URLSearchParams({ w: String(w), h: String(h) });
+  if (label) q.set('label', label);
+  return `${origin}/pictures/${encodeURIComponent(slug)}.svg?${q}`;
+}
