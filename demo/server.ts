@@ -1,0 +1,67 @@
+// The demo backend: the stand-in web APIs, the pictures, the store proxy and the app itself,
+// all on one local origin.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DEMO_ITEM_API_KEY } from '../src/settings';
+import type { Route } from './http';
+import { itemApiRoute } from './item-api';
+import { picturesRoute } from './pictures';
+import { storeProxyRoute } from './proxy';
+import { staticRoute } from './static';
+
+export interface DemoServerOptions {
+  readonly port?: number;
+  readonly host?: string;
+  /** The production build to serve; none for an API-only server. */
+  readonly staticDir?: string;
+  /** "host:port" of the store emulator to proxy. */
+  readonly emulatorHost?: string;
+  /** Extra routes, tried before the built-in ones. */
+  readonly routes?: readonly Route[];
+}
+
+export interface DemoServer {
+  readonly url: string;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+export function demoRoutes(options: DemoServerOptions): Route[] {
+  const routes: Route[] = [...(options.routes ?? []), itemApiRoute(DEMO_ITEM_API_KEY), picturesRoute];
+  if (options.emulatorHost) routes.push(storeProxyRoute(options.emulatorHost));
+  if (options.staticDir) routes.push(staticRoute(options.staticDir));
+  return routes;
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const routes = demoRoutes(options);
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const route of routes) {
+        if (await route(req, res, url)) return;
+      }
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+    } catch (error) {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('demo server error');
+      console.error(error);
+    }
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

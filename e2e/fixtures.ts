@@ -1,0 +1,57 @@
+// Shared browser-test fixtures: the app's address, and a page that fails the test on any
+// page error, unhandled rejection or Content Security Policy violation.
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_PROJECT_ID } from '../src/settings';
+import { loadSeed, seedEmulator, clearEmulator } from '../demo/emulator';
+import { seedFiles } from '../demo/stack';
+
+export interface AdRequest {
+  op: string;
+  ad: string | null;
+}
+
+export const baseUrl = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright test');
+  return url;
+};
+
+export const emulatorHost = (): string => process.env.E2E_EMULATOR_HOST ?? '';
+
+/** Puts the demo data back, for tests that write to the store. */
+export async function resetStore(): Promise<void> {
+  await clearEmulator(emulatorHost(), DEMO_PROJECT_ID);
+  await seedEmulator(emulatorHost(), DEMO_PROJECT_ID, await loadSeed(seedFiles()));
+}
+
+export async function adRequests(page: Page): Promise<AdRequest[]> {
+  return page.evaluate(() => (window as unknown as { vantaroAds?: { requests: AdRequest[] } }).vantaroAds?.requests.slice() ?? []);
+}
+
+/** Closes the demo interstitial if one is showing. */
+export async function closeAdIfShown(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog', { name: 'إعلان' });
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
+}
+
+export const test = base.extend<{ problems: string[] }>({
+  problems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+      await page.addInitScript(() => {
+        window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`));
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`csp: ${e.violatedDirective} ${e.blockedURI}`));
+      });
+      page.on('console', (msg) => {
+        const text = msg.text();
+        if (text.startsWith('unhandledrejection:') || text.startsWith('csp:')) problems.push(text);
+      });
+      await use(problems);
+      expect(problems, 'page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,23 @@
+// Builds the app once into a folder of this run and serves it with the demo backend.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, startDemoStack } from '../demo/stack';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VANTARO_OUT_DIR: outDir },
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const stack = await startDemoStack({ staticDir: outDir });
+  process.env.E2E_BASE_URL = stack.url;
+  process.env.E2E_EMULATOR_HOST = stack.emulatorHost;
+  return async () => {
+    await stack.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,87 @@
+// Lint: typescript-eslint's recommended rules, plus the direction of imports between layers.
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tseslint from 'typescript-eslint';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const src = resolve(root, 'src');
+
+// What each layer of src/ may import of the app.
+const allowed = {
+  model: ['model'],
+  store: ['store', 'settings'],
+  services: ['services', 'model', 'store', 'settings', 'platform/logger'],
+  ads: ['ads', 'settings', 'platform/logger'],
+  platform: ['platform', 'settings'],
+  widgets: ['widgets', 'services', 'model', 'ads', 'platform', 'settings'],
+  screens: ['screens', 'widgets', 'services', 'model', 'ads', 'platform', 'settings'],
+  settings: [],
+  shell: null, // main.tsx and the root application may import anything
+};
+
+function layerOf(file) {
+  const rel = relative(src, file).split('\\').join('/');
+  if (rel.startsWith('..')) return null;
+  const first = rel.split('/')[0].replace(/\.(tsx?|jsx?)$/, '');
+  if (first === 'main' || first === 'Vantaro') return 'shell';
+  if (first === 'vite-env.d') return null;
+  return first in allowed ? first : 'shell';
+}
+
+function targetOf(file) {
+  const rel = relative(src, file).split('\\').join('/');
+  if (rel.startsWith('..')) return null;
+  return rel.replace(/\.(tsx?|jsx?)$/, '').replace(/\/index$/, '');
+}
+
+const layersRule = {
+  meta: { type: 'problem', schema: [], messages: { layer: '{{from}} may not import {{what}}' } },
+  create(context) {
+    const file = context.filename;
+    const from = layerOf(file);
+    if (!from) return {};
+    const check = (node, spec) => {
+      if (typeof spec !== 'string') return;
+      if (/^firebase(\/|$)|^@firebase\//.test(spec) && from !== 'store') {
+        context.report({ node, messageId: 'layer', data: { from, what: spec + ' (only src/store talks to the store)' } });
+        return;
+      }
+      if (/^@capacitor(-community)?\//.test(spec) && from !== 'platform' && from !== 'ads') {
+        context.report({ node, messageId: 'layer', data: { from, what: spec + ' (native plugins stay in src/platform and src/ads)' } });
+        return;
+      }
+      if (!spec.startsWith('.')) return;
+      const target = targetOf(resolve(dirname(file), spec));
+      if (target === null) {
+        if (from !== 'shell') context.report({ node, messageId: 'layer', data: { from, what: spec + ' (outside src)' } });
+        return;
+      }
+      const rules = allowed[from];
+      if (rules === null) return;
+      const ok = rules.some((prefix) => target === prefix || target.startsWith(prefix + '/'));
+      if (!ok) context.report({ node, messageId: 'layer', data: { from, what: target } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { vantaro: { rules: { layers: layersRule } } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'vantaro/layers': 'error' },
+  },
+);

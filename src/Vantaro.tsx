@@ -1,0 +1,93 @@
+// The root application: theme, orientation lock, routes, and the frame around every page.
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ads, initInterstitialAd } from './ads';
+import { lockPortrait } from './platform/orientation';
+import { installBackButton } from './platform/back_button';
+import { settings } from './settings';
+import { DailyShop } from './screens/daily_shop_view';
+import { GameItems } from './screens/game_items';
+import { HomeView } from './screens/home_view';
+import { ItemsList } from './screens/items_list';
+import { WallPaperFullScreen } from './screens/wallpaper/wallpaper_full_screen';
+import { NavigatorHost } from './widgets/navigator';
+import { BANNER_SLOT_HEIGHT, palette } from './widgets/palette';
+
+const theme = createTheme({
+  palette: { primary: { main: '#2196F3' } },
+  typography: { fontFamily: '"Noto Sans Arabic", "Noto Sans", Roboto, "Segoe UI", Tahoma, sans-serif' },
+});
+
+export const ROUTES: Readonly<Record<string, () => ReactNode>> = {
+  '/gameItems': () => <GameItems />,
+  '/itemsList': () => <ItemsList />,
+  '/dailyshop': () => <DailyShop />,
+  '/home': () => <HomeView />,
+  '/flullscreen': () => <WallPaperFullScreen />,
+};
+
+function useWindowMetrics(): string {
+  const [metrics, setMetrics] = useState(() => `${window.innerWidth}x${window.innerHeight}`);
+  useEffect(() => {
+    const onResize = () => setMetrics(`${window.innerWidth}x${window.innerHeight}`);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return metrics;
+}
+
+/** Wraps every page the navigator shows and keeps the banner's slot free below it. */
+function Frame({ children }: { children: ReactNode }) {
+  const metrics = useWindowMetrics();
+  useEffect(() => {
+    // Every build of the frame (start, and each change of the screen's metrics).
+    ads().loadAndShowBanner();
+  }, [metrics]);
+  return (
+    <Box
+      data-frame
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        width: '100%',
+        maxWidth: 480,
+        mx: 'auto',
+        background: palette.bar,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
+      <Box id="ad-banner-slot" sx={{ height: BANNER_SLOT_HEIGHT, flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+export function Vantaro() {
+  // Creation, before any section is made: the first interstitial loads, then the SDK starts.
+  const created = useRef(false);
+  if (!created.current) {
+    created.current = true;
+    initInterstitialAd();
+    ads().initializeSdk();
+  }
+  useEffect(() => {
+    lockPortrait();
+    document.title = settings.appTitle;
+  });
+  useEffect(() => installBackButton(), []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ minHeight: '100dvh', background: '#000' }}>
+        <Frame>
+          <NavigatorHost home={<HomeView />} routes={ROUTES} />
+        </Frame>
+      </Box>
+    </ThemeProvider>
+  );
+}

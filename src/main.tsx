@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { Vantaro } from './Vantaro';
+
+createRoot(document.getElementById('root')!).render(<Vantaro />);

@@ -1,0 +1,89 @@
+// Today's item shop: the date, then a 4-column grid of the day's pictures.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { initInterstitialAd, showInterstitial } from '../ads';
+import type { Item } from '../model/item_shop';
+import { ItemsServices } from '../services/items_services';
+import { useInitState } from '../widgets/lifecycle';
+import { useNavigator } from '../widgets/navigator';
+import { CenteredProgress } from '../widgets/progress';
+import { useFetch } from '../widgets/use_fetch';
+import { ItemFullScreen } from './item_full_screen';
+
+export interface ShopDate {
+  readonly day: string;
+  readonly month: string;
+  readonly year: string;
+}
+
+export function shopDate(now: Date): ShopDate {
+  return { day: String(now.getDate()), month: String(now.getMonth() + 1), year: String(now.getFullYear()) };
+}
+
+export function getItemShop(): Promise<Item[] | undefined> {
+  return new ItemsServices().fetchDailyStore();
+}
+
+function pictureOf(item: Item): string | undefined {
+  const info = item.itemDetials?.images?.['information'];
+  return typeof info === 'string' && info ? info : undefined;
+}
+
+function ShopCell({ item, index }: { item: Item; index: number }) {
+  const nav = useNavigator();
+  const [failed, setFailed] = useState(false);
+  const picture = pictureOf(item);
+  const name = item.itemDetials?.name ?? '';
+  return (
+    <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
+      {picture && !failed ? (
+        <ButtonBase
+          aria-label={name || `عنصر ${index + 1}`}
+          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
+          sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <img
+            src={picture}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onError={() => setFailed(true)}
+            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        </ButtonBase>
+      ) : null}
+    </Card>
+  );
+}
+
+export function DailyShop() {
+  const [date] = useState(() => shopDate(new Date()));
+  useInitState(() => {
+    initInterstitialAd();
+    showInterstitial();
+  });
+  const { data: items } = useFetch(getItemShop);
+
+  if (!items) return <CenteredProgress />;
+  return (
+    <Box data-screen="DailyShop" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Typography component="h2" sx={{ color: '#fff', fontSize: 20, textAlign: 'center', m: '8px' }}>
+        {`${date.day}/${date.month}/${date.year}`}
+      </Typography>
+      <Box
+        role="list"
+        aria-label="متجر اليوم"
+        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 0, alignContent: 'start' }}
+      >
+        {items.map((item, i) => (
+          <div role="listitem" key={i}>
+            <ShopCell item={item} index={i} />
+          </div>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+// The home screen: app bar, side drawer, and the six sections of the bottom bar.
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AccountBoxIcon from '@mui/icons-material/AccountBox';
+import GamesIcon from '@mui/icons-material/Games';
+import InsertChartIcon from '@mui/icons-material/InsertChart';
+import MapIcon from '@mui/icons-material/Map';
+import MenuIcon from '@mui/icons-material/Menu';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { createLogger } from '../platform/logger';
+import { launchUrl } from '../platform/url_opener';
+import { settings } from '../settings';
+import { AutoSizeText } from '../widgets/auto_size_text';
+import { palette } from '../widgets/palette';
+import { ChallengesView } from './challenges/challenges_view';
+import { CreativeView } from './creative/creative_view';
+import { DailyShop } from './daily_shop_view';
+import { GameItems } from './game_items';
+import { UserStatsView } from './user_stats_view';
+import { WallPaperView } from './wallpaper/wallpaper_view';
+
+const log = createLogger('HomeView');
+
+interface Section {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
+  readonly screen: ComponentType;
+  readonly shrinkLabel?: boolean;
+}
+
+export const SECTIONS: readonly Section[] = [
+  { label: 'المتجر اليوم', icon: <ShoppingCartIcon />, selectedIcon: <ShoppingCartIcon />, screen: DailyShop },
+  { label: 'عناصر اللعبة', icon: <AccountBoxIcon />, selectedIcon: <AccountBoxIcon />, screen: GameItems },
+  { label: 'خلفيات', icon: <AccountBoxIcon />, selectedIcon: <AccountBoxIcon />, screen: WallPaperView },
+  { label: 'التحديات', icon: <GamesIcon />, selectedIcon: <GamesIcon />, screen: ChallengesView },
+  { label: 'احصائيات', icon: <InsertChartIcon />, selectedIcon: <GamesIcon />, screen: UserStatsView },
+  { label: 'كريتيف', icon: <MapIcon />, selectedIcon: <MapIcon />, screen: CreativeView, shrinkLabel: true },
+];
+
+/** Opens a web address; fails with "Could not launch " and the address otherwise. */
+export function _launchURL(address: string): Promise<void> {
+  return launchUrl(address);
+}
+
+function launchFromDrawer(address: string): void {
+  // The drawer does not wait: a failure is only logged.
+  _launchURL(address).catch((error: unknown) => log.error(String(error)));
+}
+
+const SOCIAL = [
+  { asset: 'assets/insta.png', label: 'انستغرام', url: () => settings.instagramUrl },
+  { asset: 'assets/twitter.png', label: 'تويتر', url: () => settings.twitterUrl },
+  { asset: 'assets/snapchat.png', label: 'سناب شات', url: () => settings.snapchatUrl },
+] as const;
+
+export function HomeView() {
+  const [selected, setSelected] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const onTapTapped = (index: number) => setSelected(index);
+  const Screen = SECTIONS[selected].screen;
+
+  return (
+    <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
+      <AppBar position="static" elevation={4} sx={{ background: palette.bar }}>
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+          <IconButton
+            edge="start"
+            aria-label="القائمة"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ color: '#fff', position: 'absolute', left: 16 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Vantaro
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        ModalProps={{ disablePortal: true, keepMounted: false }}
+        slotProps={{ paper: { elevation: 16, sx: { position: 'absolute', background: palette.page, width: 304 } } }}
+        sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+      >
+        <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
+          <Box sx={{ background: '#fff', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
+            <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
+            <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18 }}>
+              تابعنا على:
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
+              {SOCIAL.map((s) => (
+                <IconButton key={s.asset} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
+                  <img src={s.asset} alt="" style={{ width: 40, height: 40 }} />
+                </IconButton>
+              ))}
+            </Box>
+          </Box>
+        </Box>
+      </Drawer>
+
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', background: palette.page, overflow: 'hidden' }}>
+        <Screen key={selected} />
+      </Box>
+
+      <BottomNavigation
+        component="nav"
+        aria-label="الأقسام"
+        showLabels
+        value={selected}
+        onChange={(_, index: number) => {
+          if (index !== selected) onTapTapped(index);
+        }}
+        sx={{ background: palette.bar, flexShrink: 0, height: 56 }}
+      >
+        {SECTIONS.map((s, i) => (
+          <BottomNavigationAction
+            key={i}
+            value={i}
+            aria-label={s.label}
+            label={
+              s.shrinkLabel ? (
+                <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} style={{ width: '100%' }} />
+              ) : (
+                s.label
+              )
+            }
+            icon={i === selected ? s.selectedIcon : s.icon}
+            sx={{
+              minWidth: 0,
+              px: 0.25,
+              color: 'rgba(255,255,255,0.54)',
+              '&.Mui-selected': { color: '#fff' },
+              '& .MuiBottomNavigationAction-label': { color: '#fff', fontSize: 11, whiteSpace: 'nowrap', width: '100%', textAlign: 'center', overflow: 'hidden' },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

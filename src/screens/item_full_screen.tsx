@@ -1,0 +1,44 @@
+// One shop picture, large, over the shop.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import { useState } from 'react';
+import { useNavigator } from '../widgets/navigator';
+import { palette } from '../widgets/palette';
+
+export interface ItemFullScreenProps {
+  readonly imageUrl: string;
+  readonly alt?: string;
+}
+
+export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
+  const nav = useNavigator();
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, background: palette.scrim }}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!failed && (
+          <img
+            src={imageUrl}
+            alt={alt}
+            onError={() => setFailed(true)}
+            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        )}
+      </Box>
+      <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            Vantaro
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    </Box>
+  );
+}
