@@ -2,11 +2,12 @@
 // all on one local origin.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_ITEM_API_KEY } from '../src/settings';
+import { DEMO_ITEM_API_KEY, DEMO_STATS_API_KEY } from '../src/settings';
 import type { Route } from './http';
 import { itemApiRoute } from './item-api';
 import { picturesRoute } from './pictures';
 import { storeProxyRoute } from './proxy';
+import { statsApiRoute } from './stats-api';
 import { staticRoute } from './static';
 
 export interface DemoServerOptions {
@@ -27,7 +28,7 @@ export interface DemoServer {
 }
 
 export function demoRoutes(options: DemoServerOptions): Route[] {
-  const routes: Route[] = [...(options.routes ?? []), itemApiRoute(DEMO_ITEM_API_KEY), picturesRoute];
+  const routes: Route[] = [...(options.routes ?? []), itemApiRoute(DEMO_ITEM_API_KEY), statsApiRoute(DEMO_STATS_API_KEY), picturesRoute];
   if (options.emulatorHost) routes.push(storeProxyRoute(options.emulatorHost));
   if (options.staticDir) routes.push(staticRoute(options.staticDir));
   return routes;

@@ -1,0 +1,6 @@
+// The demo statistics web API.
+import type { Route } from './http';
+
+export function statsApiRoute(_apiKey: string): Route {
+  return () => false;
+}
