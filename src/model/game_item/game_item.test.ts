@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { ItemDetials } from '../item_shop';
+import { GameItem, GameItemDetials } from './index';
+
+const entry = {
+  itemId: '427026650864291841',
+  lastUpdate: 1678611087,
+  item: {
+    name: 'Mizuki',
+    type: 'outfit',
+    rarity: 'legendary',
+    series: null,
+    cost: 1200,
+    images: { icon: 'https://x/icon', featured: null, information: 'https://x/info' },
+    backpack: {},
+    costmeticId: 'character_nitroflow',
+  },
+};
+
+describe('GameItem.fromMap', () => {
+  it('reads its fields and the description under "item"', () => {
+    const item = GameItem.fromMap(entry);
+    expect(item.itemId).toBe('427026650864291841');
+    expect(item.lastUpdate).toBe(1678611087);
+    expect(item.itemDetials).toBeInstanceOf(GameItemDetials);
+    expect(item.itemDetials).not.toBeInstanceOf(ItemDetials);
+    expect(item.itemDetials.costmeticId).toBe('character_nitroflow');
+    expect(item.itemDetials.images).toBe(entry.item.images);
+    expect(Object.keys(item).sort()).toEqual(['itemDetials', 'itemId', 'lastUpdate']);
+    expect(Object.isFrozen(item) && Object.isFrozen(item.itemDetials)).toBe(true);
+  });
+
+  it('a catalogue entry needs no "store"', () => {
+    expect(GameItem.fromMap({ item: {} }).itemDetials.name).toBeUndefined();
+  });
+
+  it.each([
+    [{ lastUpdate: 1 }, 'GameItem "item": expected an object, got nothing'],
+    [{ item: null }, 'GameItem "item": expected an object, got null'],
+    [{ item: 'outfit' }, 'GameItem "item": expected an object, got "outfit"'],
+    [{ item: {}, lastUpdate: '1678611087' }, 'GameItem "lastUpdate": expected an integer, got "1678611087"'],
+    [{ item: {}, lastUpdate: 1.5 }, 'GameItem "lastUpdate": expected an integer, got 1.5'],
+    [{ item: {}, itemId: 389522253592793088 }, 'GameItem "itemId": expected a string, got 389522253592793100'],
+    [{ item: { name: 5 } }, 'GameItemDetials "name": expected a string, got 5'],
+  ])('%o fails: %s', (map, message) => {
+    expect(() => GameItem.fromMap(map)).toThrow(message);
+  });
+});

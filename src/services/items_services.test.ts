@@ -1,0 +1,378 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_ITEM_API_KEY } from '../settings';
+import { ItemsServices, charsetOf } from './items_services';
+
+const KEY = 'feedc0de0123456789abcdef00112233';
+const FIXTURES = '/work/shared/fixtures';
+
+interface Reply {
+  status?: number;
+  /** null: send no content-type header at all. */
+  contentType?: string | null;
+  body: string | Uint8Array;
+}
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+let server: Server;
+let origin: string;
+let reply: (req: IncomingMessage) => Reply;
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) });
+      const r = reply(req);
+      const contentType = r.contentType === undefined ? 'application/json' : r.contentType;
+      res.writeHead(r.status ?? 200, contentType === null ? {} : { 'content-type': contentType });
+      res.end(r.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let consoleLog: ReturnType<typeof vi.spyOn>;
+let consoleError: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  seen.length = 0;
+  reply = () => ({ status: 500, body: 'no reply set' });
+  // Spied before any service exists: loglevel binds console methods when a logger is set up.
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function services(baseUrl = origin, apiKey = KEY): ItemsServices {
+  return new ItemsServices({ baseUrl, apiKey });
+}
+
+function json(value: unknown, status = 200): Reply {
+  return { status, body: JSON.stringify(value) };
+}
+
+async function failure(p: Promise<unknown>): Promise<Error> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(Error);
+    return e as Error;
+  }
+  throw new Error('expected the fetch to fail, it succeeded');
+}
+
+const shopEntry = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  itemId: id,
+  lastUpdate: 1553386039,
+  store: { isRefundable: true, cost: '1500' },
+  item: { name: `name ${id}`, type: 'outfit', images: { information: `https://x/${id}.png` } },
+  ...extra,
+});
+
+const listEntry = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  itemId: id,
+  lastUpdate: 1678611087,
+  item: { name: `name ${id}`, type: 'glider', images: { information: `https://x/${id}.png` } },
+  ...extra,
+});
+
+type Op = 'fetchDailyStore' | 'fetchAllItems';
+const OPS: [Op, string, (id: string, extra?: Record<string, unknown>) => Record<string, unknown>][] = [
+  ['fetchDailyStore', '/store/get', shopEntry],
+  ['fetchAllItems', '/items/list', listEntry],
+];
+
+describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
+  it.each([200, 404, 500])('status %i', async (status) => {
+    // A body that does not parse: with any status but 200 it must not be looked at.
+    reply = () => (status === 200 ? json({ data: [entry('a'), entry('b')] }) : { status, body: '<html>oops</html>' });
+    const service = services();
+    const loggerError = vi.spyOn(service.logger, 'error');
+    const result = await service[op]();
+    if (status === 200) expect(result?.map((r) => r.itemId)).toEqual(['a', 'b']);
+    else expect(result).toBeUndefined();
+    if (op === 'fetchAllItems') {
+      expect(consoleLog.mock.calls).toEqual([[status]]);
+      expect(loggerError.mock.calls).toEqual([[status]]);
+    } else {
+      expect(consoleLog).not.toHaveBeenCalled();
+      expect(loggerError).not.toHaveBeenCalled();
+    }
+  });
+
+  it('sends one GET of base + path, with the key alone under "Authorization"', async () => {
+    reply = () => json({ data: [] });
+    for (const base of [`${origin}/v1`, `${origin}/v1/`]) await services(base)[op]();
+    expect(seen).toHaveLength(2);
+    for (const req of seen) {
+      expect(req.method).toBe('GET');
+      expect(req.url).toBe(`/v1${path}`);
+      expect(req.headers.authorization).toBe(KEY);
+      const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+      expect(names.filter((n) => n === 'authorization')).toHaveLength(1);
+      // What remains is the HTTP client's own, none of ours (no content-type, no body).
+      const clientOwn = new Set(['host', 'connection', 'accept', 'accept-language', 'sec-fetch-mode', 'user-agent', 'accept-encoding']);
+      expect(names.filter((n) => !clientOwn.has(n))).toEqual(['authorization']);
+      expect(req.body.length).toBe(0);
+    }
+  });
+
+  it('without options it uses the settings: the app-origin base and the demo key', async () => {
+    const urls: string[] = [];
+    const keys: (string | null)[] = [];
+    const fake: typeof fetch = async (input, init) => {
+      urls.push(String(input));
+      keys.push(new Headers(init?.headers).get('authorization'));
+      return new Response(JSON.stringify({ data: [] }), { status: 200 });
+    };
+    await new ItemsServices({ fetch: fake })[op]();
+    expect(urls).toEqual([`http://127.0.0.1/api/items${path}`]);
+    expect(keys).toEqual([DEMO_ITEM_API_KEY]);
+  });
+
+  it('an empty "data" gives an empty list', async () => {
+    reply = () => json({ data: [] });
+    expect(await services()[op]()).toEqual([]);
+  });
+
+  it('keeps the order of "data": nothing sorted, grouped or dropped', async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `id-${(i * 37) % 60}`);
+    ids.push(ids[0]); // a duplicate stays too
+    reply = () => json({ data: ids.map((id) => entry(id)) });
+    expect((await services()[op]())?.map((r) => r.itemId)).toEqual(ids);
+  });
+
+  it('null values and missing keys leave fields empty', async () => {
+    const blank = op === 'fetchDailyStore'
+      ? { itemId: null, lastUpdate: null, store: { cost: null, isNew: null }, item: { name: null, images: null } }
+      : { itemId: null, lastUpdate: null, item: { name: null, images: null } };
+    reply = () => json({ data: [blank, op === 'fetchDailyStore' ? { store: {}, item: {} } : { item: {} }] });
+    const [a, b] = (await services()[op]()) ?? [];
+    for (const r of [a, b]) {
+      expect(r.itemId).toBeUndefined();
+      expect(r.lastUpdate).toBeUndefined();
+      expect(r.itemDetials.name).toBeUndefined();
+      expect(r.itemDetials.images).toBeUndefined();
+    }
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a body that is not JSON', { body: '<html>hello</html>' }, 'the answer is not valid JSON'],
+    ['an empty body', { body: '' }, 'the answer is not valid JSON'],
+    ['a top-level array', { body: '[]' }, 'the answer is not a JSON object, got an array'],
+    ['a top-level text', { body: '"data"' }, 'the answer is not a JSON object, got "data"'],
+    ['no "data"', { body: '{"lastUpdate": 0}' }, '"data" must be an array, got nothing'],
+    ['"data" null', { body: '{"data": null}' }, '"data" must be an array, got null'],
+    ['"data" an object', { body: '{"data": {"0": {}}}' }, '"data" must be an array, got an object'],
+    ['an element that is a number', { body: '{"data": [5]}' }, 'data[0]: expected an object, got 5'],
+    ['an element that is an array', { body: '{"data": [[]]}' }, 'data[0]: expected an object, got an array'],
+    ['an element that is null', { body: '{"data": [null]}' }, 'data[0]: expected an object, got null'],
+  ])('fails on %s', async (_case, r, message) => {
+    reply = () => r;
+    const e = await failure(services()[op]());
+    expect(e.message).toContain(`ItemsServices ${path}`);
+    expect(e.message).toContain(message);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['"lastUpdate" "abc"', { lastUpdate: 'abc' }, '"lastUpdate": expected an integer, got "abc"'],
+    ['"lastUpdate" 2.5', { lastUpdate: 2.5 }, '"lastUpdate": expected an integer, got 2.5'],
+    ['"itemId" a number', { itemId: 7 }, '"itemId": expected a string, got 7'],
+    ['"item" missing', { item: undefined }, '"item": expected an object, got nothing'],
+    ['"images" an array', { item: { images: ['https://x/i.png'] } }, 'Detials "images": expected an object, got an array'],
+    ['"name" 5', { item: { name: 5 } }, 'Detials "name": expected a string, got 5'],
+    ['"ratings" a number', { item: { ratings: 4.2 } }, 'Detials "ratings": expected an object, got 4.2'],
+  ])('one bad entry among many fails the whole fetch: %s', async (_case, extra, message) => {
+    reply = () => json({ data: [entry('a'), entry('b'), entry('c', extra), entry('d')] });
+    const e = await failure(services()[op]());
+    expect(e.message).toContain(`${path} data[2]: `);
+    expect(e.message).toContain(message);
+  });
+});
+
+describe('ItemsServices.fetchDailyStore: the "store" object', () => {
+  it('one entry among many without "store" fails the whole shop', async () => {
+    const data = [shopEntry('a'), shopEntry('b'), shopEntry('c'), shopEntry('d')];
+    delete data[1].store;
+    reply = () => json({ data });
+    const e = await failure(services().fetchDailyStore());
+    expect(e.message).toBe('ItemsServices /store/get data[1]: Item "store": expected an object, got nothing');
+  });
+
+  it.each<[unknown, string]>([
+    ['1500', '1500'],
+    [1500, '1500'],
+    ['800', '800'],
+  ])('"cost" %o is stored as the text %o', async (cost, text) => {
+    reply = () => json({ data: [shopEntry('a', { store: { cost } })] });
+    const [item] = (await services().fetchDailyStore()) ?? [];
+    expect(item.store.cost).toBe(text);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ cost: true }, 'Store "cost": expected a string or a number, got true'],
+    [{ isNew: 'yes' }, 'Store "isNew": expected a boolean, got "yes"'],
+    [{ isRefundable: 'true' }, 'Store "isRefundable": expected a boolean, got "true"'],
+    [{ occurrences: 2.5 }, 'Store "occurrences": expected an integer, got 2.5'],
+  ])('store %o fails', async (store, message) => {
+    reply = () => json({ data: [shopEntry('a'), shopEntry('b', { store })] });
+    expect((await failure(services().fetchDailyStore())).message).toContain(`data[1]: ${message}`);
+  });
+
+  it('a catalogue entry is not a shop entry: "store" is required', async () => {
+    reply = () => json({ data: [listEntry('a')] });
+    expect((await failure(services().fetchDailyStore())).message).toContain('Item "store"');
+  });
+});
+
+describe('ItemsServices: reading the body', () => {
+  const arabic = 'سكنات مضلات رقصات';
+  const utf8 = (s: string) => new TextEncoder().encode(JSON.stringify({ data: [listEntry('a', { item: { name: s } })] }));
+  const bytes = (s: string, encoding: BufferEncoding) => Buffer.from(JSON.stringify({ data: [listEntry('a', { item: { name: s } })] }), encoding);
+
+  it.each<[string, string | null, Uint8Array, string]>([
+    ['no content-type at all: UTF-8', null, utf8(arabic), arabic],
+    ['a content-type without charset: UTF-8', 'application/json', utf8(arabic), arabic],
+    ['charset=utf-8', 'application/json; charset=utf-8', utf8(arabic), arabic],
+    ['charset="UTF-8", quoted, upper case', 'application/json;charset="UTF-8"', utf8(arabic), arabic],
+    ['charset=iso-8859-1 is honoured', 'application/json; charset=iso-8859-1', bytes('Café', 'latin1'), 'Café'],
+    ['charset=iso-8859-1 applies to UTF-8 bytes too', 'application/json; charset=iso-8859-1', utf8('é'), 'Ã©'],
+    ['charset=utf-16le is honoured', 'application/json; charset=utf-16le', bytes(arabic, 'utf16le'), arabic],
+    ['an unknown charset: UTF-8', 'application/json; charset=x-klingon', utf8(arabic), arabic],
+    ['an empty charset: UTF-8', 'application/json; charset=', utf8(arabic), arabic],
+  ])('%s', async (_case, contentType, body, name) => {
+    reply = () => ({ contentType, body });
+    const [item] = (await services().fetchAllItems()) ?? [];
+    expect(item.itemDetials.name).toBe(name);
+  });
+
+  it('a UTF-8 byte-order mark does not break the JSON', async () => {
+    reply = () => ({ body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(utf8(arabic))]) });
+    expect((await services().fetchAllItems())?.[0].itemDetials.name).toBe(arabic);
+  });
+
+  it.each<[string | null, string | undefined]>([
+    [null, undefined],
+    ['application/json', undefined],
+    ['application/json; charset=ISO-8859-1', 'ISO-8859-1'],
+    ['text/plain; format=flowed; Charset = "windows-1256" ', 'windows-1256'],
+    ['application/json; charset=""', undefined],
+  ])('charsetOf(%o) is %o', (header, label) => {
+    expect(charsetOf(header)).toBe(label);
+  });
+});
+
+describe('ItemsServices: the connection and the key', () => {
+  async function closedPort(): Promise<string> {
+    const s = createServer();
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    const { port } = s.address() as AddressInfo;
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  it.each(['fetchDailyStore', 'fetchAllItems'] as const)('%s fails when the connection is refused', async (op) => {
+    const e = await failure(services(await closedPort())[op]());
+    expect(e).toBeInstanceOf(TypeError);
+    expect(consoleLog).not.toHaveBeenCalled();
+  });
+
+  function texts(e: unknown): string {
+    // Message, stack and every cause down the chain.
+    const parts: string[] = [];
+    for (let c: unknown = e; c instanceof Error; c = c.cause) parts.push(c.message, c.stack ?? '');
+    return parts.join('\n');
+  }
+
+  // The server echoes the key wherever it can into a bad answer.
+  const echo = (make: (key: string) => string) => (req: IncomingMessage): Reply => ({ body: make(String(req.headers.authorization)) });
+  it.each<[string, (req: IncomingMessage) => Reply]>([
+    ['a body that is not JSON', echo((k) => `denied for ${k}`)],
+    ['a top-level text', echo((k) => JSON.stringify(k))],
+    ['"data" a text', echo((k) => JSON.stringify({ data: k }))],
+    ['an element that is a text', echo((k) => JSON.stringify({ data: [k] }))],
+    ['a field of the wrong type', echo((k) => JSON.stringify({ data: [shopEntry('a'), { ...listEntry('b'), lastUpdate: k }] }))],
+    ['a long text that holds the key', echo((k) => JSON.stringify({ data: [{ ...listEntry('b'), lastUpdate: `key=${k}` }] }))],
+  ])('never puts the key into an error: %s', async (_case, r) => {
+    reply = r;
+    for (const op of ['fetchDailyStore', 'fetchAllItems'] as const) {
+      const e = await failure(services()[op]());
+      expect(e.message.length).toBeGreaterThan(20);
+      expect(texts(e)).not.toContain(KEY);
+    }
+  });
+
+  it('never puts the key into an error: a refused connection', async () => {
+    expect(texts(await failure(services(await closedPort()).fetchAllItems()))).not.toContain(KEY);
+  });
+
+  it.each(['bad\nkey', ' padded ', 'مفتاح', 'tab\tkey'])('a key that cannot be a header value (%j) fails without being quoted or sent', async (key) => {
+    reply = () => json({ data: [] });
+    const e = await failure(services(origin, key).fetchAllItems());
+    expect(e.message).toContain('not a valid header value');
+    expect(texts(e)).not.toContain(key);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('the status is logged through the logger at error level, which prints in development', async () => {
+    reply = () => json({ data: [] }, 404);
+    await services().fetchAllItems();
+    expect(consoleError).toHaveBeenCalledWith('[ItemsServices]', 404);
+    expect(JSON.stringify([consoleLog.mock.calls, consoleError.mock.calls])).not.toContain(KEY);
+  });
+});
+
+describe('ItemsServices: the real API answers', () => {
+  const files = readdirSync(FIXTURES).filter((f) => /^item-api-.*\.json$/.test(f)).sort();
+
+  it('there are fixtures of both answers', () => {
+    expect(files.some((f) => f.includes('store-get'))).toBe(true);
+    expect(files.some((f) => f.includes('items-list'))).toBe(true);
+  });
+
+  it.each(files)('%s decodes', async (file) => {
+    const body = readFileSync(join(FIXTURES, file));
+    const raw = JSON.parse(body.toString('utf8')) as { data: { itemId: string; item: { name: string; type: string; images: Record<string, unknown> } }[] };
+    reply = () => ({ body });
+    const records = file.includes('store-get') ? await services().fetchDailyStore() : await services().fetchAllItems();
+    expect(records?.map((r) => r.itemId)).toEqual(raw.data.map((e) => e.itemId));
+    records?.forEach((r, i) => {
+      expect(r.itemDetials.name).toBe(raw.data[i].item.name);
+      expect(r.itemDetials.type).toBe(raw.data[i].item.type);
+      expect(r.itemDetials.images).toEqual(raw.data[i].item.images);
+      expect(r.itemDetials.informationImage).toMatch(/^https:\/\//);
+    });
+  });
+
+  it('the documented shop entry reads as its text says', async () => {
+    reply = () => ({ body: readFileSync(join(FIXTURES, 'item-api-store-get-2019-03.json')) });
+    const [beastmode] = (await services().fetchDailyStore()) ?? [];
+    expect(beastmode.lastUpdate).toBe(1553386039);
+    expect({ ...beastmode.store }).toEqual({ cost: '1500', isRefundable: true, occurrences: undefined, isNew: undefined });
+    expect(beastmode.itemDetials.rarity).toBe('epic');
+    expect(beastmode.itemDetials.ratings).toEqual({ avgStars: 3.66, totalPoints: 597, numberVotes: 163 });
+    expect(beastmode.itemDetials.backpack).toBeUndefined();
+  });
+});

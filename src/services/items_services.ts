@@ -1,0 +1,139 @@
+// Client of the item web API: today's shop and the cosmetics catalogue.
+
+import { GameItem } from '../model/game_item';
+import { Item } from '../model/item_shop';
+import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
+import { createLogger, type Logger } from '../platform/logger';
+import { resolveBase, settings } from '../settings';
+
+export interface ItemsServicesOptions {
+  /** Absolute address, or a path on the app's own origin. */
+  baseUrl?: string;
+  apiKey?: string;
+  fetch?: typeof fetch;
+}
+
+const STORE_PATH = '/store/get';
+const LIST_PATH = '/items/list';
+
+// Printable ASCII, no blanks at the ends: anything else fetch would reject with an
+// error that quotes the value, i.e. the key.
+const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?)?$/;
+
+export class ItemsServices {
+  readonly logger: Logger = createLogger('ItemsServices');
+  readonly #base: string;
+  readonly #apiKey: string;
+  readonly #fetch: typeof fetch | undefined;
+
+  constructor(options: ItemsServicesOptions = {}) {
+    this.#base = resolveBase(options.baseUrl ?? settings.itemApiBase);
+    this.#apiKey = options.apiKey ?? settings.itemApiKey;
+    this.#fetch = options.fetch;
+  }
+
+  /** Today's shop in the answer's order; undefined when the API answers other than 200. */
+  fetchDailyStore(): Promise<Item[] | undefined> {
+    return this.#fetchRecords(STORE_PATH, false, Item.fromMap);
+  }
+
+  /** The whole catalogue in the answer's order; undefined when the API answers other than 200. */
+  fetchAllItems(): Promise<GameItem[] | undefined> {
+    return this.#fetchRecords(LIST_PATH, true, GameItem.fromMap);
+  }
+
+  async #fetchRecords<T>(path: string, logStatus: boolean, fromMap: (map: JsonMap) => T): Promise<T[] | undefined> {
+    const data = await this.#fetchData(path, logStatus);
+    if (data === undefined) return undefined;
+    const records: T[] = [];
+    // One guard around the loop, not one per entry: it only adds the failing index.
+    let i = 0;
+    try {
+      for (; i < data.length; i++) {
+        const entry = data[i];
+        if (!isJsonObject(entry)) throw new Error(`expected an object, got ${describeValue(entry)}`);
+        records.push(fromMap(entry));
+      }
+    } catch (e) {
+      throw this.#failure(`${path} data[${i}]`, messageOf(e));
+    }
+    return records;
+  }
+
+  /** One GET; the answer's "data" array, or undefined for a status other than 200. */
+  async #fetchData(path: string, logStatus: boolean): Promise<unknown[] | undefined> {
+    const key = this.#apiKey;
+    if (!HEADER_VALUE.test(key)) {
+      throw this.#failure(path, 'the item API key is not a valid header value');
+    }
+    const send = this.#fetch ?? globalThis.fetch;
+    const response = await send(this.#base + path, { method: 'GET', headers: { Authorization: key } });
+    // The whole answer first, then the status, as for every status.
+    const bytes = await response.arrayBuffer();
+    if (logStatus) {
+      console.log(response.status);
+      this.logger.error(response.status);
+    }
+    if (response.status !== 200) return undefined;
+
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      throw this.#failure(path, `the answer is not valid JSON (${messageOf(e)})`);
+    }
+    if (!isJsonObject(parsed)) {
+      throw this.#failure(path, `the answer is not a JSON object, got ${describeValue(parsed)}`);
+    }
+    const data = parsed.data;
+    if (!Array.isArray(data)) {
+      throw this.#failure(path, `"data" must be an array, got ${describeValue(data)}`);
+    }
+    return data;
+  }
+
+  // Messages quote bits of the answer (a JSON error's excerpt, a field's value); a server
+  // that echoes the request must not get the key into one.
+  #failure(where: string, detail: string): Error {
+    const key = this.#apiKey;
+    const message = `ItemsServices ${where}: ${detail}`;
+    return new Error(key.length > 0 ? message.split(key).join('[key]') : message);
+  }
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The "charset" parameter of a content-type header, unquoted, if there is one. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  const params = contentType.split(';');
+  for (let i = 1; i < params.length; i++) {
+    const param = params[i];
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    return value || undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Text of a body: in the charset that the header names, else in UTF-8, which is what
+ * JSON is (RFC 8259). A label that TextDecoder does not know also means UTF-8.
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const label = charsetOf(contentType);
+  let decoder: TextDecoder | undefined;
+  if (label !== undefined) {
+    try {
+      decoder = new TextDecoder(label);
+    } catch {
+      // RangeError for an unknown label: fall back below.
+    }
+  }
+  return (decoder ?? new TextDecoder('utf-8')).decode(bytes);
+}
