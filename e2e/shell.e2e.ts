@@ -20,8 +20,16 @@ async function openShop(page: Page) {
 
 test('opens on the shop: today\'s date above a 4-column grid of square pictures', async ({ page }) => {
   const shopGets = countRequests(page, /\/store\/get$/);
+  // Hold the answer back until the progress indicator has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/store\/get$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto(baseUrl() + '/');
   await expect(page.getByRole('progressbar')).toBeVisible();
+  release();
   const cells = page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
   await expect(cells.first()).toBeVisible();
   const now = new Date();
@@ -69,7 +77,8 @@ test('a picture opens large over the shop; close and back return to the same sho
     await expect(detail.locator('img')).toHaveAttribute('src', src!);
     await expect(detail.getByText('Vantaro')).toBeVisible();
     // Not opaque: the shop stays visible behind the translucent page.
-    await expect(cells.nth(1)).toBeVisible();
+    // (hidden from assistive tech while covered, hence a plain locator)
+    await expect(page.locator('[data-screen="DailyShop"] [role="listitem"]').nth(1)).toBeVisible();
     const bg = await detail.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).toBe('rgba(0, 0, 0, 0.867)');
     if (close === 'button') await detail.getByRole('button', { name: 'إغلاق' }).click();
@@ -98,10 +107,10 @@ test('the bottom bar shows six labels and switches sections; re-selecting the sh
   expect(shopGets.count).toBe(1);
 
   const stats = bar.getByRole('button', { name: 'احصائيات', exact: true });
-  await expect(stats.getByTestId('InsertChartIcon')).toBeVisible();
+  await expect(stats.locator('[data-icon="insert_chart"]')).toBeVisible();
   await stats.click();
   await expect(stats).toHaveClass(/Mui-selected/);
-  await expect(stats.getByTestId('GamesIcon')).toBeVisible();
+  await expect(stats.locator('[data-icon="games"]')).toBeVisible();
   await expect(page.getByRole('list', { name: 'متجر اليوم' })).toHaveCount(0);
 
   // Back to the shop: created afresh, so it fetches and advertises again.

@@ -74,7 +74,8 @@ export function readSettings(env: Env): Settings {
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env);
+// Outside Vite (the demo backend, a plain Node script) there is no import.meta.env.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);
 
 /** Resolves a base address that may be a path on the app's own origin. */
 export function resolveBase(base: string): string {

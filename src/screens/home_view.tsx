@@ -37,12 +37,12 @@ interface Section {
 }
 
 export const SECTIONS: readonly Section[] = [
-  { label: 'المتجر اليوم', icon: <ShoppingCartIcon />, selectedIcon: <ShoppingCartIcon />, screen: DailyShop },
-  { label: 'عناصر اللعبة', icon: <AccountBoxIcon />, selectedIcon: <AccountBoxIcon />, screen: GameItems },
-  { label: 'خلفيات', icon: <AccountBoxIcon />, selectedIcon: <AccountBoxIcon />, screen: WallPaperView },
-  { label: 'التحديات', icon: <GamesIcon />, selectedIcon: <GamesIcon />, screen: ChallengesView },
-  { label: 'احصائيات', icon: <InsertChartIcon />, selectedIcon: <GamesIcon />, screen: UserStatsView },
-  { label: 'كريتيف', icon: <MapIcon />, selectedIcon: <MapIcon />, screen: CreativeView, shrinkLabel: true },
+  { label: 'المتجر اليوم', icon: <ShoppingCartIcon data-icon="shopping_cart" />, selectedIcon: <ShoppingCartIcon data-icon="shopping_cart" />, screen: DailyShop },
+  { label: 'عناصر اللعبة', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: GameItems },
+  { label: 'خلفيات', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: WallPaperView },
+  { label: 'التحديات', icon: <GamesIcon data-icon="games" />, selectedIcon: <GamesIcon data-icon="games" />, screen: ChallengesView },
+  { label: 'احصائيات', icon: <InsertChartIcon data-icon="insert_chart" />, selectedIcon: <GamesIcon data-icon="games" />, screen: UserStatsView },
+  { label: 'كريتيف', icon: <MapIcon data-icon="map" />, selectedIcon: <MapIcon data-icon="map" />, screen: CreativeView, shrinkLabel: true },
 ];
 
 /** Opens a web address; fails with "Could not launch " and the address otherwise. */
