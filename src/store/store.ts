@@ -1,0 +1,193 @@
+// The app's one way into the cloud document store. Services call these wrappers; only
+// this directory imports firebase, so the SDK can be swapped or pinned in one place.
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  addDoc as sdkAddDoc,
+  collection,
+  CollectionReference,
+  connectFirestoreEmulator,
+  doc,
+  DocumentReference,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  query,
+  Timestamp,
+  where,
+  type DocumentData,
+  type Firestore,
+  type Query,
+} from 'firebase/firestore/lite';
+import { settings } from '../settings';
+
+export type Store = Firestore;
+export type CollectionRef = CollectionReference<DocumentData, DocumentData>;
+export type DocRef = DocumentReference<DocumentData, DocumentData>;
+export type StoreQuery = Query<DocumentData, DocumentData>;
+/** A document's data: text keys to the store's values (texts, numbers, booleans, lists, maps, timestamps). */
+export type DocData = Record<string, unknown>;
+export type StoreTimestamp = Timestamp;
+
+export interface StoreOptions {
+  projectId: string;
+  /** "host:port", "same-origin", or empty for the real store. */
+  emulatorHost?: string;
+  apiKey?: string;
+  appId?: string;
+}
+
+export interface PageLocation {
+  hostname: string;
+  port: string;
+  protocol: string;
+}
+
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+  ssl: boolean;
+}
+
+function pageLocation(): PageLocation | undefined {
+  return typeof location !== 'undefined' ? location : undefined;
+}
+
+/** Reads the emulator setting: "host:port", or "same-origin" for the page's own host and port. */
+export function resolveEmulatorHost(value: string, page: PageLocation | undefined = pageLocation()): EmulatorAddress {
+  if (value === 'same-origin') {
+    if (!page) throw new Error('firestoreEmulatorHost "same-origin" needs a page to take the host from');
+    const ssl = page.protocol === 'https:';
+    return { host: page.hostname, port: page.port ? Number(page.port) : ssl ? 443 : 80, ssl };
+  }
+  const colon = value.lastIndexOf(':');
+  const host = value.slice(0, colon);
+  const port = Number(value.slice(colon + 1));
+  if (colon <= 0 || !Number.isInteger(port) || port < 1 || port > 65535 || /[\s/]/.test(host)) {
+    throw new Error(`firestoreEmulatorHost must be "host:port" or "same-origin", not "${value}"`);
+  }
+  return { host, port, ssl: false };
+}
+
+let appCount = 0;
+
+/** A store of its own (own app instance), e.g. for a test's emulator and project. */
+export function createStore(opts: StoreOptions): Store {
+  const app = initializeApp(
+    { projectId: opts.projectId, apiKey: opts.apiKey ?? 'demo-api-key', appId: opts.appId ?? 'demo-app' },
+    `vantaro-store-${++appCount}`,
+  );
+  if (!opts.emulatorHost) return initializeFirestore(app, {});
+  const addr = resolveEmulatorHost(opts.emulatorHost);
+  // connectFirestoreEmulator always speaks plain HTTP; a page served over HTTPS needs the
+  // proxied emulator reached over HTTPS too.
+  if (addr.ssl) return initializeFirestore(app, { host: `${addr.host}:${addr.port}`, ssl: true });
+  const store = initializeFirestore(app, {});
+  connectFirestoreEmulator(store, addr.host, addr.port);
+  return store;
+}
+
+/** Ends a store made by createStore. */
+export function closeStore(store: Store): Promise<void> {
+  return deleteApp(store.app);
+}
+
+function defaultEmulatorHost(): string {
+  const value = settings.firestoreEmulatorHost;
+  // Outside a page (tests, scripts) "same-origin" means the emulator the environment names.
+  if (value === 'same-origin' && !pageLocation()) {
+    const fromEnv = typeof process !== 'undefined' ? process.env?.FIRESTORE_EMULATOR_HOST : undefined;
+    if (fromEnv) return fromEnv;
+  }
+  return value;
+}
+
+let defaultStore: Store | undefined;
+let injectedStore: Store | undefined;
+
+/** The application's store: made on first use, then shared. */
+export function getStore(): Store {
+  if (injectedStore) return injectedStore;
+  defaultStore ??= createStore({
+    projectId: settings.firebaseProjectId,
+    apiKey: settings.firebaseApiKey,
+    appId: settings.firebaseAppId,
+    emulatorHost: defaultEmulatorHost(),
+  });
+  return defaultStore;
+}
+
+/** Makes getStore() give this store (undefined restores the default). */
+export function setStoreForTests(store: Store | undefined): void {
+  injectedStore = store;
+}
+
+/** A collection at the top level (parent = store) or under a document; no store traffic. */
+export function collectionRef(parent: Store | DocRef, path: string, ...more: string[]): CollectionRef {
+  return parent instanceof DocumentReference ? collection(parent, path, ...more) : collection(parent, path, ...more);
+}
+
+/** A document by path from the store, or by name inside a collection; no store traffic. */
+export function docRef(parent: Store | CollectionRef, path: string, ...more: string[]): DocRef {
+  return parent instanceof CollectionReference ? doc(parent, path, ...more) : doc(parent, path, ...more);
+}
+
+/** Exactly one condition, field == value; texts compare exactly. No ordering, no limit. */
+export function whereEqual(source: CollectionRef | StoreQuery, field: string, value: unknown): StoreQuery {
+  return query(source, where(field, '==', value));
+}
+
+/** The matching documents' data, once, in the store's order (ascending id for a plain read). */
+export async function fetchDocs(source: CollectionRef | StoreQuery): Promise<DocData[]> {
+  const snap = await getDocs(source);
+  return snap.docs.map((d) => d.data());
+}
+
+/** The document's data, or undefined when it does not exist. */
+export async function readDoc(ref: DocRef): Promise<DocData | undefined> {
+  const snap = await getDoc(ref);
+  return snap.exists() ? snap.data() : undefined;
+}
+
+/**
+ * Adds a document with an id of the store's choosing. The promise settles with the write's
+ * outcome; a caller that does not wait for it loses a failure silently, without an
+ * unhandled rejection.
+ */
+export function addDoc(coll: CollectionRef, data: DocData): Promise<void> {
+  const outcome = sdkAddDoc(coll, data).then(() => undefined);
+  outcome.catch(() => undefined);
+  return outcome;
+}
+
+export function isStoreTimestamp(v: unknown): v is StoreTimestamp {
+  return v instanceof Timestamp;
+}
+
+/** Rejection of withTimeout; `code` matches the SDK's name for the same condition. */
+export class StoreTimeoutError extends Error {
+  readonly code = 'deadline-exceeded';
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreTimeoutError';
+  }
+}
+
+/**
+ * The lite SDK never gives up on a silent server: this bounds the wait. The underlying
+ * call is not cancelled; its late result is dropped.
+ */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StoreTimeoutError(message)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
