@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorHost, useNavigator } from './navigator';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const nav = useNavigator();
+  return (
+    <div>
+      <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>
+      <button onClick={() => nav.push(<Counter label="pushed" />, { opaque: false })}>{`push from ${label}`}</button>
+      <button onClick={() => nav.push(<p>opaque page</p>)}>{`opaque from ${label}`}</button>
+      <button onClick={() => nav.pushNamed('/named')}>{`named from ${label}`}</button>
+    </div>
+  );
+}
+
+const waitForPop = () => new Promise((r) => setTimeout(r, 20));
+
+describe('NavigatorHost', () => {
+  it('keeps the page beneath mounted with its state, and the back action pops the top', async () => {
+    render(<NavigatorHost home={<Counter label="home" />} routes={{}} />);
+    fireEvent.click(screen.getByText('home 0'));
+    fireEvent.click(screen.getByText('push from home'));
+    expect(screen.getByText('pushed 0')).toBeInTheDocument();
+    // The home page is still there, with its count, but out of reach while covered.
+    const home = screen.getByText('home 1');
+    expect(home.closest('[data-page-depth]')).toHaveAttribute('aria-hidden', 'true');
+    expect(home.closest('[data-page-depth]')).toHaveStyle({ visibility: 'visible' });
+
+    await act(async () => {
+      window.history.back();
+      await waitForPop();
+    });
+    expect(screen.queryByText('pushed 0')).toBeNull();
+    expect(screen.getByText('home 1').closest('[data-page-depth]')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('hides, without unmounting, everything beneath an opaque page', () => {
+    render(<NavigatorHost home={<Counter label="home" />} routes={{}} />);
+    fireEvent.click(screen.getByText('opaque from home'));
+    expect(screen.getByText('opaque page')).toBeVisible();
+    expect(screen.getByText('home 0').closest('[data-page-depth]')).toHaveStyle({ visibility: 'hidden' });
+  });
+
+  it('builds named routes from its table', () => {
+    render(<NavigatorHost home={<Counter label="home" />} routes={{ '/named': () => <p>named page</p> }} />);
+    fireEvent.click(screen.getByText('named from home'));
+    expect(screen.getByText('named page')).toBeInTheDocument();
+  });
+});
