@@ -23,21 +23,32 @@ export function median(values: readonly number[]): number {
 }
 
 const dir = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
-const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort();
 
-let missed = 0;
-for (const file of files) {
-  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench };
-  console.log(`\n== ${file}`);
-  for (const row of await mod.default()) {
-    const ok = !row.target || (row.target.op === '<=' ? row.value <= row.target.value : row.value >= row.target.value);
-    if (!ok) missed++;
-    const target = row.target ? `  (target ${row.target.op} ${row.target.value}${row.unit === '×' ? '×' : ' ' + row.unit}: ${ok ? 'met' : 'MISSED'})` : '';
-    console.log(`${row.name}: ${Number(row.value.toFixed(3))}${row.unit === '×' ? '×' : ' ' + row.unit}${target}${row.detail ? `\n    ${row.detail}` : ''}`);
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .sort();
+
+  let missed = 0;
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench };
+    console.log(`\n== ${file}`);
+    for (const row of await mod.default()) {
+      const ok = !row.target || (row.target.op === '<=' ? row.value <= row.target.value : row.value >= row.target.value);
+      if (!ok) missed++;
+      const target = row.target ? `  (target ${row.target.op} ${row.target.value}${row.unit === '×' ? '×' : ' ' + row.unit}: ${ok ? 'met' : 'MISSED'})` : '';
+      console.log(`${row.name}: ${Number(row.value.toFixed(3))}${row.unit === '×' ? '×' : ' ' + row.unit}${target}${row.detail ? `\n    ${row.detail}` : ''}`);
+    }
   }
+  console.log(`\n${files.length} benchmark file(s); ${missed} target(s) missed.`);
 }
-console.log(`\n${files.length} benchmark file(s); ${missed} target(s) missed.`);
+
+// Bench modules import this file for its types and helpers: run only when started directly.
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
