@@ -8,7 +8,7 @@ import { ROOT } from '../demo/stack';
 
 export function buildApp(env: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'));
-  const run = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+  const run = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'error'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...env, VANTARO_OUT_DIR: outDir },

@@ -7,7 +7,7 @@ const started = Date.now();
 const outDir = join(ROOT, 'dist');
 if (process.env.VANTARO_SKIP_BUILD !== '1') {
   console.log('Building the app…');
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, VANTARO_OUT_DIR: outDir },

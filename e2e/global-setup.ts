@@ -7,7 +7,7 @@ import { ROOT, startDemoStack } from '../demo/stack';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'));
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'error'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, VANTARO_OUT_DIR: outDir },
