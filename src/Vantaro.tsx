@@ -2,30 +2,35 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ads, initInterstitialAd } from './ads';
 import { lockPortrait } from './platform/orientation';
 import { installBackButton } from './platform/back_button';
 import { settings } from './settings';
 import { DailyShop } from './screens/daily_shop_view';
-import { GameItems } from './screens/game_items';
 import { HomeView } from './screens/home_view';
-import { ItemsList } from './screens/items_list';
-import { WallPaperFullScreen } from './screens/wallpaper/wallpaper_full_screen';
 import { NavigatorHost } from './widgets/navigator';
 import { BANNER_SLOT_HEIGHT, palette } from './widgets/palette';
+import { CenteredProgress } from './widgets/progress';
 
 const theme = createTheme({
   palette: { primary: { main: '#2196F3' } },
   typography: { fontFamily: '"Noto Sans Arabic", "Noto Sans", Roboto, "Segoe UI", Tahoma, sans-serif' },
 });
 
+// Named routes are never used by the app's own navigation: their screens load on demand.
+const GameItems = lazy(() => import('./screens/game_items').then((m) => ({ default: m.GameItems })));
+const ItemsList = lazy(() => import('./screens/items_list').then((m) => ({ default: m.ItemsList })));
+const WallPaperFullScreen = lazy(() => import('./screens/wallpaper/wallpaper_full_screen').then((m) => ({ default: m.WallPaperFullScreen })));
+
+const onDemand = (node: ReactNode) => <Suspense fallback={<CenteredProgress />}>{node}</Suspense>;
+
 export const ROUTES: Readonly<Record<string, () => ReactNode>> = {
-  '/gameItems': () => <GameItems />,
-  '/itemsList': () => <ItemsList />,
+  '/gameItems': () => onDemand(<GameItems />),
+  '/itemsList': () => onDemand(<ItemsList />),
   '/dailyshop': () => <DailyShop />,
   '/home': () => <HomeView />,
-  '/flullscreen': () => <WallPaperFullScreen />,
+  '/flullscreen': () => onDemand(<WallPaperFullScreen />),
 };
 
 function useWindowMetrics(): string {

@@ -13,18 +13,22 @@ import InsertChartIcon from '@mui/icons-material/InsertChart';
 import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
 import { palette } from '../widgets/palette';
-import { ChallengesView } from './challenges/challenges_view';
-import { CreativeView } from './creative/creative_view';
+import { CenteredProgress } from '../widgets/progress';
 import { DailyShop } from './daily_shop_view';
-import { GameItems } from './game_items';
-import { UserStatsView } from './user_stats_view';
-import { WallPaperView } from './wallpaper/wallpaper_view';
+
+// The shop opens first and ships with the shell; every other section is a chunk of its
+// own, fetched the first time it is selected.
+const GameItems = lazy(() => import('./game_items').then((m) => ({ default: m.GameItems })));
+const WallPaperView = lazy(() => import('./wallpaper/wallpaper_view').then((m) => ({ default: m.WallPaperView })));
+const ChallengesView = lazy(() => import('./challenges/challenges_view').then((m) => ({ default: m.ChallengesView })));
+const UserStatsView = lazy(() => import('./user_stats_view').then((m) => ({ default: m.UserStatsView })));
+const CreativeView = lazy(() => import('./creative/creative_view').then((m) => ({ default: m.CreativeView })));
 
 const log = createLogger('HomeView');
 
@@ -112,7 +116,10 @@ export function HomeView() {
       </Drawer>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', background: palette.page, overflow: 'hidden' }}>
-        <Screen key={selected} />
+        {/* Keyed as a whole: a section still loading must not keep the last one alive. */}
+        <Suspense key={selected} fallback={<CenteredProgress />}>
+          <Screen />
+        </Suspense>
       </Box>
 
       <BottomNavigation
