@@ -1,5 +1,112 @@
-import { ComingSoon } from '../widgets/coming_soon';
+// The statistics section: a name field with a search button, and the player found below it.
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import SearchIcon from '@mui/icons-material/Search';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { initInterstitialAd, showInterstitial } from '../ads';
+import type { UserV2 } from '../model/user_stats';
+import { createLogger } from '../platform/logger';
+import { StatsServices } from '../services/stats_services';
+import { useInitState } from '../widgets/lifecycle';
+import { palette } from '../widgets/palette';
+import { UserDetailsWidget } from '../widgets/user_details';
+
+export const SEARCH_HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
 
 export function UserStatsView() {
-  return <ComingSoon />;
+  const [log] = useState(() => createLogger('UserStatsView'));
+  // The field's text as of the last edit; undefined until the first one.
+  const [searchText, setSearchText] = useState<string | undefined>(undefined);
+  // What the area shows: the last lookup's player, or nothing.
+  const [user, setUser] = useState<UserV2 | undefined>(undefined);
+  const latest = useRef(0);
+  const alive = useRef(true);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useInitState(() => initInterstitialAd());
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  async function getUser({ id }: { id: string }): Promise<UserV2 | undefined> {
+    // Lookups overlap; only the one started last may change the area.
+    const run = ++latest.current;
+    const result = await new StatsServices().getUserStatsById(id);
+    if (alive.current && run === latest.current) setUser(result);
+    if (result) log.debug(result.accountId);
+    return result;
+  }
+
+  function lookUp(id: string): void {
+    // A failed lookup leaves the area as it was; nothing is shown to the user.
+    getUser({ id }).catch((error: unknown) => log.error('lookup failed', error));
+  }
+
+  function onSubmit(event: FormEvent<HTMLFormElement>): void {
+    event.preventDefault();
+    // The keyboard's action key: no advertisement. Closing the keyboard uncovers the result.
+    inputRef.current?.blur();
+    lookUp(inputRef.current?.value ?? searchText ?? '');
+  }
+
+  function onSearchPressed(): void {
+    showInterstitial();
+    // Before any typing there is no text: that looks up the empty name, as an empty field does.
+    lookUp(searchText ?? '');
+  }
+
+  return (
+    <Box data-screen="UserStatsView" sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.page }}>
+      <Box sx={{ p: '15px', flexShrink: 0 }}>
+        <Box
+          component="form"
+          role="search"
+          noValidate
+          onSubmit={onSubmit}
+          sx={{
+            background: 'rgba(255, 255, 255, 0.6)',
+            borderRadius: '8px',
+            display: 'flex',
+            alignItems: 'center',
+            pl: '14px',
+            transition: 'box-shadow 150ms',
+            '&:focus-within': { boxShadow: `0 0 0 2px ${palette.accent}` },
+          }}
+        >
+          <InputBase
+            fullWidth
+            inputRef={inputRef}
+            value={searchText ?? ''}
+            onChange={(e) => setSearchText(e.target.value)}
+            placeholder={SEARCH_HINT}
+            sx={{ fontSize: 16, color: '#0B1D33', '& input::placeholder': { color: 'rgba(0, 20, 45, 0.75)', opacity: 1 } }}
+            slotProps={{
+              input: {
+                'aria-label': 'اسم المستخدم',
+                type: 'text',
+                dir: 'auto',
+                inputMode: 'text',
+                enterKeyHint: 'search',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                autoComplete: 'off',
+                spellCheck: false,
+                style: { textAlign: 'start' },
+              },
+            }}
+            endAdornment={
+              <IconButton type="button" aria-label="بحث" onClick={onSearchPressed} sx={{ p: '8px', m: '4px' }}>
+                <SearchIcon sx={{ fontSize: 24, color: palette.card }} />
+              </IconButton>
+            }
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{user ? <UserDetailsWidget user={user} /> : null}</Box>
+    </Box>
+  );
 }

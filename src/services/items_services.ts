@@ -5,6 +5,10 @@ import { Item } from '../model/item_shop';
 import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
 import { createLogger, type Logger } from '../platform/logger';
 import { resolveBase, settings } from '../settings';
+import { decodeBody, isHeaderValue } from './http_body';
+
+// Its home moved to http_body; this module's tests still reach it here.
+export { charsetOf } from './http_body';
 
 export interface ItemsServicesOptions {
   /** Absolute address, or a path on the app's own origin. */
@@ -15,10 +19,6 @@ export interface ItemsServicesOptions {
 
 const STORE_PATH = '/store/get';
 const LIST_PATH = '/items/list';
-
-// Printable ASCII, no blanks at the ends: anything else fetch would reject with an
-// error that quotes the value, i.e. the key.
-const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?)?$/;
 
 export class ItemsServices {
   readonly logger: Logger = createLogger('ItemsServices');
@@ -63,7 +63,7 @@ export class ItemsServices {
   /** One GET; the answer's "data" array, or undefined for a status other than 200. */
   async #fetchData(path: string, logStatus: boolean): Promise<unknown[] | undefined> {
     const key = this.#apiKey;
-    if (!HEADER_VALUE.test(key)) {
+    if (!isHeaderValue(key)) {
       throw this.#failure(path, 'the item API key is not a valid header value');
     }
     const send = this.#fetch ?? globalThis.fetch;
@@ -104,36 +104,4 @@ export class ItemsServices {
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The "charset" parameter of a content-type header, unquoted, if there is one. */
-export function charsetOf(contentType: string | null): string | undefined {
-  if (!contentType) return undefined;
-  const params = contentType.split(';');
-  for (let i = 1; i < params.length; i++) {
-    const param = params[i];
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    return value || undefined;
-  }
-  return undefined;
-}
-
-/**
- * Text of a body: in the charset that the header names, else in UTF-8, which is what
- * JSON is (RFC 8259). A label that TextDecoder does not know also means UTF-8.
- */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const label = charsetOf(contentType);
-  let decoder: TextDecoder | undefined;
-  if (label !== undefined) {
-    try {
-      decoder = new TextDecoder(label);
-    } catch {
-      // RangeError for an unknown label: fall back below.
-    }
-  }
-  return (decoder ?? new TextDecoder('utf-8')).decode(bytes);
 }
