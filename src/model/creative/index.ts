@@ -1,0 +1,2 @@
+export { Creator, Island, Rating, type CreatorFields, type IslandFields, type RatingFields } from './island';
+export { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from './map_request';

@@ -1,0 +1,221 @@
+// Against the run's Firestore emulator (with firestore.rules), through the real SDK.
+import { createServer, type Server, type Socket } from 'node:net';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { clearEmulator, listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { Creator, Island, Rating, type MapRequest } from '../model/creative';
+import { closeStore, createStore, setStoreForTests, type Store } from '../store/store';
+import { CreativeServices } from './creative_services';
+
+const PROJECT = 'demo-creative-services-test';
+const host = inject('firestoreHost');
+if (!host) throw new Error('no Firestore emulator host: run through vitest, whose global setup starts the emulator');
+
+setLogLevel('silent');
+
+let store: Store;
+beforeAll(() => {
+  store = createStore({ projectId: PROJECT, emulatorHost: host });
+});
+afterAll(() => closeStore(store));
+beforeEach(() => clearEmulator(host, PROJECT));
+
+const APPROVED = 'creative/approved/islands';
+
+/** A valid approved map; an override of undefined leaves its key out. */
+function island(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    code: '1234-5678-9012',
+    name: 'جزيرة الأبطال',
+    description: 'قتال سريع',
+    creator: { username: 'maker' },
+    imageUrl: '/pictures/isle.svg?w=300&h=300',
+    tag: '1v1',
+    rating: { likes: 12, views: 340 },
+    dateAdded: '2024-05-01',
+    id: 'isle-1',
+    ...overrides,
+  };
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+}
+
+function seedIslands(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const seed: SeedDocs = {};
+  for (const [id, fields] of Object.entries(docs)) seed[`${APPROVED}/${id}`] = fields;
+  return seedEmulator(host, PROJECT, seed);
+}
+
+describe('getIslandsByTag', () => {
+  it('gives the islands of exactly the asked tag, whole, in the store\'s order', async () => {
+    await seedIslands({
+      b: island({ name: 'Second', id: 'b' }),
+      a: island({ name: 'First', id: 'a' }),
+      upper: island({ tag: '1V1' }),
+      spaced: island({ tag: ' 1v1' }),
+      trailing: island({ tag: '1v1 ' }),
+      other: island({ tag: 'deathrun' }),
+      untagged: island({ tag: undefined }),
+    });
+    const islands = await new CreativeServices(store).getIslandsByTag('1v1');
+    expect(islands.map((i) => i.name)).toEqual(['First', 'Second']);
+    expect(islands[0]).toBeInstanceOf(Island);
+    expect(islands[0]).toEqual(
+      new Island({
+        code: '1234-5678-9012',
+        name: 'First',
+        description: 'قتال سريع',
+        creator: new Creator({ username: 'maker' }),
+        imageUrl: '/pictures/isle.svg?w=300&h=300',
+        tag: '1v1',
+        rating: new Rating({ likes: 12, views: 340 }),
+        dateAdded: '2024-05-01',
+        id: 'a',
+      }),
+    );
+    expect(Object.isFrozen(islands[0])).toBe(true);
+    expect((await new CreativeServices(store).getIslandsByTag('deathrun')).map((i) => i.tag)).toEqual(['deathrun']);
+  });
+
+  it('gives an empty list for a category without maps', async () => {
+    await seedIslands({ a: island() });
+    expect(await new CreativeServices(store).getIslandsByTag('movingZone')).toEqual([]);
+  });
+
+  it('leaves absent keys absent, without failing', async () => {
+    await seedIslands({
+      bare: { creator: {}, rating: {}, tag: '1v1' },
+      partial: island({ description: undefined, id: undefined, dateAdded: undefined, rating: { likes: 3 } }),
+    });
+    const [bare, partial] = await new CreativeServices(store).getIslandsByTag('1v1');
+    expect(bare).toEqual(new Island({ creator: new Creator({}), rating: new Rating({}), tag: '1v1' }));
+    expect(bare.name).toBeUndefined();
+    expect(bare.creator.username).toBeUndefined();
+    expect(partial.description).toBeUndefined();
+    expect(partial.id).toBeUndefined();
+    expect(partial.dateAdded).toBeUndefined();
+    expect(partial.rating.likes).toBe(3);
+    expect(partial.rating.views).toBeUndefined();
+  });
+
+  // One bad document among good ones fails the whole category.
+  it.each([
+    ['"creator" missing', { creator: undefined }, /Island "creator": expected an object, got nothing/],
+    ['"creator" as text', { creator: 'maker' }, /Island "creator": expected an object/],
+    ['"rating" missing', { rating: undefined }, /Island "rating": expected an object, got nothing/],
+    ['"rating" as a list', { rating: [1, 2] }, /Island "rating": expected an object, got an array/],
+    ['"likes" 2.5', { rating: { likes: 2.5, views: 1 } }, /Rating "likes": expected an integer, got 2.5/],
+    ['"views" as text', { rating: { likes: 1, views: '10' } }, /Rating "views": expected an integer/],
+    ['"dateAdded" as a store timestamp', { dateAdded: { $timestamp: '2024-05-01T12:00:00Z' } }, /Island "dateAdded": expected a string, got a Timestamp object/],
+    ['"code" as a number', { code: 123456789012 }, /Island "code": expected a string, got 123456789012/],
+    ['"name" as a list', { name: ['a'] }, /Island "name": expected a string, got an array/],
+    ['"imageUrl" as a map', { imageUrl: { url: 'x' } }, /Island "imageUrl": expected a string, got an object/],
+    ['"username" as a number', { creator: { username: 7 } }, /Creator "username": expected a string, got 7/],
+  ])('fails the whole category when one document has %s', async (_what, bad, message) => {
+    await seedIslands({ a: island(), b: island(bad), c: island() });
+    const result = new CreativeServices(store).getIslandsByTag('1v1');
+    await expect(result).rejects.toThrow(message);
+    await expect(result).rejects.toThrow(/approved island 1 of tag "1v1"/);
+  });
+
+  it('reads the store again on every call', async () => {
+    await seedIslands({ a: island() });
+    const services = new CreativeServices(store);
+    expect(await services.getIslandsByTag('1v1')).toHaveLength(1);
+    await seedIslands({ b: island() });
+    expect(await services.getIslandsByTag('1v1')).toHaveLength(2);
+  });
+
+  it('uses the application\'s store when given none', async () => {
+    await seedIslands({ a: island() });
+    setStoreForTests(store);
+    try {
+      expect((await new CreativeServices().getIslandsByTag('1v1')).map((i) => i.code)).toEqual(['1234-5678-9012']);
+    } finally {
+      setStoreForTests(undefined);
+    }
+  });
+});
+
+const REQUEST: MapRequest = {
+  code: '1234-5678-9012',
+  name: ' جزيرة ',
+  description: 'وصف',
+  imageUrl: 'https://example.com/m.png',
+  type: 'فايتات',
+  username: 'Maker',
+  creatorCode: 'MAKER',
+};
+
+describe('addMap', () => {
+  it('stores the request as typed, wrapped under "request", in a new document', async () => {
+    await new CreativeServices(store).addMap(REQUEST);
+    const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
+    expect(docs).toHaveLength(1);
+    expect(docs[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(docs[0].fields).toEqual({
+      request: { mapValue: { fields: Object.fromEntries(Object.entries(REQUEST).map(([k, v]) => [k, { stringValue: v }])) } },
+    });
+  });
+
+  it('adds a second, identical request as a document of its own', async () => {
+    const services = new CreativeServices(store);
+    await services.addMap(REQUEST);
+    await services.addMap(REQUEST);
+    const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
+    expect(docs).toHaveLength(2);
+    expect(docs[0].id).not.toBe(docs[1].id);
+    expect(docs[0].fields).toEqual(docs[1].fields);
+  });
+
+  it('sends only the seven keys, whatever else the object carries', async () => {
+    const extra = { ...REQUEST, state: 'accepted' } as MapRequest;
+    await new CreativeServices(store).addMap(extra);
+    const [doc] = await listRestDocs(host, PROJECT, 'creative/requests/islands');
+    const request = doc.fields.request as { mapValue: { fields: Record<string, unknown> } };
+    expect(Object.keys(request.mapValue.fields).sort()).toEqual(['code', 'creatorCode', 'description', 'imageUrl', 'name', 'type', 'username']);
+  });
+
+  it('fails when the store refuses the request, and stores nothing', async () => {
+    const tooLong = { ...REQUEST, name: 'ا'.repeat(201) };
+    await expect(new CreativeServices(store).addMap(tooLong)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await listRestDocs(host, PROJECT, 'creative/requests/islands')).toEqual([]);
+  });
+
+  it('fails when the store cannot be reached', async () => {
+    // Port 9 (discard) has nothing listening here: the connection is refused.
+    const unreachable = createStore({ projectId: PROJECT, emulatorHost: '127.0.0.1:9' });
+    try {
+      await expect(new CreativeServices(unreachable).addMap(REQUEST)).rejects.toBeDefined();
+    } finally {
+      void closeStore(unreachable);
+    }
+  });
+
+  describe('against a store that never answers', () => {
+    let silent: Server;
+    const sockets = new Set<Socket>();
+    let silentHost = '';
+    beforeAll(async () => {
+      silent = createServer((s) => {
+        sockets.add(s);
+        s.on('error', () => undefined);
+      });
+      await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+      const addr = silent.address();
+      silentHost = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    });
+    afterAll(async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => silent.close(r));
+    });
+
+    it('gives up after its time bound', async () => {
+      const hung = createStore({ projectId: PROJECT, emulatorHost: silentHost });
+      const started = Date.now();
+      await expect(new CreativeServices(hung, { addMapTimeoutMs: 300 }).addMap(REQUEST)).rejects.toMatchObject({ code: 'deadline-exceeded' });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(sockets.size).toBeGreaterThan(0);
+      void closeStore(hung);
+    });
+  });
+});

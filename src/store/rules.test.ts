@@ -1,0 +1,171 @@
+// The store's rules, loaded from firestore.rules into this file's own project on the run's
+// emulator, and checked through an unauthenticated client, as the app talks to the store.
+import { readFileSync } from 'node:fs';
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { setLogLevel } from 'firebase/firestore';
+import firebase from 'firebase/compat/app';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
+
+const PROJECT = 'demo-rules-test';
+const host = inject('firestoreHost');
+if (!host) throw new Error('no Firestore emulator host: run through vitest, whose global setup starts the emulator');
+
+// Every denial would otherwise be logged as a warning.
+setLogLevel('silent');
+
+let env: RulesTestEnvironment;
+let db: firebase.firestore.Firestore;
+
+beforeAll(async () => {
+  const colon = host.lastIndexOf(':');
+  env = await initializeTestEnvironment({
+    projectId: PROJECT,
+    firestore: { host: host.slice(0, colon), port: Number(host.slice(colon + 1)), rules: readFileSync('firestore.rules', 'utf8') },
+  });
+  db = env.unauthenticatedContext().firestore();
+});
+afterAll(() => env?.cleanup());
+
+beforeEach(async () => {
+  await clearEmulator(host, PROJECT);
+  await seedEmulator(host, PROJECT, {
+    'challenges/seasons': { currentSeason: 'S1' },
+    'challenges/seasons/S1/w1': { weekNum: 1 },
+    'creative/approved': {},
+    'creative/approved/islands/i1': { tag: '1v1', name: 'n' },
+    'creative/requests': {},
+    'creative/requests/islands/r1': { request: { code: 'c' } },
+    'wallpapers/w1': { url: 'u' },
+    'wallpapers/w1/likes/l1': { by: 'x' },
+    'secrets/s1': { key: 'k' },
+  });
+});
+
+const REQUEST = {
+  code: '1234-5678-9012',
+  name: 'جزيرة الأبطال',
+  description: 'ماب قتال سريع',
+  imageUrl: 'https://example.com/map.png',
+  type: '1v1',
+  username: 'maker',
+  creatorCode: 'MAKER',
+};
+
+const requests = () => db.collection('creative/requests/islands');
+
+type Call = [string, () => Promise<unknown>];
+
+describe('reads', () => {
+  it.each<Call>([
+    ['the season document', () => db.doc('challenges/seasons').get()],
+    ['a week collection', () => db.collection('challenges/seasons/S1').get()],
+    ['a week', () => db.doc('challenges/seasons/S1/w1').get()],
+    ['approved maps of a category', () => db.collection('creative/approved/islands').where('tag', '==', '1v1').get()],
+    ['one approved map', () => db.doc('creative/approved/islands/i1').get()],
+    ['the wallpapers', () => db.collection('wallpapers').get()],
+    ['one wallpaper', () => db.doc('wallpapers/w1').get()],
+  ])('anyone may read %s', async (_what, read) => {
+    await assertSucceeds(read());
+  });
+
+  it('gives the data, not just permission', async () => {
+    const snap = await db.collection('creative/approved/islands').where('tag', '==', '1v1').get();
+    expect(snap.docs.map((d) => d.data())).toEqual([{ tag: '1v1', name: 'n' }]);
+  });
+
+  it.each<Call>([
+    ['the map requests', () => db.collection('creative/requests/islands').get()],
+    ['one map request', () => db.doc('creative/requests/islands/r1').get()],
+    ['a missing map request', () => db.doc('creative/requests/islands/none').get()],
+    ['the "approved" branch document', () => db.doc('creative/approved').get()],
+    ['the "requests" branch document', () => db.doc('creative/requests').get()],
+    ['below a wallpaper', () => db.collection('wallpapers/w1/likes').get()],
+    ['an unknown collection', () => db.doc('secrets/s1').get()],
+  ])('nobody may read %s', async (_what, read) => {
+    await assertFails(read());
+  });
+});
+
+describe('creating a map request', () => {
+  it('accepts exactly the seven texts under "request", and stores them as sent', async () => {
+    await assertSucceeds(requests().add({ request: REQUEST }));
+    const stored = (await listRestDocs(host, PROJECT, 'creative/requests/islands')).filter((d) => d.id !== 'r1');
+    expect(stored).toHaveLength(1);
+    expect(stored[0].fields).toEqual({
+      request: { mapValue: { fields: Object.fromEntries(Object.entries(REQUEST).map(([k, v]) => [k, { stringValue: v }])) } },
+    });
+  });
+
+  const long = (n: number) => 'ب'.repeat(n);
+  it.each([
+    ['single spaces and empty texts', { ...REQUEST, code: ' ', name: '', description: ' ' }],
+    ['a code and a name of 200 characters', { ...REQUEST, code: long(200), name: long(200) }],
+    // Characters, not bytes: 2,000 Arabic letters are 4,000 bytes.
+    ['the other texts at 2,000 characters', { ...REQUEST, description: long(2000), imageUrl: long(2000), type: long(2000), username: long(2000), creatorCode: long(2000) }],
+  ])('accepts %s', async (_what, request) => {
+    await assertSucceeds(requests().add({ request }));
+  });
+
+  it('accepts a new document under an id of the client\'s choosing too (a create all the same)', async () => {
+    await assertSucceeds(db.doc('creative/requests/islands/chosen').set({ request: REQUEST }));
+  });
+
+  const { creatorCode: _dropped, ...withoutCreatorCode } = REQUEST;
+  const denied: [string, Record<string, unknown>][] = [
+    ['an extra key in the request', { request: { ...REQUEST, state: 'accepted' } }],
+    ['an extra field beside the request', { request: REQUEST, dateAdded: '2024-05-01' }],
+    ['a missing key', { request: withoutCreatorCode }],
+    ['an empty request', { request: {} }],
+    ['an empty document', {}],
+    ['a request that is text', { request: 'code 1234' }],
+    ['a request under another name', { requests: REQUEST }],
+    ['a number as the code', { request: { ...REQUEST, code: 123456789012 } }],
+    ['null as the name', { request: { ...REQUEST, name: null } }],
+    ['a boolean as the type', { request: { ...REQUEST, type: true } }],
+    ['a list as the description', { request: { ...REQUEST, description: ['a'] } }],
+    ['a map as the user name', { request: { ...REQUEST, username: { name: 'x' } } }],
+    ['a timestamp as the picture address', { request: { ...REQUEST, imageUrl: firebase.firestore.Timestamp.now() } }],
+    ['a code of 201 characters', { request: { ...REQUEST, code: long(201) } }],
+    ['a name of 201 characters', { request: { ...REQUEST, name: long(201) } }],
+    ['a description of 2,001 characters', { request: { ...REQUEST, description: long(2001) } }],
+    ['a creator code of 2,001 characters', { request: { ...REQUEST, creatorCode: long(2001) } }],
+  ];
+  it.each(denied)('refuses %s', async (_what, data) => {
+    await assertFails(requests().add(data));
+  });
+
+  it('stores nothing that was refused', async () => {
+    for (const [, data] of denied) await assertFails(requests().add(data));
+    expect((await listRestDocs(host, PROJECT, 'creative/requests/islands')).map((d) => d.id)).toEqual(['r1']);
+  });
+});
+
+describe('other writes', () => {
+  it.each<Call>([
+    ['updating a map request', () => db.doc('creative/requests/islands/r1').update({ 'request.code': 'changed' })],
+    ['replacing a map request with a valid one', () => db.doc('creative/requests/islands/r1').set({ request: REQUEST })],
+    ['deleting a map request', () => db.doc('creative/requests/islands/r1').delete()],
+    ['adding an approved map', () => db.collection('creative/approved/islands').add({ tag: '1v1' })],
+    ['changing an approved map', () => db.doc('creative/approved/islands/i1').update({ name: 'x' })],
+    ['deleting an approved map', () => db.doc('creative/approved/islands/i1').delete()],
+    ['writing the "requests" branch document', () => db.doc('creative/requests').set({ request: REQUEST })],
+    ['a request in another collection', () => db.collection('creative/requests/maps').add({ request: REQUEST })],
+    ['adding a wallpaper', () => db.collection('wallpapers').add({ url: 'u' })],
+    ['deleting a wallpaper', () => db.doc('wallpapers/w1').delete()],
+    ['changing the season', () => db.doc('challenges/seasons').update({ currentSeason: 'S2' })],
+    ['adding a week', () => db.collection('challenges/seasons/S1').add({ weekNum: 2 })],
+    ['a new top-level collection', () => db.collection('secrets').add({ key: 'k' })],
+  ])('nobody may do %s', async (_what, write) => {
+    await assertFails(write());
+  });
+
+  it('leaves the seeded documents as they were', async () => {
+    await assertFails(db.doc('creative/requests/islands/r1').delete());
+    await assertFails(db.doc('wallpapers/w1').update({ url: 'x' }));
+    expect((await listRestDocs(host, PROJECT, 'creative/requests/islands')).map((d) => [d.id, d.fields])).toEqual([
+      ['r1', { request: { mapValue: { fields: { code: { stringValue: 'c' } } } } }],
+    ]);
+    expect((await listRestDocs(host, PROJECT, 'wallpapers')).map((d) => d.fields)).toEqual([{ url: { stringValue: 'u' } }]);
+  });
+});
