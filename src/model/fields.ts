@@ -125,3 +125,17 @@ export function expectArray(map: JsonMap, key: string, record: string): readonly
   if (v === undefined || v === null) return undefined;
   return mismatch(map, key, record, 'an array', v);
 }
+
+/**
+ * A JSON array whose every element is a JSON object (a list of records' maps), returned
+ * as it is. An element of another kind fails, naming its index.
+ */
+export function expectObjectList(map: JsonMap, key: string, record: string): readonly JsonMap[] | undefined {
+  const list = expectArray(map, key, record);
+  if (list === undefined) return undefined;
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (!isJsonObject(e) || e === Object.prototype) throw new RecordFieldError(record, `${key}[${i}]`, 'an object', e);
+  }
+  return list as readonly JsonMap[];
+}

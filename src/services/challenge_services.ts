@@ -1,0 +1,66 @@
+// The current season's weeks and challenges, read from the cloud store.
+
+import { Challenge, Season, Week } from '../model/challenges';
+import { expectObjectList, type JsonMap } from '../model/fields';
+import { createLogger, type Logger } from '../platform/logger';
+import { collectionRef, docRef, fetchDocs, getStore, readDoc, type DocRef, type Store } from '../store/store';
+
+export class ChallengesServices {
+  readonly logger: Logger = createLogger('ChallengesServices');
+  /** challenges/seasons: names the current season. */
+  readonly seasonsDocument: DocRef;
+
+  constructor(store: Store = getStore()) {
+    this.seasonsDocument = docRef(store, 'challenges', 'seasons');
+  }
+
+  /** The whole current season, weeks in the store's order; fails as a whole on any bad value. */
+  async getSeason(): Promise<Season> {
+    const weeks: Week[] = [];
+    const data = await readDoc(this.seasonsDocument);
+    if (data === undefined) throw new Error(`ChallengesServices: the season document ${this.seasonsDocument.path} does not exist`);
+    const head = Season.fromMap(data);
+    const name = head.currentSeason;
+    this.logger.info(name);
+
+    // Without a season name there is no collection to read: a season without weeks.
+    if (name !== undefined) {
+      const docs = await fetchDocs(collectionRef(this.seasonsDocument, checkSegment(name)));
+      for (let i = 0; i < docs.length; i++) weeks.push(this.#week(docs[i], i));
+    }
+    return new Season({ currentSeason: head.currentSeason, currentWeek: head.currentWeek, weeks });
+  }
+
+  #week(map: JsonMap, index: number): Week {
+    try {
+      const list = expectObjectList(map, 'challenges', 'Week');
+      this.logger.debug('this is temp : ' + JSON.stringify(list ?? null));
+      const challenges: Challenge[] = [];
+      if (list) for (let j = 0; j < list.length; j++) challenges.push(challengeAt(list, j));
+      return Week.fromMap(map, challenges);
+    } catch (e) {
+      throw new Error(`ChallengesServices: week ${index + 1} (in document order): ${messageOf(e)}`, { cause: e });
+    }
+  }
+}
+
+function challengeAt(list: readonly JsonMap[], j: number): Challenge {
+  try {
+    return Challenge.fromMap(list[j]);
+  } catch (e) {
+    throw new Error(`challenge ${j + 1}: ${messageOf(e)}`, { cause: e });
+  }
+}
+
+// The season's name comes from the store: it must name one collection below the season
+// document, not reach further down by holding slashes.
+function checkSegment(name: string): string {
+  if (name === '' || name.includes('/') || name === '.' || name === '..' || /^__.*__$/.test(name)) {
+    throw new Error(`ChallengesServices: "currentSeason" must name one collection, got ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
