@@ -1,5 +1,132 @@
-import { ComingSoon } from '../../widgets/coming_soon';
+// The wallpapers section: every wallpaper of the store in a staggered grid; a tap shows the
+// interstitial and opens the picture full screen.
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import { memo, useCallback, useRef, useState } from 'react';
+import { initInterstitialAd, showInterstitial } from '../../ads';
+import type { Wallpaper } from '../../model/wallpaper';
+import { WallpaperServices } from '../../services/wallpaper_services';
+import { useInitState } from '../../widgets/lifecycle';
+import { useNavigator } from '../../widgets/navigator';
+import { CenteredProgress } from '../../widgets/progress';
+import type { TileBox } from '../../widgets/staggered_layout';
+import { useFetch } from '../../widgets/use_fetch';
+import { WallPaperFullScreen } from './wallpaper_full_screen';
+import { WallpaperGrid } from './wallpaper_grid';
+
+const LOGO = 'assets/logo.png';
+
+export function getWallpapers(): Promise<Wallpaper[]> {
+  return new WallpaperServices().fetchAllWallpapers();
+}
+
+/** An empty address is no address: it would name the app's own page. */
+export function pictureOf(wallpaper: Wallpaper): string | undefined {
+  return wallpaper.url ? wallpaper.url : undefined;
+}
+
+interface CellProps {
+  readonly index: number;
+  readonly count: number;
+  readonly box: TileBox;
+  readonly picture: string | undefined;
+  /** Seen before (scrolled back into view): no fade the second time. */
+  readonly seen: boolean;
+  readonly onLoaded: (picture: string) => void;
+  readonly onOpen: (picture: string | undefined) => void;
+}
+
+const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', display: 'block' } as const;
+
+const WallpaperCell = memo(function WallpaperCell({ index, count, box, picture, seen, onLoaded, onOpen }: CellProps) {
+  const [loaded, setLoaded] = useState(seen);
+  const [failed, setFailed] = useState(false);
+  // Decided once: a picture that arrives while the cell lives fades in to the end.
+  const [fade] = useState(!seen);
+  const name = `خلفية ${index + 1}`;
+  return (
+    <Paper
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-wallpaper-cell={index}
+      elevation={8}
+      sx={{
+        position: 'absolute',
+        left: box.x,
+        top: box.y,
+        width: box.width,
+        height: box.height,
+        borderRadius: '8px',
+        background: 'transparent',
+        // The picture keeps its square corners over the card's rounded ones.
+        overflow: 'visible',
+      }}
+    >
+      <ButtonBase aria-label={name} onClick={() => onOpen(picture)} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+        <img
+          src={LOGO}
+          alt=""
+          draggable={false}
+          style={{ ...cover, opacity: loaded ? 0 : 1, transition: fade ? 'opacity 300ms ease-out' : undefined }}
+        />
+        {picture && !failed && (
+          <img
+            src={picture}
+            alt={name}
+            draggable={false}
+            decoding="async"
+            onLoad={() => {
+              setLoaded(true);
+              onLoaded(picture);
+            }}
+            onError={() => setFailed(true)}
+            // The logo fades out first, then the picture in.
+            style={{ ...cover, opacity: loaded ? 1 : 0, transition: fade ? 'opacity 700ms ease-in 300ms' : undefined }}
+          />
+        )}
+      </ButtonBase>
+    </Paper>
+  );
+});
+
+function Grid({ wallpapers }: { wallpapers: readonly Wallpaper[] }) {
+  const nav = useNavigator();
+  const seen = useRef(new Set<string>());
+  const onLoaded = useCallback((picture: string) => seen.current.add(picture), []);
+  const onOpen = useCallback(
+    (picture: string | undefined) => {
+      // Not awaited: the viewer opens whatever the ad does.
+      showInterstitial();
+      nav.push(<WallPaperFullScreen imgPath={picture} />);
+    },
+    [nav],
+  );
+  return (
+    <WallpaperGrid
+      count={wallpapers.length}
+      label="الخلفيات"
+      renderTile={(i, box) => {
+        const picture = pictureOf(wallpapers[i]);
+        return (
+          <WallpaperCell
+            index={i}
+            count={wallpapers.length}
+            box={box}
+            picture={picture}
+            seen={picture !== undefined && seen.current.has(picture)}
+            onLoaded={onLoaded}
+            onOpen={onOpen}
+          />
+        );
+      }}
+    />
+  );
+}
 
 export function WallPaperView() {
-  return <ComingSoon />;
+  useInitState(() => initInterstitialAd());
+  const { data: wallpapers } = useFetch(getWallpapers);
+  if (!wallpapers) return <CenteredProgress />;
+  return <Grid wallpapers={wallpapers} />;
 }

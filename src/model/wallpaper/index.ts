@@ -1,0 +1,1 @@
+export { Wallpaper, type WallpaperFields } from './wallpaper';
