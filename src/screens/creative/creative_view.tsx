@@ -1,5 +1,61 @@
-import { ComingSoon } from '../../widgets/coming_soon';
+// The creative section: three category tiles and the button that opens the request form.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { initInterstitialAd, showInterstitial } from '../../ads';
+import { useInitState } from '../../widgets/lifecycle';
+import { useNavigator } from '../../widgets/navigator';
+import { palette } from '../../widgets/palette';
+import { AddMapForm } from './add_map_form';
+import { IslandsView } from './islands_view';
+
+/** What each tile shows; row i belongs to row i of `categoryTags`. */
+export const categoryLabels: readonly string[] = ['1v1', 'باركور', 'فايتات', 'موفونق زون'];
+/** The "tag" of the approved maps of each category. */
+export const categoryTags: readonly string[] = ['1v1', 'deathrun', 'freeForAll', 'movingZone'];
+
+// Only the first three categories have a tile.
+const TILE_COUNT = 3;
 
 export function CreativeView() {
-  return <ComingSoon />;
+  const nav = useNavigator();
+  useInitState(() => initInterstitialAd());
+
+  const navigateToSection = (tag: string) => nav.push(<IslandsView tag={tag} />);
+  const navigateToAddMap = () => nav.push(<AddMapForm />);
+
+  return (
+    <Box data-screen="CreativeView" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box component="nav" aria-label="أقسام المابات" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0 }}>
+        {categoryLabels.slice(0, TILE_COUNT).map((label, i) => (
+          <Card key={categoryTags[i]} elevation={3} sx={{ aspectRatio: '1 / 1', background: palette.page, borderRadius: 1 }}>
+            <CardActionArea
+              onClick={() => {
+                showInterstitial();
+                navigateToSection(categoryTags[i]);
+              }}
+              sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <Typography dir="auto" sx={{ color: '#fff', fontSize: 18, textAlign: 'center' }}>
+                {label}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+      <Box sx={{ height: 200, pt: '100px', px: '8px', pb: '8px' }}>
+        <Card elevation={3} sx={{ height: '100%', background: palette.page }}>
+          <CardActionArea
+            onClick={navigateToAddMap}
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Typography dir="rtl" sx={{ color: '#fff', fontSize: 20 }}>
+              اضافة ماب
+            </Typography>
+          </CardActionArea>
+        </Card>
+      </Box>
+    </Box>
+  );
 }

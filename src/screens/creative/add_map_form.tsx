@@ -1,0 +1,223 @@
+// The form on which a user proposes a map. A request is confirmed only once the store has
+// it: until then the button shows progress, and a lost request keeps the form filled in.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
+import { createLogger } from '../../platform/logger';
+import { CreativeServices } from '../../services/creative_services';
+import { useNavigator } from '../../widgets/navigator';
+import { palette } from '../../widgets/palette';
+import { PushedPage } from './pushed_page';
+
+const log = createLogger('AddMapForm');
+
+interface InputSpec {
+  readonly key: MapRequestKey;
+  /** The accessible name; the hint is only shown while the input is empty. */
+  readonly label: string;
+  readonly hint: string;
+  readonly align: 'right' | 'left';
+}
+
+// In the order shown.
+const INPUTS: readonly InputSpec[] = [
+  { key: 'code', label: 'كود الماب', hint: '111-1111-1111 كود الماب', align: 'right' },
+  { key: 'name', label: 'اسم الماب', hint: 'اسم الماب', align: 'right' },
+  { key: 'description', label: 'وصف الماب', hint: 'وصف الماب', align: 'right' },
+  { key: 'imageUrl', label: 'رابط لصورة الماب', hint: 'رابط لصورة الماب', align: 'right' },
+  { key: 'type', label: 'نوع الماب', hint: 'نوع الماب؟ 1v1 او فايتات او مونق زون', align: 'right' },
+  { key: 'username', label: 'يوزر صاحب الماب', hint: 'يوزر صاحب الماب', align: 'right' },
+  { key: 'creatorCode', label: 'creator code', hint: 'creator code', align: 'left' },
+];
+
+export const EMPTY_INPUT_MESSAGE = 'Please enter some text';
+export const SEND_FAILED_MESSAGE = 'تعذر ارسال الطلب، تحقق من الاتصال وحاول مرة اخرى';
+
+type Texts = Record<MapRequestKey, string>;
+type Invalid = Record<MapRequestKey, boolean>;
+
+const emptyTexts = (): Texts => Object.fromEntries(MAP_REQUEST_KEYS.map((k) => [k, ''])) as Texts;
+const allValid = (): Invalid => Object.fromEntries(MAP_REQUEST_KEYS.map((k) => [k, false])) as Invalid;
+
+// Any text passes, even spaces; only an empty input fails.
+const validate = (texts: Texts): Invalid => Object.fromEntries(MAP_REQUEST_KEYS.map((k) => [k, texts[k] === ''])) as Invalid;
+
+export function AddMapForm() {
+  const nav = useNavigator();
+  const idBase = useId();
+  const [texts, setTexts] = useState<Texts>(emptyTexts);
+  const [invalid, setInvalid] = useState<Invalid>(allValid);
+  const [sending, setSending] = useState(false);
+  const [sendFailed, setSendFailed] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const inputs = useRef<Partial<Record<MapRequestKey, HTMLInputElement | null>>>({});
+  // A late outcome after the user has left the form is dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const _showDialog = () => setDialogOpen(true);
+
+  const submitMap = (): Promise<void> => {
+    const request: MapRequest = { ...texts };
+    return new CreativeServices().addMap(request);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (sending) return;
+    const checked = validate(texts);
+    setInvalid(checked);
+    setSendFailed(false);
+    const firstEmpty = MAP_REQUEST_KEYS.find((k) => checked[k]);
+    if (firstEmpty) {
+      inputs.current[firstEmpty]?.focus();
+      return;
+    }
+    setSending(true);
+    submitMap().then(
+      () => {
+        if (!alive.current) return;
+        setSending(false);
+        _showDialog();
+      },
+      (error: unknown) => {
+        log.error('map request not stored', error);
+        if (!alive.current) return;
+        setSending(false);
+        setSendFailed(true);
+      },
+    );
+  };
+
+  const closeDialogAndForm = () => {
+    setDialogOpen(false);
+    nav.pop();
+  };
+
+  const titleId = `${idBase}-dialog-title`;
+  const failureId = `${idBase}-send-failed`;
+
+  return (
+    <PushedPage title="اضافة ماب" screen="AddMapForm">
+      <Box
+        component="form"
+        noValidate
+        aria-label="طلب اضافة ماب"
+        onSubmit={onSubmit}
+        sx={{ m: '15px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      >
+        {INPUTS.map((spec) => {
+          const errorId = `${idBase}-${spec.key}-error`;
+          const left = spec.align === 'left';
+          return (
+            <Box key={spec.key}>
+              <Box
+                sx={{
+                  height: 50,
+                  background: '#fff',
+                  border: '1px solid #000',
+                  borderRadius: '8px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  pl: left ? '8px' : '4px',
+                  pr: left ? '4px' : '8px',
+                  outline: invalid[spec.key] ? '2px solid #FF8A80' : 'none',
+                  '&:focus-within': { boxShadow: `0 0 0 2px ${palette.accent}` },
+                }}
+              >
+                <InputBase
+                  fullWidth
+                  value={texts[spec.key]}
+                  placeholder={spec.hint}
+                  readOnly={sending}
+                  onChange={(e) => {
+                    const value = e.target.value;
+                    setTexts((t) => ({ ...t, [spec.key]: value }));
+                  }}
+                  inputRef={(el: HTMLInputElement | null) => {
+                    inputs.current[spec.key] = el;
+                  }}
+                  inputProps={{
+                    'aria-label': spec.label,
+                    'aria-invalid': invalid[spec.key] || undefined,
+                    'aria-describedby': invalid[spec.key] ? errorId : undefined,
+                    maxLength: MAP_REQUEST_MAX_LENGTH[spec.key],
+                    autoCorrect: 'off',
+                    autoCapitalize: 'off',
+                    autoComplete: 'off',
+                    spellCheck: false,
+                    type: 'text',
+                    // An empty input shows its Arabic hint, which reads right only in a
+                    // right-to-left line; typed text takes its own direction.
+                    dir: left ? 'ltr' : texts[spec.key] === '' ? 'rtl' : 'auto',
+                  }}
+                  sx={{
+                    color: '#000',
+                    fontSize: 16,
+                    '& input': { textAlign: spec.align, p: 0, height: '100%' },
+                    '& input::placeholder': { color: 'rgba(0,0,0,0.6)', opacity: 1 },
+                  }}
+                />
+              </Box>
+              {invalid[spec.key] ? (
+                <FormHelperText id={errorId} dir="ltr" sx={{ color: '#FF8A80', mx: '8px', fontSize: 13 }}>
+                  {EMPTY_INPUT_MESSAGE}
+                </FormHelperText>
+              ) : null}
+            </Box>
+          );
+        })}
+        <Button
+          type="submit"
+          variant="contained"
+          loading={sending}
+          aria-describedby={sendFailed ? failureId : undefined}
+          sx={{
+            mt: '4px',
+            height: 48,
+            background: palette.accent,
+            color: '#fff',
+            fontSize: 17,
+            '&.Mui-disabled': { background: palette.accent, color: 'transparent' },
+            '& .MuiButton-loadingIndicator': { color: '#fff' },
+          }}
+        >
+          <span dir="rtl">ارسل الطلب</span>
+        </Button>
+        {sendFailed ? (
+          <Typography id={failureId} role="alert" dir="rtl" sx={{ color: '#FF8A80', fontSize: 15, textAlign: 'center' }}>
+            {SEND_FAILED_MESSAGE}
+          </Typography>
+        ) : null}
+      </Box>
+
+      <Dialog open={dialogOpen} onClose={() => setDialogOpen(false)} aria-labelledby={titleId}>
+        <DialogTitle id={titleId} dir="rtl">
+          تم ارسال الطلب
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText dir="rtl">شكراً لك سيتم مراجعة الطلب واضافة الماب قريباً</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeDialogAndForm} sx={{ textTransform: 'none', fontSize: 16 }}>
+            Close
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </PushedPage>
+  );
+}
