@@ -2,7 +2,7 @@
 // page error, unhandled rejection or Content Security Policy violation.
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_PROJECT_ID } from '../src/settings';
-import { loadSeed, seedEmulator, clearEmulator } from '../demo/emulator';
+import { loadSeed, seedEmulator } from '../demo/emulator';
 import { seedFiles } from '../demo/stack';
 
 export interface AdRequest {
@@ -18,9 +18,11 @@ export const baseUrl = (): string => {
 
 export const emulatorHost = (): string => process.env.E2E_EMULATOR_HOST ?? '';
 
-/** Puts the demo data back, for tests that write to the store. */
+/**
+ * Puts the demo documents back as seeded, for tests that write to the store. Tests run in
+ * parallel on one store, so nothing is wiped: a test counts only the documents it added.
+ */
 export async function resetStore(): Promise<void> {
-  await clearEmulator(emulatorHost(), DEMO_PROJECT_ID);
   await seedEmulator(emulatorHost(), DEMO_PROJECT_ID, await loadSeed(seedFiles()));
 }
 

@@ -135,9 +135,12 @@ describe('references', () => {
   });
 });
 
+// The seven texts of the map request form, as the store's rules require them.
+const REQUEST = { code: 'c', name: 'n', description: '', imageUrl: '', type: '', username: '', creatorCode: '' };
+
 describe('adding', () => {
   it('writes a new document with an id of the store\'s choosing', async () => {
-    const request = { code: '1234-5678-9012', name: 'جزيرة', username: 'maker' };
+    const request = { ...REQUEST, code: '1234-5678-9012', name: 'جزيرة', username: 'maker' };
     await addDoc(collectionRef(store, 'creative', 'requests', 'islands'), { request });
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
     expect(docs).toHaveLength(1);
@@ -145,11 +148,7 @@ describe('adding', () => {
     expect(docs[0].fields).toEqual({
       request: {
         mapValue: {
-          fields: {
-            code: { stringValue: request.code },
-            name: { stringValue: request.name },
-            username: { stringValue: request.username },
-          },
+          fields: Object.fromEntries(Object.entries(request).map(([k, v]) => [k, { stringValue: v }])),
         },
       },
     });
@@ -204,8 +203,8 @@ describe('rules', () => {
 
   const requests = () => collectionRef(store, 'creative', 'requests', 'islands');
   const adds: [string, () => Promise<unknown>, string][] = [
-    ['a request map', () => addDoc(requests(), { request: { code: 'c', name: 'n' } }), 'ok'],
-    ['an empty request map', () => addDoc(requests(), { request: {} }), 'ok'],
+    ['a complete request map', () => addDoc(requests(), { request: REQUEST }), 'ok'],
+    ['an empty request map', () => addDoc(requests(), { request: {} }), 'permission-denied'],
     ['a request that is text', () => addDoc(requests(), { request: 'code c' }), 'permission-denied'],
     ['a request with another field', () => addDoc(requests(), { request: { code: 'c' }, state: 'accepted' }), 'permission-denied'],
     ['an empty document', () => addDoc(requests(), {}), 'permission-denied'],
