@@ -244,3 +244,19 @@ test('a picture whose server refuses the fetch opens in a new tab instead of dow
   const blocked = `csp: connect-src ${foreign}`;
   for (let i = problems.length - 1; i >= 0; i--) if (problems[i] === blocked) problems.splice(i, 1);
 });
+
+test('an empty collection shows an empty page, not the progress indicator', async ({ page }) => {
+  await page.route(STORE_READ, async (route) => {
+    const response = await route.fetch();
+    const rows = (await response.json()) as { document?: unknown }[];
+    await route.fulfill({ response, json: rows.filter((r) => !r.document) });
+  });
+  await page.goto(baseUrl() + '/');
+  await closeAdIfShown(page);
+  const answered = page.waitForResponse(STORE_READ);
+  await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'خلفيات', exact: true }).click();
+  await answered;
+  await expect(page.getByRole('list', { name: 'الخلفيات' })).toBeAttached();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.locator('[data-wallpaper-cell]')).toHaveCount(0);
+});
