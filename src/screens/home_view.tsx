@@ -13,22 +13,23 @@ import InsertChartIcon from '@mui/icons-material/InsertChart';
 import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
 import { palette } from '../widgets/palette';
+import { lazyScreen, preloadWhenIdle } from '../widgets/lazy_screen';
 import { CenteredProgress } from '../widgets/progress';
 import { DailyShop } from './daily_shop_view';
 
 // The shop opens first and ships with the shell; every other section is a chunk of its
 // own, fetched the first time it is selected.
-const GameItems = lazy(() => import('./game_items').then((m) => ({ default: m.GameItems })));
-const WallPaperView = lazy(() => import('./wallpaper/wallpaper_view').then((m) => ({ default: m.WallPaperView })));
-const ChallengesView = lazy(() => import('./challenges/challenges_view').then((m) => ({ default: m.ChallengesView })));
-const UserStatsView = lazy(() => import('./user_stats_view').then((m) => ({ default: m.UserStatsView })));
-const CreativeView = lazy(() => import('./creative/creative_view').then((m) => ({ default: m.CreativeView })));
+const GameItems = lazyScreen(() => import('./game_items').then((m) => m.GameItems));
+const WallPaperView = lazyScreen(() => import('./wallpaper/wallpaper_view').then((m) => m.WallPaperView));
+const ChallengesView = lazyScreen(() => import('./challenges/challenges_view').then((m) => m.ChallengesView));
+const UserStatsView = lazyScreen(() => import('./user_stats_view').then((m) => m.UserStatsView));
+const CreativeView = lazyScreen(() => import('./creative/creative_view').then((m) => m.CreativeView));
 
 const log = createLogger('HomeView');
 
@@ -70,6 +71,7 @@ export function HomeView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onTapTapped = (index: number) => setSelected(index);
   const Screen = SECTIONS[selected].screen;
+  useEffect(() => preloadWhenIdle([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView]), []);
 
   return (
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>

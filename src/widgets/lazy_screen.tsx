@@ -1,0 +1,39 @@
+// A screen in a chunk of its own that can be fetched ahead of time. Once its chunk is here
+// it renders at once: React.lazy alone would suspend on every first render and React holds
+// a revealed fallback back for ~300 ms.
+import { lazy, type ComponentType } from 'react';
+
+export interface LazyScreen<P extends object> {
+  (props: P): React.ReactNode;
+  preload(): Promise<void>;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetch = () => {
+    pending ??= load().then((c) => (loaded = c));
+    return pending;
+  };
+  const Lazy = lazy(() => fetch().then((c) => ({ default: c })));
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  Screen.preload = () =>
+    fetch().then(
+      () => undefined,
+      // A chunk that failed now is fetched again when the screen is first shown.
+      () => {
+        pending = undefined;
+      },
+    );
+  return Screen;
+}
+
+/** Fetches the given screens once the browser is idle after start. */
+export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[]): void {
+  const run = () => screens.forEach((s) => void s.preload());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1500);
+}
