@@ -1,21 +1,86 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, injectPolicy } from './scripts/csp.ts';
+import { palette } from './src/widgets/palette.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  build: {
-    outDir: process.env.VANTARO_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    globalSetup: ['./scripts/vitest-global-setup.ts'],
-    setupFiles: ['./scripts/vitest-setup.ts'],
-    testTimeout: 20000,
-    hookTimeout: 60000,
-  },
+/** Writes the Content Security Policy into the built index.html, so every host of the build enforces it. */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'vantaro:csp',
+    // The dev server's hot reload needs inline scripts and a socket: the policy is for builds.
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => injectPolicy(html, policy) },
+  };
+}
+
+// System bars and splash screens drop or mishandle alpha: the palette's colours, opaque.
+const opaque = (css: string): string => css.slice(0, 7);
+
+export default defineConfig(({ mode }) => {
+  // The same variables, with the same .env files, that the app's settings read.
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(env)),
+      VitePWA({
+        // Registered by src/platform/service_worker.ts, on the web only (not in the Android app).
+        injectRegister: false,
+        // A new version takes over once every window of the old one has closed: a running
+        // page never mixes the files of two builds.
+        registerType: 'prompt',
+        includeManifestIcons: false,
+        manifest: {
+          id: './',
+          name: 'Vantaro',
+          short_name: 'Vantaro',
+          description: 'متجر فورتنايت اليومي، الأزياء، الإحصائيات، التحديات، خرائط كريتيف والخلفيات',
+          lang: 'ar',
+          dir: 'ltr',
+          orientation: 'portrait',
+          display: 'standalone',
+          start_url: './',
+          scope: './',
+          theme_color: opaque(palette.bar),
+          background_color: opaque(palette.page),
+          icons: [
+            { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell and its own files only. API answers, store reads and pictures are
+          // never cached: the app keeps no data of its own.
+          // (The plugin adds manifest.webmanifest itself.)
+          globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
+          runtimeCaching: [],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/(api|v1|v1beta1|emulator|pictures)\//],
+          // Only the build's hashed files are versioned by name; the fixed-name pictures of
+          // public/ need a revision, or a changed one would never reach the cache.
+          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+          cleanupOutdatedCaches: true,
+          clientsClaim: false,
+          skipWaiting: false,
+        },
+      }),
+    ],
+    base: './',
+    build: {
+      outDir: process.env.VANTARO_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      globalSetup: ['./scripts/vitest-global-setup.ts'],
+      setupFiles: ['./scripts/vitest-setup.ts'],
+      testTimeout: 20000,
+      hookTimeout: 60000,
+    },
+  };
 });

@@ -9,6 +9,7 @@ import { picturesRoute } from './pictures';
 import { storeProxyRoute } from './proxy';
 import { statsApiRoute } from './stats-api';
 import { staticRoute } from './static';
+import { securityHeaders } from '../scripts/csp';
 
 export interface DemoServerOptions {
   readonly port?: number;
@@ -30,7 +31,7 @@ export interface DemoServer {
 export function demoRoutes(options: DemoServerOptions): Route[] {
   const routes: Route[] = [...(options.routes ?? []), itemApiRoute(DEMO_ITEM_API_KEY), statsApiRoute(DEMO_STATS_API_KEY), picturesRoute];
   if (options.emulatorHost) routes.push(storeProxyRoute(options.emulatorHost));
-  if (options.staticDir) routes.push(staticRoute(options.staticDir));
+  if (options.staticDir) routes.push(staticRoute(options.staticDir, securityHeaders(options.staticDir)));
   return routes;
 }
 

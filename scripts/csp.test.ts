@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtPolicy, contentSecurityPolicy, injectPolicy, securityHeaders } from './csp';
+
+const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+describe('contentSecurityPolicy', () => {
+  it('for the demo (everything on the app origin) allows the app origin, https pictures and nothing else', () => {
+    expect(contentSecurityPolicy({})).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' https:; connect-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'",
+    );
+  });
+
+  it.each([
+    {
+      name: 'real APIs and the real store',
+      env: { VITE_ITEM_API_BASE: 'https://items.example.com/v2/', VITE_STATS_API_BASE: 'https://stats.example.net:8443/api', VITE_FIREBASE_PROJECT_ID: 'vantaro-prod' },
+      connect: ["'self'", 'https://items.example.com', 'https://stats.example.net:8443', 'https://firestore.googleapis.com'],
+    },
+    {
+      name: 'both APIs on one host, an emulator by host:port',
+      env: { VITE_ITEM_API_BASE: 'https://api.example.com/items', VITE_STATS_API_BASE: 'https://api.example.com/stats', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' },
+      connect: ["'self'", 'https://api.example.com', 'http://127.0.0.1:8080'],
+    },
+    {
+      name: 'an API path on the app origin, a scheme-less one, the demo project on the same-origin emulator',
+      env: { VITE_ITEM_API_BASE: '/proxy/items', VITE_STATS_API_BASE: '//stats.example.org/v1' },
+      connect: ["'self'", 'stats.example.org'],
+    },
+  ])('connects to the configured origins only: $name', ({ env, connect }) => {
+    const policy = directives(contentSecurityPolicy(env));
+    expect(policy['connect-src']).toEqual(connect);
+    expect(policy['script-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    [{ VITE_ITEM_API_BASE: 'ftp://items.example.com' }, 'VITE_ITEM_API_BASE must be an http(s) address'],
+    [{ VITE_STATS_API_BASE: 'http://[bad' }, 'VITE_STATS_API_BASE is not a valid address'],
+    [{ VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }, 'VITE_FIRESTORE_EMULATOR_HOST must be "host:port" or "same-origin"'],
+    [{ VITE_FIRESTORE_EMULATOR_HOST: "evil.com:1; script-src 'unsafe-inline'" }, 'VITE_FIRESTORE_EMULATOR_HOST must be'],
+  ])('stops the build with a clear error for a setting it cannot turn into a source: %j', (env, message) => {
+    expect(() => contentSecurityPolicy(env)).toThrow(message);
+  });
+});
+
+describe('the policy in the page and in the header', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  const page = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>x</title>\n  </head>\n</html>\n';
+
+  it('goes right after the charset declaration, escaped, and the header repeats it with frame-ancestors', () => {
+    const policy = contentSecurityPolicy({});
+    const html = injectPolicy(page, policy);
+    expect(html).toContain(`<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <title>`);
+    const dir = mkdtempSync(join(tmpdir(), 'vantaro-csp-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'index.html'), injectPolicy(page, 'img-src "a&b"'));
+    expect(builtPolicy(dir)).toBe('img-src "a&b"');
+    writeFileSync(join(dir, 'index.html'), html);
+    expect(securityHeaders(dir)).toEqual({ 'content-security-policy': `${policy}; frame-ancestors 'none'` });
+  });
+
+  it('refuses a page without a charset declaration, and a build without a policy gets no header', () => {
+    expect(() => injectPolicy('<html><head></head></html>', "default-src 'self'")).toThrow('no <meta charset>');
+    const dir = mkdtempSync(join(tmpdir(), 'vantaro-csp-'));
+    dirs.push(dir);
+    expect(securityHeaders(dir)).toEqual({});
+    writeFileSync(join(dir, 'index.html'), page);
+    expect(securityHeaders(dir)).toEqual({});
+  });
+});

@@ -1,0 +1,87 @@
+// The app's Content Security Policy, made from the same settings the app itself reads, so it
+// names exactly the origins the build talks to. The build writes it into index.html; the demo
+// server repeats it as a header.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readSettings } from '../src/settings.ts';
+
+type Env = Parameters<typeof readSettings>[0];
+
+export const REAL_STORE_ORIGIN = 'https://firestore.googleapis.com';
+
+/** The source of a configured base address; undefined for a path on the app's own origin. */
+export function baseSource(base: string, name: string): string | undefined {
+  const sentinel = 'https://app.self.invalid';
+  let url: URL;
+  try {
+    url = new URL(base, sentinel + '/');
+  } catch {
+    throw new Error(`${name} is not a valid address: "${base}"`);
+  }
+  if (url.origin === sentinel) return undefined;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address, not "${base}"`);
+  // "//host/path" follows the page's scheme, as a scheme-less source does.
+  return base.startsWith('//') ? url.host : url.origin;
+}
+
+/** Where the store client connects: the emulator it is pointed at, or the real store. */
+export function storeSource(emulatorHost: string): string | undefined {
+  if (emulatorHost === 'same-origin') return undefined;
+  if (!emulatorHost) return REAL_STORE_ORIGIN;
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost)) throw new Error(`VITE_FIRESTORE_EMULATOR_HOST must be "host:port" or "same-origin", not "${emulatorHost}"`);
+  // The client speaks plain HTTP to an emulator.
+  return `http://${emulatorHost}`;
+}
+
+export function contentSecurityPolicy(env: Env): string {
+  const s = readSettings(env);
+  const connect = new Set(["'self'"]);
+  for (const source of [baseSource(s.itemApiBase, 'VITE_ITEM_API_BASE'), baseSource(s.statsApiBase, 'VITE_STATS_API_BASE'), storeSource(s.firestoreEmulatorHost)]) {
+    if (source) connect.add(source);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // MUI's styling engine (emotion) writes its rules into <style> elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Pictures come from the web APIs' and the store's https addresses, and the demo's own.
+    "img-src 'self' https:",
+    `connect-src ${[...connect].join(' ')}`,
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** The policy as a response header: the meta tag's, plus what only a header can carry. */
+export function policyHeader(policy: string): string {
+  return `${policy}; frame-ancestors 'none'`;
+}
+
+const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The policy that a built index.html declares, if any. */
+export function builtPolicy(outDir: string): string | undefined {
+  let html: string;
+  try {
+    html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const found = META.exec(html);
+  return found ? found[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&') : undefined;
+}
+
+/** Response headers for a build: its own policy, so header and meta never disagree. */
+export function securityHeaders(outDir: string): Record<string, string> {
+  const policy = builtPolicy(outDir);
+  return policy ? { 'content-security-policy': policyHeader(policy) } : {};
+}
+
+/** Puts the policy in a page, right after its charset declaration. */
+export function injectPolicy(html: string, policy: string): string {
+  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const charset = /<meta\s+charset=[^>]*>/i;
+  if (!charset.test(html)) throw new Error('index.html has no <meta charset>: nowhere to put the Content Security Policy');
+  return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`);
+}
