@@ -1,6 +1,6 @@
 // Text that shrinks its font, step by step, until it fits its box in at most `maxLines`
 // lines; at the smallest size whatever still overflows ends in an ellipsis.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface AutoSizeTextProps {
   readonly text: string;
@@ -20,6 +20,37 @@ export function fits(el: HTMLElement, fontSize: number, maxLines: number): boole
   return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= maxHeight;
 }
 
+interface Fit {
+  readonly fontSize: number;
+  readonly clamped: boolean;
+}
+
+/** The largest size from max down to min, by step, at which the text fits; clamped when none does. */
+export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: number, step: number, maxLines: number): Fit {
+  const by = step > 0 ? step : 1;
+  let size = maxFontSize;
+  for (; size > minFontSize; size -= by) {
+    el.style.fontSize = `${size}px`;
+    if (fits(el, size, maxLines)) return { fontSize: size, clamped: false };
+  }
+  size = minFontSize;
+  el.style.fontSize = `${size}px`;
+  return { fontSize: size, clamped: !fits(el, size, maxLines) };
+}
+
+// Web fonts arriving late change every measurement.
+function useFontsLoaded(): number {
+  const [loads, setLoads] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts?.addEventListener) return;
+    const onDone = () => setLoads((n) => n + 1);
+    fonts.addEventListener('loadingdone', onDone);
+    return () => fonts.removeEventListener('loadingdone', onDone);
+  }, []);
+  return loads;
+}
+
 export function AutoSizeText({
   text,
   maxFontSize = 18,
@@ -31,9 +62,9 @@ export function AutoSizeText({
   dir = 'auto',
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [fontSize, setFontSize] = useState(maxFontSize);
-  const [clamped, setClamped] = useState(false);
+  const [fit, setFit] = useState<Fit>({ fontSize: maxFontSize, clamped: false });
   const [width, setWidth] = useState(0);
+  const fontLoads = useFontsLoaded();
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -46,37 +77,34 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // Measure unclamped, from the largest size down.
-    el.style.display = 'block';
-    el.style.webkitLineClamp = 'unset';
-    let size = maxFontSize;
-    for (; size > minFontSize; size -= step) {
-      el.style.fontSize = `${size}px`;
-      if (fits(el, size, maxLines)) break;
-    }
-    size = Math.max(size, minFontSize);
-    el.style.fontSize = `${size}px`;
-    const overflow = !fits(el, size, maxLines);
-    el.style.display = '';
-    el.style.webkitLineClamp = '';
-    setFontSize(size);
-    setClamped(overflow);
-  }, [text, maxFontSize, minFontSize, step, maxLines, width]);
+    // Measure unclamped, then put back exactly what React last rendered: React only
+    // writes the styles that change, so anything left altered here would stick.
+    const s = el.style;
+    const rendered = { display: s.display, clamp: s.webkitLineClamp, fontSize: s.fontSize };
+    s.display = 'block';
+    s.webkitLineClamp = 'unset';
+    const next = measureFit(el, maxFontSize, minFontSize, step, maxLines);
+    s.display = rendered.display;
+    s.webkitLineClamp = rendered.clamp;
+    s.fontSize = rendered.fontSize;
+    setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
+  }, [text, maxFontSize, minFontSize, step, maxLines, width, fontLoads]);
 
   return (
     <span
       ref={ref}
       className={className}
       dir={dir}
+      data-font-size={fit.fontSize}
       style={{
         ...style,
-        fontSize,
+        fontSize: fit.fontSize,
         lineHeight: LINE_HEIGHT,
         overflow: 'hidden',
         overflowWrap: 'anywhere',
-        display: clamped ? '-webkit-box' : 'block',
+        display: fit.clamped ? '-webkit-box' : 'block',
         WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: clamped ? maxLines : undefined,
+        WebkitLineClamp: fit.clamped ? maxLines : undefined,
         textOverflow: 'ellipsis',
       }}
     >
