@@ -19,7 +19,7 @@ import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
 import { palette } from '../widgets/palette';
-import { lazyScreen, preloadWhenIdle } from '../widgets/lazy_screen';
+import { lazyScreen, preloadSoon } from '../widgets/lazy_screen';
 import { CenteredProgress } from '../widgets/progress';
 import { DailyShop } from './daily_shop_view';
 
@@ -71,7 +71,7 @@ export function HomeView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const onTapTapped = (index: number) => setSelected(index);
   const Screen = SECTIONS[selected].screen;
-  useEffect(() => preloadWhenIdle([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView]), []);
+  useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView]), []);
 
   return (
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>

@@ -31,9 +31,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Screen;
 }
 
-/** Fetches the given screens once the browser is idle after start. */
-export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[]): void {
-  const run = () => screens.forEach((s) => void s.preload());
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1500);
+/** Fetches the given screens right after the first screen is up: they are small, and a tap soon after start should not wait. */
+export function preloadSoon(screens: readonly { preload(): Promise<void> }[]): void {
+  setTimeout(() => screens.forEach((s) => void s.preload()), 0);
 }
