@@ -38,7 +38,7 @@ export function staticRoute(root: string, headers: Record<string, string> = {}):
       if (!(await fileAt(path))) return false;
     }
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
-    const immutable = path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(path);
+    const immutable = path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path);
     res.writeHead(200, {
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
