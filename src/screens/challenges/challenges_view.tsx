@@ -1,5 +1,69 @@
-import { ComingSoon } from '../../widgets/coming_soon';
+// The challenges section: the current season's weeks, each locked or open.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { initInterstitialAd, showInterstitial } from '../../ads';
+import type { Season, Week } from '../../model/challenges';
+import { ChallengesServices } from '../../services/challenge_services';
+import { useInitState } from '../../widgets/lifecycle';
+import { useNavigator } from '../../widgets/navigator';
+import { palette } from '../../widgets/palette';
+import { CenteredProgress } from '../../widgets/progress';
+import { useFetch } from '../../widgets/use_fetch';
+import { Gap } from './gap';
+import { WeekView } from './week_view';
+
+function getSeason(): Promise<Season> {
+  return new ChallengesServices().getSeason();
+}
+
+function WeekRow({ week }: { week: Week }) {
+  const nav = useNavigator();
+  // Only an explicit false opens a week: an absent flag shows, and acts, as locked.
+  const open = week.isOpen;
+  const onTap = () => {
+    if (!open) return;
+    showInterstitial();
+    nav.push(<WeekView challenges={week.challenges} week={week.value ?? ''} />);
+  };
+  return (
+    <Card elevation={2} sx={{ m: '4px', height: 88, background: palette.card, color: '#fff' }}>
+      <CardActionArea
+        onClick={onTap}
+        data-locked={open ? 'false' : 'true'}
+        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Typography component="span" dir="rtl" sx={{ color: '#fff', fontSize: 25, p: '8px', lineHeight: 1.2 }}>
+          {week.value ?? ''}
+        </Typography>
+        {open ? (
+          <LockOpenIcon titleAccess="مفتوح" data-icon="lock_open" sx={{ color: '#fff' }} />
+        ) : (
+          <LockIcon titleAccess="مقفل" data-icon="lock" sx={{ color: '#fff' }} />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
 
 export function ChallengesView() {
-  return <ComingSoon />;
+  useInitState(() => initInterstitialAd());
+  const { data: season } = useFetch(getSeason);
+
+  if (!season) return <CenteredProgress />;
+  return (
+    <Box data-screen="ChallengesView" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box component="ul" aria-label="أسابيع التحديات" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
+        {season.weeks.map((week, i) => (
+          <li key={i}>
+            {i > 0 && <Gap />}
+            <WeekRow week={week} />
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
 }

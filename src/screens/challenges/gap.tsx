@@ -1,0 +1,10 @@
+import Box from '@mui/material/Box';
+
+/** A horizontal divider 16 high: a hairline in the middle of 16 pixels of space. */
+export function Gap() {
+  return (
+    <Box role="separator" aria-hidden sx={{ height: 16, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <Box sx={{ height: '1px', width: '100%', background: 'rgba(255,255,255,0.12)' }} />
+    </Box>
+  );
+}
