@@ -7,7 +7,7 @@ import { DEMO_ITEM_API_KEY } from '../settings';
 import { ItemsServices, charsetOf } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';
-const FIXTURES = '/work/shared/fixtures';
+const FIXTURES = new URL('../../test-fixtures/item-api', import.meta.url).pathname;
 
 interface Reply {
   status?: number;
