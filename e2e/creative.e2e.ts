@@ -136,7 +136,7 @@ test('a tile shows the interstitial and opens its maps; opening it again queries
   // A name too long for two lines at 12 px ends in an ellipsis.
   const longName = cards.nth(2).getByText(/^Realistic 1v1/);
   await expect(longName).toHaveCSS('font-size', '12px');
-  const nameBox = cards.nth(2).locator('[data-shrinking-text]').first();
+  const nameBox = cards.nth(2).locator('[data-shrinking-text] [data-font-size]').first();
   const clip = await nameBox.evaluate((el) => ({ cut: el.scrollHeight > el.clientHeight, height: el.clientHeight, clamp: getComputedStyle(el).webkitLineClamp }));
   expect(clip.cut).toBe(true);
   expect(clip.height).toBeLessThanOrEqual(50);

@@ -20,26 +20,9 @@ export interface IslandsViewProps {
 const IMAGE_SIZE = 150;
 
 function shrinkingText(text: string | undefined) {
-  // The box clamps and centres too, so the text stays within two lines at 50 high
-  // whatever display the shrinking view leaves on its own element.
+  // At most two lines at 50 high: 18 px down to 12, then an ellipsis.
   return (
-    <Box
-      data-shrinking-text
-      sx={{
-        width: '100%',
-        maxWidth: 200,
-        maxHeight: 50,
-        minHeight: 22,
-        overflow: 'hidden',
-        textAlign: 'center',
-        fontSize: 12,
-        lineHeight: 1.2,
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: 2,
-        color: '#fff',
-      }}
-    >
+    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, maxHeight: 50, minHeight: 22, overflow: 'hidden' }}>
       <AutoSizeText text={text ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} style={{ width: '100%', textAlign: 'center', color: '#fff' }} />
     </Box>
   );
