@@ -94,6 +94,7 @@ export class DemoAdsSdk implements AdsSdk {
     banner.id = 'demo-ad-banner';
     banner.setAttribute('role', 'complementary');
     banner.setAttribute('aria-label', 'إعلان');
+    banner.dir = 'rtl';
     banner.textContent = 'إعلان تجريبي';
     Object.assign(banner.style, {
       height: '100%',
@@ -129,6 +130,7 @@ export class DemoAdsSdk implements AdsSdk {
       fontSize: '22px',
     });
     const text = this.doc.createElement('p');
+    text.dir = 'rtl';
     text.textContent = 'إعلان تجريبي';
     const close = this.doc.createElement('button');
     close.type = 'button';

@@ -41,7 +41,8 @@ function ShopCell({ item, index }: { item: Item; index: number }) {
     <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
       {picture && !failed ? (
         <ButtonBase
-          aria-label={name || `عنصر ${index + 1}`}
+          // The name comes as the item API spells it, often in Latin letters.
+          aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
           sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >

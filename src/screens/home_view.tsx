@@ -95,7 +95,7 @@ export function HomeView() {
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         ModalProps={{ disablePortal: true, keepMounted: false }}
-        slotProps={{ paper: { elevation: 16, sx: { position: 'absolute', background: palette.page, width: 304 } } }}
+        slotProps={{ paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } } }}
         sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
       >
         <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
@@ -143,7 +143,7 @@ export function HomeView() {
               s.shrinkLabel ? (
                 <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} style={{ width: '100%' }} />
               ) : (
-                s.label
+                <span dir="rtl">{s.label}</span>
               )
             }
             icon={i === selected ? s.selectedIcon : s.icon}
