@@ -48,7 +48,8 @@ export function UserDetailsList({ user }: { user: UserV2 }) {
     { title: 'سكواد', mode: 'squad', record: squad, firstTop: 'top3', secondTop: 'top6' },
   ];
   return (
-    <Box data-screen="UserDetailsList" sx={{ height: '100%', overflowY: 'auto', pb: '16px' }}>
+    // Focusable, so a keyboard can scroll the tables, which have no controls.
+    <Box data-screen="UserDetailsList" tabIndex={0} sx={{ height: '100%', overflowY: 'auto', pb: '16px' }}>
       {blocks.map((b) => (
         <ModeBlock key={b.mode} block={b} />
       ))}

@@ -31,7 +31,8 @@ export function PushedPage({ title, screen, children }: PushedPageProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto' }}>
+      {/* Focusable, so a keyboard can scroll a body that has no controls of its own. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto' }}>
         {children}
       </Box>
     </Box>
