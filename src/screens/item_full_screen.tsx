@@ -19,16 +19,7 @@ export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
   const [failed, setFailed] = useState(false);
   return (
     <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, background: palette.scrim }}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {!failed && (
-          <img
-            src={imageUrl}
-            alt={alt}
-            onError={() => setFailed(true)}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-          />
-        )}
-      </Box>
+      {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
       <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: '#fff' }}>
@@ -39,6 +30,16 @@ export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!failed && (
+          <img
+            src={imageUrl}
+            alt={alt}
+            onError={() => setFailed(true)}
+            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        )}
+      </Box>
     </Box>
   );
 }

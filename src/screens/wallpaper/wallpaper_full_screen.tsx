@@ -49,6 +49,14 @@ export function WallPaperFullScreen({ imgPath }: WallPaperFullScreenProps = {}) 
   return (
     <Box data-screen="WallPaperFullScreen" sx={{ position: 'absolute', inset: 0, background: palette.page, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
+        <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
+          <Toolbar disableGutters sx={{ px: 1 }}>
+            <IconButton aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: '#000', p: 1 }}>
+              <CloseIcon sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {picture && !failed && (
             <img
@@ -60,13 +68,6 @@ export function WallPaperFullScreen({ imgPath }: WallPaperFullScreenProps = {}) 
             />
           )}
         </Box>
-        <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
-          <Toolbar disableGutters sx={{ px: 1 }}>
-            <IconButton aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: '#000', p: 1 }}>
-              <CloseIcon sx={{ fontSize: 24 }} />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, flexShrink: 0 }}>
         <Button
