@@ -28,8 +28,8 @@ interface Source {
   failure(fault: FaultName): Display;
   /** What shows while the answer is on its way. */
   pending: Display;
-  /** The reading screen is pushed: the back action must pop it to this. */
-  backTo?(page: Page): Locator;
+  /** The reading screen is pushed: the back action must pop it, back to `under`. */
+  readonly pushed?: { readonly screen: string; under(page: Page): Locator };
   /** Another section, for the check that the app carries on. */
   readonly other: 'shop' | 'wallpapers';
   /** The previous content, for sources that keep it. */
@@ -109,7 +109,7 @@ const SOURCES: readonly Source[] = [
     area: (page) => islands(page).locator('main'),
     failure: () => 'progress',
     pending: 'progress',
-    backTo: (page) => page.getByRole('navigation', { name: 'أقسام المابات' }),
+    pushed: { screen: 'IslandsView', under: (page) => page.getByRole('navigation', { name: 'أقسام المابات' }) },
     other: 'shop',
   },
   {
@@ -264,10 +264,10 @@ for (const source of SOURCES) {
       }
       await removeFault(page, context, source, fault);
 
-      if (source.backTo) {
+      if (source.pushed) {
         await page.goBack();
-        await expect(islands(page)).toHaveCount(0);
-        await expect(source.backTo(page)).toBeVisible();
+        await expect(page.locator(`[data-screen="${source.pushed.screen}"]`)).toHaveCount(0);
+        await expect(source.pushed.under(page)).toBeVisible();
       }
 
       // Another section opens with its content, pushes its page, and the back action pops it.
