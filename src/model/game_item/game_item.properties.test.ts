@@ -1,0 +1,11 @@
+// Properties of the catalogue's record decoders over generated entries.
+import { GAME_ITEM_DETIALS_SCHEMA, GAME_ITEM_SCHEMA, JSON_FLAVOUR, recordProperties } from '../arbitraries.test-utils';
+import { GameItem, GameItemDetials } from './index';
+
+recordProperties(
+  [
+    { record: GameItem, schema: GAME_ITEM_SCHEMA },
+    { record: GameItemDetials, schema: GAME_ITEM_DETIALS_SCHEMA },
+  ],
+  { 'a JSON entry': JSON_FLAVOUR },
+);

@@ -1,0 +1,109 @@
+// Properties of the statistics answer's decoding, through a real HTTP server: whatever
+// the body of a 200 answer, a lookup gives the whole player or fails with an Error.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  anyMap,
+  attemptAsync,
+  corruptedMap,
+  expectedFields,
+  expectedOutcome,
+  expectSameOutcome,
+  Invalid,
+  isPlainMap,
+  JSON_FLAVOUR,
+  USER_V2_SCHEMA,
+  validMap,
+} from '../model/arbitraries.test-utils';
+import { StatsServices } from './stats_services';
+
+const KEY = '3f2a9c1e-5b7d-4e8f-a0b1-c2d3e4f5a6b7';
+// A run waits on one local answer; a decoder that hangs fails the run instead of the suite.
+const RUNS = { numRuns: 300, timeout: 5000 } as const;
+
+let server: Server;
+let origin: string;
+let body = '';
+
+beforeAll(async () => {
+  // Before the first lookup: the module's log writer binds the console when it is made.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+const fl = JSON_FLAVOUR;
+
+function lookUp(text: string) {
+  body = text;
+  return new StatsServices({ baseUrl: origin, apiKey: KEY }).getUserStatsById('player');
+}
+
+function expectedUser(text: string): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Invalid('not JSON');
+  }
+  if (!isPlainMap(parsed)) throw new Invalid('not an object');
+  return expectedFields(USER_V2_SCHEMA, parsed);
+}
+
+describe('StatsServices.getUserStatsById', () => {
+  it('gives the whole player for any body, or fails with an Error and no record', async () => {
+    const anyBody = fc.oneof(
+      { weight: 6, arbitrary: anyMap(USER_V2_SCHEMA, fl).map((m) => JSON.stringify(m)) },
+      { weight: 1, arbitrary: fl.any.map((v) => JSON.stringify(v)) },
+      { weight: 1, arbitrary: fc.string() },
+      { weight: 1, arbitrary: fc.tuple(validMap(USER_V2_SCHEMA, fl), fc.nat()).map(([m, n]) => JSON.stringify(m).slice(0, n % 400)) },
+    );
+    await fc.assert(
+      fc.asyncProperty(anyBody, async (text) => {
+        expectSameOutcome(await attemptAsync(() => lookUp(text)), expectedOutcome(() => expectedUser(text)));
+      }),
+      RUNS,
+    );
+  });
+
+  it('gives a valid answer back field for field', async () => {
+    await fc.assert(
+      fc.asyncProperty(validMap(USER_V2_SCHEMA, fl), async (map) => {
+        const text = JSON.stringify(map);
+        const want = expectedOutcome(() => expectedUser(text));
+        expect(want.ok).toBe(true);
+        expectSameOutcome(await attemptAsync(() => lookUp(text)), want);
+      }),
+      RUNS,
+    );
+  });
+
+  it('fails as a whole when exactly one value, anywhere in the three modes, has the wrong kind', async () => {
+    await fc.assert(
+      fc.asyncProperty(corruptedMap(USER_V2_SCHEMA, fl), async ({ map, key }) => {
+        const got = await attemptAsync(() => lookUp(JSON.stringify(map)));
+        expect(got.ok).toBe(false);
+        if (got.ok) return;
+        expect(got.error).toBeInstanceOf(Error);
+        expect((got.error as Error).message).toContain(`"${key}"`);
+      }),
+      RUNS,
+    );
+  });
+});
