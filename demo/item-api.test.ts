@@ -6,7 +6,7 @@ import { ItemsServices } from '../src/services/items_services';
 import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, createRandom, generateCatalogue, generateShop, itemApiRoute } from './item-api';
 
 const KEY = '00112233445566778899aabbccddeeff';
-const FIXTURES = '/work/shared/fixtures';
+const FIXTURES = new URL('../test-fixtures/item-api', import.meta.url).pathname;
 
 type Entry = { itemId: string; lastUpdate: number; store?: Record<string, unknown>; item: Record<string, unknown> };
 type Answer = { data: Entry[] } & Record<string, unknown>;
@@ -96,34 +96,59 @@ describe('itemApiRoute', () => {
     expect(new Set(shop.data.map((e) => e.itemId)).size).toBe(shop.data.length);
   });
 
-  it(`the catalogue: ${DEMO_CATALOGUE_SIZE} entries shaped like the real "/items/list"`, async () => {
+  it(`the catalogue: ${DEMO_CATALOGUE_SIZE} entries, about 17 MB, shaped and mixed like the real "/items/list"`, async () => {
     const res = await fetch(origin + CATALOGUE_PATH, { headers: { Authorization: KEY } });
     expect(res.status).toBe(200);
-    const list = (await res.json()) as Answer;
+    const body = await res.text();
+    expect(Buffer.byteLength(body)).toBeGreaterThan(15_500_000);
+    expect(Buffer.byteLength(body)).toBeLessThan(18_500_000);
+    const list = JSON.parse(body) as Answer;
     const real = fixture('item-api-items-list-2023-03.json');
     expect(Object.keys(list)).toEqual(Object.keys(real));
+    expect(DEMO_CATALOGUE_SIZE).toBe(16_800);
     expect(list.data.length).toBe(DEMO_CATALOGUE_SIZE);
-    expect(list.data.length).toBeGreaterThanOrEqual(5000);
-    const realItemKeys = Object.keys(real.data[0].item);
+    const entryKeys = Object.keys(real.data[0]).join();
+    const itemKeys = Object.keys(real.data[0].item).join();
     const counts = new Map<string, number>();
+    const misshapen: string[] = [];
     let noFeatured = 0;
-    for (const e of list.data) {
-      expect(Object.keys(e)).toEqual(Object.keys(real.data[0]));
-      expect(Object.keys(e.item)).toEqual(realItemKeys);
-      expect(Number.isInteger(e.lastUpdate)).toBe(true);
+    // One check per entry would be 100,000 assertions: collect what is off instead.
+    for (const [i, e] of list.data.entries()) {
+      if (Object.keys(e).join() !== entryKeys || Object.keys(e.item).join() !== itemKeys) misshapen.push(`${i}: keys`);
+      if (!Number.isInteger(e.lastUpdate)) misshapen.push(`${i}: lastUpdate`);
       const type = String(e.item.type);
       counts.set(type, (counts.get(type) ?? 0) + 1);
       const images = e.item.images as Record<string, string | null>;
       if (images.featured === null) noFeatured++;
-      for (const k of ['icon', 'background', 'information']) expect(images[k]?.startsWith(`${origin}/pictures/`)).toBe(true);
+      for (const k of ['icon', 'background', 'information']) if (!images[k]?.startsWith(`${origin}/pictures/`)) misshapen.push(`${i}: ${k}`);
     }
-    for (const kind of ['outfit', 'glider', 'emote']) expect(counts.get(kind)).toBeGreaterThan(list.data.length / 20);
-    for (const kind of ['pickaxe', 'backpack', 'bundle', 'wrap', 'music']) expect(counts.get(kind)).toBeGreaterThan(0);
+    expect(misshapen).toEqual([]);
+    // The real catalogue's sections: about 2,900 outfits, 1,800 emotes and 750 gliders.
+    for (const [kind, about] of [['outfit', 2900], ['emote', 1800], ['glider', 750]] as const) {
+      expect(counts.get(kind)).toBeGreaterThan(about * 0.95);
+      expect(counts.get(kind)).toBeLessThan(about * 1.05);
+    }
+    for (const kind of ['pickaxe', 'backpack', 'bundle', 'wrap', 'music', 'spray', 'emoji', 'loadingscreen']) expect(counts.get(kind)).toBeGreaterThan(0);
     expect(noFeatured).toBeGreaterThan(0);
     expect(noFeatured).toBeLessThan(list.data.length);
     const names = list.data.map((e) => String(e.item.name));
     expect(names.filter((n) => ARABIC.test(n)).length).toBeGreaterThan(list.data.length / 4);
     expect(names.filter((n) => LATIN.test(n)).length).toBeGreaterThan(list.data.length / 4);
+  });
+
+  it('the catalogue size is a parameter of the route', async () => {
+    const small = createServer(async (req, res) => {
+      if (!(await itemApiRoute(KEY, { catalogueSize: 120 })(req, res, new URL(req.url ?? '/', 'http://localhost')))) res.end();
+    });
+    await new Promise<void>((resolve) => small.listen(0, '127.0.0.1', resolve));
+    try {
+      const at = `http://127.0.0.1:${(small.address() as AddressInfo).port}`;
+      const list = (await (await fetch(at + CATALOGUE_PATH, { headers: { Authorization: KEY } })).json()) as Answer;
+      expect(list).toEqual(generateCatalogue(120, at));
+    } finally {
+      small.closeAllConnections();
+      await new Promise<void>((resolve) => small.close(() => resolve()));
+    }
   });
 
   it('the picture addresses follow the host the client used, per host', async () => {

@@ -8,7 +8,8 @@ export const ITEM_API_PREFIX = '/api/items';
 export const SHOP_PATH = `${ITEM_API_PREFIX}/store/get`;
 export const CATALOGUE_PATH = `${ITEM_API_PREFIX}/items/list`;
 export const DEMO_SHOP_SIZE = 40;
-export const DEMO_CATALOGUE_SIZE = 6000;
+// The real catalogue's size: about 16,800 entries, about 17 MB of JSON.
+export const DEMO_CATALOGUE_SIZE = 16_800;
 
 const SHOP_SEED = 0x5eed5409;
 const CATALOGUE_SEED = 0xca7a1090;
@@ -80,14 +81,20 @@ const KINDS: readonly Kind[] = [
   { type: 'spray', idPrefix: 'spid', arabic: ['رسم', 'ملصق'], english: ['Spray', 'Tag'], prices: [100, 200] },
   { type: 'loadingscreen', idPrefix: 'lsid', arabic: ['شاشة تحميل'], english: ['Loading Screen'], prices: [100] },
   { type: 'contrail', idPrefix: 'trails', arabic: ['أثر', 'ذيل'], english: ['Trail', 'Streak'], prices: [200, 300] },
+  { type: 'emoji', idPrefix: 'emoji', arabic: ['وجه', 'ابتسامة', 'غمزة'], english: ['Emoticon', 'Smile', 'Wink'], prices: [100, 200] },
+  { type: 'banner', idPrefix: 'banner', arabic: ['راية', 'شعار'], english: ['Banner', 'Crest'], prices: [100] },
+  { type: 'toy', idPrefix: 'toy', arabic: ['كرة', 'لعبة'], english: ['Ball', 'Toy'], prices: [200, 500] },
+  { type: 'pet', idPrefix: 'petcarrier', arabic: ['رفيق', 'جرو'], english: ['Buddy', 'Pup'], prices: [800, 1200] },
 ];
 
 const KIND_BY_TYPE = new Map(KINDS.map((k) => [k.type, k] as const));
 
-// How often each kind turns up: a catalogue is mostly outfits, emotes and gliders.
+// How often each kind turns up, as entries of the real 16,800-entry catalogue: about 2,900
+// outfits, 1,800 emotes and 750 gliders; the other two thirds are kinds no section shows.
 const CATALOGUE_MIX: readonly (readonly [string, number])[] = [
-  ['outfit', 30], ['emote', 16], ['glider', 12], ['pickaxe', 12], ['backpack', 10], ['wrap', 7],
-  ['music', 4], ['bundle', 3], ['spray', 3], ['loadingscreen', 2], ['contrail', 1],
+  ['outfit', 2900], ['emote', 1800], ['glider', 750], ['backpack', 2100], ['spray', 1900], ['pickaxe', 1450],
+  ['emoji', 1300], ['wrap', 1250], ['loadingscreen', 1150], ['banner', 900], ['contrail', 550], ['music', 450],
+  ['bundle', 200], ['toy', 80], ['pet', 20],
 ];
 const SHOP_MIX: readonly (readonly [string, number])[] = [
   ['outfit', 14], ['emote', 8], ['glider', 6], ['pickaxe', 6], ['backpack', 3], ['wrap', 3], ['bundle', 3], ['music', 2],
@@ -102,20 +109,20 @@ const ARABIC_OF = ['الصحراء', 'الليل', 'النار', 'الجليد',
 const ENGLISH_ADJECTIVES = ['Midnight', 'Crimson', 'Frozen', 'Golden', 'Shadow', 'Neon', 'Storm', 'Desert', 'Lunar', 'Solar', 'Iron', 'Wild'];
 
 const DESCRIPTIONS_AR = [
-  'جاهز للمعركة منذ أول هبوط على الجزيرة.',
-  'لا يعرف الاستسلام مهما اشتدت العاصفة.',
-  'من أساطير الجزيرة التي لا تُنسى.',
-  'يظهر مع أول ضوء ويختفي قبل أن تراه.',
-  'الفوز لمن يصبر حتى الدائرة الأخيرة.',
-  'أسرع من العاصفة وأهدأ من الليل.',
+  'جاهز للمعركة منذ أول هبوط على الجزيرة، ولا يغادرها قبل النصر.',
+  'لا يعرف الاستسلام مهما اشتدت العاصفة واقتربت الدائرة.',
+  'من أساطير الجزيرة التي لا تُنسى، يعود في كل موسم أقوى.',
+  'يظهر مع أول ضوء ويختفي قبل أن تراه، فلا يلحق به أحد.',
+  'الفوز لمن يصبر حتى الدائرة الأخيرة ويعرف متى يتحرك.',
+  'أسرع من العاصفة وأهدأ من الليل، وأول من يصل إلى الصندوق.',
 ];
 const DESCRIPTIONS_EN = [
-  'Whatever it takes.',
-  'Ready for the drop, ready for the last circle.',
-  'Born in the storm and never looked back.',
-  'Style on the battlefield is half the victory.',
-  'Gassed up and ready to roar.',
-  'Victory loves preparation, and a good look.',
+  'Whatever it takes, as long as it takes, until the last one standing.',
+  'Ready for the drop, ready for the last circle, ready for the next match.',
+  'Born in the storm and never looked back. The island remembers the name.',
+  'Style on the battlefield is half the victory. The other half is the build.',
+  'Gassed up and ready to roar across the island before the storm closes.',
+  'Victory loves preparation, and a good look. Bring both to the next drop.',
 ];
 
 function nameOf(random: Random, kind: Kind): string {
