@@ -15,6 +15,11 @@ export interface ItemsServicesOptions {
   baseUrl?: string;
   apiKey?: string;
   fetch?: typeof fetch;
+  /**
+   * Takes the catalogue's status line in place of `logStatus`: a fetch decoded in a worker
+   * hands the status to the page's thread, which logs it through its own service.
+   */
+  reportStatus?: (status: number) => void;
 }
 
 const STORE_PATH = '/store/get';
@@ -25,11 +30,19 @@ export class ItemsServices {
   readonly #base: string;
   readonly #apiKey: string;
   readonly #fetch: typeof fetch | undefined;
+  readonly #reportStatus: (status: number) => void;
 
   constructor(options: ItemsServicesOptions = {}) {
     this.#base = resolveBase(options.baseUrl ?? settings.itemApiBase);
     this.#apiKey = options.apiKey ?? settings.itemApiKey;
     this.#fetch = options.fetch;
+    this.#reportStatus = options.reportStatus ?? ((status) => this.logStatus(status));
+  }
+
+  /** The catalogue's status line: to the console in every build, and to the error log. */
+  logStatus(status: number): void {
+    console.log(status);
+    this.logger.error(status);
   }
 
   /** Today's shop in the answer's order; undefined when the API answers other than 200. */
@@ -70,10 +83,7 @@ export class ItemsServices {
     const response = await send(this.#base + path, { method: 'GET', headers: { Authorization: key } });
     // The whole answer first, then the status, as for every status.
     const bytes = await response.arrayBuffer();
-    if (logStatus) {
-      console.log(response.status);
-      this.logger.error(response.status);
-    }
+    if (logStatus) this.#reportStatus(response.status);
     if (response.status !== 200) return undefined;
 
     const text = decodeBody(bytes, response.headers.get('content-type'));

@@ -1,0 +1,182 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameItem, GameItemDetials } from '../model/game_item';
+import { fetchAllItemsOffThread, type CatalogueReply } from './items_off_thread';
+import { ItemsServices } from './items_services';
+
+const KEY = 'feedc0de0123456789abcdef00112233';
+
+let server: Server;
+let origin: string;
+let reply: { status: number; body: string };
+
+beforeAll(async () => {
+  server = createServer((_req, res) => {
+    res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(reply.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+/** `count` catalogue entries, a few of them with empty or odd fields. */
+function catalogue(count: number): string {
+  const data = Array.from({ length: count }, (_, i) => ({
+    itemId: `id-${i}`,
+    lastUpdate: 1_600_000_000 + i,
+    item: {
+      name: i % 7 === 0 ? null : `name ${i}`,
+      description: 'يظهر مع أول ضوء',
+      type: ['outfit', 'glider', 'emote', 'pickaxe'][i % 4],
+      rarity: 'rare',
+      series: null,
+      cost: 1200,
+      images: i % 5 === 0 ? null : { icon: `https://x/${i}/icon`, featured: null, information: `https://x/${i}/info` },
+      backpack: {},
+      ratings: { avgStars: 3.5, totalPoints: 14, numberVotes: 4 },
+      costmeticId: `c_${i}`,
+    },
+  }));
+  return JSON.stringify({ lastUpdate: 0, lanuage: 'ar', data });
+}
+
+// A worker run in this process: the page side and the worker side talk only through
+// structured clones, as they do in a browser, with the real worker module on its side.
+const replies: CatalogueReply['kind'][] = [];
+const started: InProcessWorker[] = [];
+
+class InProcessWorker extends EventTarget {
+  terminated = false;
+  constructor(readonly url: URL) {
+    super();
+    started.push(this);
+  }
+  postMessage(data: unknown): void {
+    setTimeout(() => scope.dispatchEvent(new MessageEvent('message', { data: structuredClone(data) })));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const scope = Object.assign(new EventTarget(), {
+  postMessage(data: CatalogueReply): void {
+    const worker = started[started.length - 1];
+    replies.push(data.kind);
+    const copy = structuredClone(data);
+    setTimeout(() => {
+      if (worker && !worker.terminated) worker.dispatchEvent(new MessageEvent('message', { data: copy }));
+    });
+  },
+});
+
+let consoleLog: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  replies.length = 0;
+  started.length = 0;
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const options = () => ({ baseUrl: origin, apiKey: KEY });
+
+async function failure(p: Promise<unknown>): Promise<Error> {
+  try {
+    await p;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected the fetch to fail, it succeeded');
+}
+
+describe('fetchAllItemsOffThread without workers (Node)', () => {
+  it('is the service\'s own fetchAllItems', async () => {
+    reply = { status: 200, body: catalogue(30) };
+    const items = await fetchAllItemsOffThread(options());
+    expect(items).toStrictEqual(await new ItemsServices(options()).fetchAllItems());
+    expect(consoleLog.mock.calls).toEqual([[200], [200]]);
+  });
+});
+
+describe('fetchAllItemsOffThread with a worker', () => {
+  beforeAll(async () => {
+    vi.stubGlobal('self', scope);
+    vi.stubGlobal('Worker', InProcessWorker);
+    await import('./items_worker');
+  });
+
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('gives the same records as decoding here, as frozen records of this side, in slices', async () => {
+    reply = { status: 200, body: catalogue(2500) };
+    const here = await new ItemsServices(options()).fetchAllItems();
+    consoleLog.mockClear();
+
+    const items = await fetchAllItemsOffThread(options());
+    // One worker per fetch, ended once the list is complete.
+    expect(started.map((w) => [w.url.pathname.split('/').pop(), w.terminated])).toEqual([['items_worker.ts', true]]);
+    expect(items).toHaveLength(2500);
+    expect(items).toStrictEqual(here);
+    for (const item of items ?? []) {
+      expect(item).toBeInstanceOf(GameItem);
+      expect(item.itemDetials).toBeInstanceOf(GameItemDetials);
+      expect(Object.isFrozen(item) && Object.isFrozen(item.itemDetials)).toBe(true);
+    }
+    expect(items?.[1].itemDetials.informationImage).toBe('https://x/1/info');
+    expect(items?.[0].itemDetials.name).toBeUndefined();
+    // The status line is written once, on this side; the records came in three slices.
+    expect(consoleLog.mock.calls).toEqual([[200]]);
+    expect(replies).toEqual(['status', 'items', 'items', 'items', 'end']);
+  });
+
+  it('an empty catalogue is an empty list', async () => {
+    reply = { status: 200, body: JSON.stringify({ data: [] }) };
+    expect(await fetchAllItemsOffThread(options())).toEqual([]);
+    expect(replies).toEqual(['status', 'end']);
+  });
+
+  it.each([404, 500])('status %i: no list, the status logged here', async (status) => {
+    reply = { status, body: '<html>oops</html>' };
+    expect(await fetchAllItemsOffThread(options())).toBeUndefined();
+    expect(consoleLog.mock.calls).toEqual([[status]]);
+    expect(started.map((w) => w.terminated)).toEqual([true]);
+  });
+
+  it.each([
+    ['an answer that is not JSON', '<html>'],
+    ['"data" missing', '{"lastUpdate": 0}'],
+    ['one bad entry among many', JSON.stringify({ data: [{ item: {} }, { item: { name: 5 } }, { item: {} }] })],
+    ['an answer that quotes the key', JSON.stringify({ data: [{ item: {}, itemId: 7, note: KEY }, { item: {}, lastUpdate: `key ${KEY}` }] })],
+  ])('fails as decoding here fails: %s', async (_case, body) => {
+    reply = { status: 200, body };
+    const expected = await failure(new ItemsServices(options()).fetchAllItems());
+    const e = await failure(fetchAllItemsOffThread(options()));
+    expect(e).toBeInstanceOf(Error);
+    expect(e.message).toBe(expected.message);
+    expect(e.message).not.toContain(KEY);
+  });
+
+  it('a refused connection stays a TypeError, and nothing is logged', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const e = await failure(fetchAllItemsOffThread({ baseUrl: `http://127.0.0.1:${port}`, apiKey: KEY }));
+    expect(e).toBeInstanceOf(TypeError);
+    expect(consoleLog).not.toHaveBeenCalled();
+    expect(replies).toEqual(['error']);
+  });
+});
