@@ -1,5 +1,101 @@
-import { ComingSoon } from '../widgets/coming_soon';
+// One catalogue section as a list of cards, name and picture at the row's end. Sections
+// run to thousands of entries: only those near the viewport are in the page, so only
+// their pictures load, as they scroll into view.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
+import type { GameItem } from '../model/game_item';
+import { useNavigator } from '../widgets/navigator';
+import { NetworkPicture } from '../widgets/network_picture';
+import { palette } from '../widgets/palette';
 
-export function ItemsList() {
-  return <ComingSoon />;
+export interface ItemsListProps {
+  /** The section's items, owned by the caller; the named route gives none (an empty page). */
+  readonly items?: readonly GameItem[];
+}
+
+const PICTURE_HEIGHT = 125;
+const INSET = 8;
+const CARD_MARGIN = 4;
+const DIVIDER_HEIGHT = 16;
+/** An entry whose name fits on one line; longer names are measured as they show. */
+const ENTRY_HEIGHT = PICTURE_HEIGHT + 2 * INSET + 2 * CARD_MARGIN;
+const NO_ITEMS: readonly GameItem[] = [];
+
+const Entry = memo(function Entry({ item }: { item: GameItem }) {
+  const name = item.itemDetials.name ?? '';
+  return (
+    <Box sx={{ p: `${CARD_MARGIN}px` }}>
+      <Card sx={{ background: palette.card }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
+          <Typography dir="auto" sx={{ color: palette.text, fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {name}
+          </Typography>
+          <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
+            <NetworkPicture key={item.itemDetials.informationImage} src={item.itemDetials.informationImage} alt={name} height={PICTURE_HEIGHT} />
+          </Box>
+        </Box>
+      </Card>
+    </Box>
+  );
+});
+
+export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
+  const nav = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  const last = items.length - 1;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => ENTRY_HEIGHT + (i < last ? DIVIDER_HEIGHT : 0),
+    overscan: 2,
+  });
+
+  return (
+    <Box data-screen="ItemsList" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
+      <AppBar position="static" elevation={4} sx={{ background: palette.bar }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="رجوع" onClick={() => nav.pop()} sx={{ color: palette.text }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            Vantaro
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {/* Focusable, so the keys scroll it too: its entries hold nothing to focus. */}
+      <Box
+        ref={scroller}
+        role="list"
+        aria-label="العناصر"
+        tabIndex={0}
+        data-testid="items-list-scroller"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none', '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${palette.text}` } }}
+      >
+        <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              role="listitem"
+              aria-posinset={row.index + 1}
+              aria-setsize={items.length}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            >
+              <Entry item={items[row.index]} />
+              {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'rgba(255, 255, 255, 0.12)' }} />}
+            </div>
+          ))}
+        </div>
+      </Box>
+    </Box>
+  );
 }

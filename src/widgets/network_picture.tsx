@@ -1,0 +1,47 @@
+// A picture from the network at a fixed height, its width following the picture's own
+// proportions. Its place stays empty while it loads and when it fails, never a broken icon.
+import { useState } from 'react';
+
+/** Only web addresses are loaded: the address comes from an outside API. */
+export function webPictureAddress(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address, document.baseURI);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface NetworkPictureProps {
+  /** No address, or one that is not http(s): the place stays empty. */
+  readonly src?: string;
+  readonly alt: string;
+  readonly height: number;
+}
+
+export function NetworkPicture({ src: address, alt, height }: NetworkPictureProps) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const src = webPictureAddress(address);
+  if (!src || state === 'failed') return <span data-picture="empty" style={{ display: 'block', height, width: 0 }} />;
+  return (
+    <img
+      src={src}
+      alt={alt}
+      height={height}
+      decoding="async"
+      data-picture={state}
+      onLoad={() => setState('shown')}
+      onError={() => setState('failed')}
+      style={{
+        display: 'block',
+        height,
+        width: 'auto',
+        maxWidth: '100%',
+        objectFit: 'contain',
+        // Until it has loaded, nothing of it shows (no alt text, no frame).
+        visibility: state === 'shown' ? 'visible' : 'hidden',
+      }}
+    />
+  );
+}
