@@ -68,6 +68,17 @@ const SOURCES: readonly Source[] = [
     other: 'wallpapers',
   },
   {
+    name: 'catalogue',
+    url: /\/api\/items\/items\/list$/,
+    prepare: async () => undefined,
+    trigger: (page) => select(page, 'عناصر اللعبة'),
+    content: (page) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: 'سكنات' }),
+    area: main,
+    failure: () => 'progress',
+    pending: 'progress',
+    other: 'shop',
+  },
+  {
     name: 'statistics',
     url: /\/api\/stats\/v1\/profile\/psn\/Night%20Owl$/,
     prepare: async (page) => {
