@@ -1,11 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 /** A demo backend route: handles the request and answers true, or answers false to pass it on. */
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, contentType = 'application/json; charset=utf-8'): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+  const headers = { 'content-type': contentType, 'cache-control': 'no-store', 'access-control-allow-origin': '*', vary: 'accept-encoding' };
+  // Compressed for clients that ask, as the real web APIs answer.
+  const accepts = /(^|,)\s*gzip\s*(;|,|$)/i.test(String(res.req?.headers['accept-encoding'] ?? ''));
+  if (accepts && text.length > 1024) {
+    const gz = gzipSync(text);
+    res.writeHead(status, { ...headers, 'content-encoding': 'gzip', 'content-length': gz.length });
+    res.end(gz);
+    return;
+  }
+  res.writeHead(status, headers);
   res.end(text);
 }
 

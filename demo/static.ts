@@ -1,7 +1,8 @@
 // Serves the production build, with index.html for any other path of the app.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Route } from './http';
 
 const TYPES: Record<string, string> = {
@@ -16,6 +17,30 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+// Text is sent compressed, as any web host sends it; a build's files do not change while
+// served, so each is compressed once (keyed by its modification time).
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const compressed = new Map<string, { readonly mtimeMs: number; readonly br: Buffer; readonly gzip: Buffer }>();
+
+async function compressedFile(path: string): Promise<{ br: Buffer; gzip: Buffer }> {
+  const { mtimeMs } = await stat(path);
+  const cached = compressed.get(path);
+  if (cached && cached.mtimeMs === mtimeMs) return cached;
+  const raw = await readFile(path);
+  const entry = { mtimeMs, br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(raw, { level: 9 }) };
+  compressed.set(path, entry);
+  return entry;
+}
+
+function encodingFor(accept: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const names = String(accept ?? '')
+    .split(',')
+    .map((p) => p.trim().split(';')[0].toLowerCase());
+  if (names.includes('br')) return 'br';
+  if (names.includes('gzip')) return 'gzip';
+  return undefined;
+}
 
 async function fileAt(path: string): Promise<boolean> {
   try {
@@ -39,11 +64,19 @@ export function staticRoute(root: string, headers: Record<string, string> = {}):
     }
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
     const immutable = path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path);
-    res.writeHead(200, {
+    const common = {
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...headers,
-    });
+    };
+    const encoding = COMPRESSIBLE.has(extname(path)) ? encodingFor(req.headers['accept-encoding']) : undefined;
+    if (encoding) {
+      const body = (await compressedFile(path))[encoding];
+      res.writeHead(200, { ...common, 'content-encoding': encoding, 'content-length': body.length, vary: 'accept-encoding' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+    res.writeHead(200, common);
     if (req.method === 'HEAD') res.end();
     else createReadStream(path).pipe(res);
     return true;

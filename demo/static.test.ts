@@ -1,0 +1,120 @@
+// The demo server sends text compressed when the client asks, as a web host does: the app's
+// build (staticRoute) and the stand-in APIs' JSON (sendJson).
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendJson } from './http';
+import { staticRoute } from './static';
+
+const SCRIPT = 'export const x = ' + JSON.stringify('وصف '.repeat(2000)) + ';\n';
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+const ANSWER = { data: Array.from({ length: 200 }, (_, i) => ({ id: `item-${i}`, name: `عنصر ${i}` })) };
+
+let dir: string;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vantaro-static-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantaro</title>');
+  writeFileSync(join(dir, 'assets', 'index-AbCdEf12.js'), SCRIPT);
+  writeFileSync(join(dir, 'assets', 'logo.png'), PICTURE);
+  const files = staticRoute(dir);
+  server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/api/big') return sendJson(res, 200, ANSWER);
+    if (url.pathname === '/api/small') return sendJson(res, 404, { error: 'none' });
+    if (await files(req, res, url)) return;
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The raw answer, not decoded (fetch would decode it and hide the encoding). */
+function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(origin + path, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
+}
+
+describe('staticRoute', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['brotli first when offered', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip when brotli is not offered', 'gzip, deflate', 'gzip'],
+    ['as is when nothing is offered', undefined, undefined],
+    ['as is for an encoding it does not speak', 'deflate', undefined],
+  ])('a script: %s', async (_case, accept, expected) => {
+    const res = await get('/assets/index-AbCdEf12.js', accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(decode(expected, res.body)).toBe(SCRIPT);
+    if (expected) {
+      expect(res.body.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 4);
+      expect(res.headers['content-length']).toBe(String(res.body.length));
+      expect(res.headers.vary).toBe('accept-encoding');
+    }
+    // Compressing changes nothing of the caching rules.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('leaves pictures as they are, and answers HEAD without a body', async () => {
+    const picture = await get('/assets/logo.png', 'gzip, br');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body.equals(PICTURE)).toBe(true);
+    const head = await get('/assets/index-AbCdEf12.js', 'br', 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.body.length).toBe(0);
+  });
+
+  it('sends the new text of a file rebuilt in place, not the first one compressed', async () => {
+    const page = await get('/some/app/path', 'br');
+    expect(decode('br', page.body)).toBe('<!doctype html><title>Vantaro</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantaro 2</title>');
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(dir, 'index.html'), later, later);
+    expect(decode('br', (await get('/', 'br')).body)).toBe('<!doctype html><title>Vantaro 2</title>');
+  });
+});
+
+describe('sendJson', () => {
+  it('gzips a large answer for a client that asks, and keeps it whole', async () => {
+    const res = await get('/api/big', 'gzip, deflate, br');
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(decode('gzip', res.body))).toEqual(ANSWER);
+    const plain = await get('/api/big');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body.toString('utf8'))).toEqual(ANSWER);
+  });
+
+  it('sends a small answer as is, with its status', async () => {
+    const res = await get('/api/small', 'gzip');
+    expect(res.status).toBe(404);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8'))).toEqual({ error: 'none' });
+  });
+});
