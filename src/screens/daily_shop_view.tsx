@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { ItemsServices } from '../services/items_services';
+import { markFirstScreenShown } from '../widgets/lazy_screen';
 import { useInitState } from '../widgets/lifecycle';
 import { useNavigator } from '../widgets/navigator';
 import { CenteredProgress } from '../widgets/progress';
@@ -67,6 +68,14 @@ export function DailyShop() {
     showInterstitial();
   });
   const { data: items } = useFetch(getItemShop);
+  const grid = useRef<HTMLDivElement>(null);
+  // The app opens here: the other sections' code loads once the pictures in view are drawn,
+  // so that it does not hold them up on a slow line or a slow phone.
+  useEffect(() => {
+    if (!items) return;
+    const inView = [...(grid.current?.querySelectorAll('img') ?? [])].filter((img) => img.getBoundingClientRect().top < window.innerHeight);
+    void Promise.allSettled(inView.map((img) => img.decode())).then(() => requestAnimationFrame(() => markFirstScreenShown()));
+  }, [items]);
 
   if (!items) return <CenteredProgress />;
   return (
@@ -75,6 +84,7 @@ export function DailyShop() {
         {`${date.day}/${date.month}/${date.year}`}
       </Typography>
       <Box
+        ref={grid}
         role="list"
         aria-label="متجر اليوم"
         sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 0, alignContent: 'start' }}

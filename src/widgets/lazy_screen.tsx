@@ -31,7 +31,29 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Screen;
 }
 
-/** Fetches the given screens right after the first screen is up: they are small, and a tap soon after start should not wait. */
+let firstScreenShown!: () => void;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** The first screen's content is on the page: chunks fetched from now on no longer hold it up. */
+export function markFirstScreenShown(): void {
+  firstScreenShown();
+}
+
+/** Longest wait for the first screen (one whose data never comes), in milliseconds. */
+const FIRST_SCREEN_WAIT = 3000;
+
+/**
+ * Fetches the given screens right after the first screen is up: they are small, and a tap
+ * soon after start should not wait. Not before: on a slow line they would share it with the
+ * first screen's data and pictures.
+ */
 export function preloadSoon(screens: readonly { preload(): Promise<void> }[]): void {
-  setTimeout(() => screens.forEach((s) => void s.preload()), 0);
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    screens.forEach((s) => void s.preload());
+  };
+  void firstScreen.then(() => setTimeout(start, 0));
+  setTimeout(start, FIRST_SCREEN_WAIT);
 }
