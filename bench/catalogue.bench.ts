@@ -5,6 +5,7 @@
 // 3. the longest main-thread task from the section's creation to its tiles, beside the
 //    longest task of the same fetch decoded on the page's thread, also at a phone's pace.
 // Every figure is a median of at least RUNS runs, the two sides of a ratio taken in turn.
+import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -345,5 +346,6 @@ export default async function catalogue(): Promise<BenchRow[]> {
   } finally {
     await browser.close();
     for (const s of servers) await s.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
