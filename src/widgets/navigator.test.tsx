@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useNavigator } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -49,5 +49,26 @@ describe('NavigatorHost', () => {
     render(<NavigatorHost home={<Counter label="home" />} routes={{ '/named': () => <p>named page</p> }} />);
     fireEvent.click(screen.getByText('named from home'));
     expect(screen.getByText('named page')).toBeInTheDocument();
+  });
+});
+
+describe('page transitions', () => {
+  it('animates an opaque page in, and a non-opaque one not at all', () => {
+    const animate = vi.fn();
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate as unknown as typeof original;
+    try {
+      render(<NavigatorHost home={<Counter label="home" />} routes={{}} />);
+      fireEvent.click(screen.getByText('push from home'));
+      expect(animate).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByText('opaque from pushed'));
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.calls[0][0]).toEqual([
+        { opacity: 0, transform: 'translateY(8%)' },
+        { opacity: 1, transform: 'none' },
+      ]);
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
   });
 });

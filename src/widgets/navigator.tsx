@@ -22,6 +22,19 @@ interface Page {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+// The toolkit's standard page transition on Android: the page fades in while rising a little.
+const PAGE_ENTER: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(8%)' },
+  { opacity: 1, transform: 'none' },
+];
+const PAGE_ENTER_TIMING: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
+
+function enterPage(el: HTMLElement | null): void {
+  if (!el || typeof el.animate !== 'function') return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  el.animate(PAGE_ENTER, PAGE_ENTER_TIMING);
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside NavigatorHost');
@@ -95,6 +108,8 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
         return (
           <div
             key={layer.key}
+            // Opaque pages come in with the standard transition; non-opaque ones without any.
+            ref={i > 0 && layer.opaque ? enterPage : undefined}
             data-page-depth={i}
             inert={!top}
             aria-hidden={top ? undefined : true}
