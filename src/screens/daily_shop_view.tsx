@@ -10,6 +10,7 @@ import { ItemsServices } from '../services/items_services';
 import { markFirstScreenShown } from '../widgets/lazy_screen';
 import { useInitState } from '../widgets/lifecycle';
 import { useNavigator } from '../widgets/navigator';
+import { pictureSource } from '../widgets/picture_source';
 import { CenteredProgress } from '../widgets/progress';
 import { useFetch } from '../widgets/use_fetch';
 import { ItemFullScreen } from './item_full_screen';
@@ -28,9 +29,10 @@ export function getItemShop(): Promise<Item[] | undefined> {
   return new ItemsServices().fetchDailyStore();
 }
 
+// Only what the page may load: a javascript: address leaves the cell empty.
 function pictureOf(item: Item): string | undefined {
   const info = item.itemDetials?.images?.['information'];
-  return typeof info === 'string' && info ? info : undefined;
+  return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
 function ShopCell({ item, index }: { item: Item; index: number }) {

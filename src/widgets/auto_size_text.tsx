@@ -1,6 +1,7 @@
 // Text that shrinks its font, step by step, until it fits its box in at most `maxLines`
 // lines; at the smallest size whatever still overflows ends in an ellipsis.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { shownText } from './shown_text';
 
 export interface AutoSizeTextProps {
   readonly text: string;
@@ -14,6 +15,8 @@ export interface AutoSizeTextProps {
 }
 
 const LINE_HEIGHT = 1.2;
+/** More characters than any line can show, even of the narrowest glyphs at the smallest size. */
+const CHARS_PER_LINE = 200;
 
 export function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {
   const maxHeight = Math.ceil(fontSize * LINE_HEIGHT * maxLines) + 1;
@@ -62,6 +65,8 @@ export function AutoSizeText({
   dir = 'auto',
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
+  // Measured at up to seven sizes: a text far longer than the lines can show is cut first.
+  const shown = shownText(text, Math.max(1, maxLines) * CHARS_PER_LINE);
   const [fit, setFit] = useState<Fit>({ fontSize: maxFontSize, clamped: false });
   const [width, setWidth] = useState(0);
   const fontLoads = useFontsLoaded();
@@ -88,7 +93,7 @@ export function AutoSizeText({
     s.webkitLineClamp = rendered.clamp;
     s.fontSize = rendered.fontSize;
     setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
-  }, [text, maxFontSize, minFontSize, step, maxLines, width, fontLoads]);
+  }, [shown, maxFontSize, minFontSize, step, maxLines, width, fontLoads]);
 
   return (
     <span
@@ -108,7 +113,7 @@ export function AutoSizeText({
         textOverflow: 'ellipsis',
       }}
     >
-      {text}
+      {shown}
     </span>
   );
 }

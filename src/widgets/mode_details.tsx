@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { palette } from './palette';
+import { shownText } from './shown_text';
 
 export type ModeKey = 'solo' | 'duo' | 'squad';
 
@@ -37,8 +38,13 @@ export function ModeDetails({ kills, mode, wins, matches, firstTop, secondTop, f
         {rows.map(([value, label], i) => (
           <li key={i}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, color: palette.text }}>
-              <Typography data-role="value" dir="auto" sx={{ fontSize: 20, lineHeight: 1.5, minHeight: '1.5em', fontVariantNumeric: 'tabular-nums' }}>
-                {value === 'null' ? fallback : value}
+              {/* The API's text as it came: however long, it wraps within the table. */}
+              <Typography
+                data-role="value"
+                dir="auto"
+                sx={{ fontSize: 20, lineHeight: 1.5, minHeight: '1.5em', fontVariantNumeric: 'tabular-nums', minWidth: 0, overflowWrap: 'anywhere' }}
+              >
+                {shownText(value === 'null' ? fallback : value)}
               </Typography>
               <Typography data-role="label" dir="rtl" sx={{ fontSize: 20, lineHeight: 1.5, textAlign: 'right' }}>
                 {label}

@@ -17,6 +17,7 @@ import { launchUrl } from '../../platform/url_opener';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { useNavigator } from '../../widgets/navigator';
 import { palette } from '../../widgets/palette';
+import { pictureSource } from '../../widgets/picture_source';
 import { ChallengeDetails } from './challenge_details';
 import { Gap } from './gap';
 
@@ -38,10 +39,10 @@ function playVideo(address: string): void {
   _launchURL(address).catch((error: unknown) => log.error(String(error)));
 }
 
-/** Picture addresses may be paths on the app's own origin; unusable ones show nothing. */
+/** Picture addresses may be paths on the app's own origin; unusable ones (javascript:) show nothing. */
 function pictureAddress(address: string): string | undefined {
   try {
-    return new URL(address, window.location.origin + '/').href;
+    return pictureSource(new URL(address, window.location.origin + '/').href);
   } catch {
     return undefined;
   }

@@ -8,7 +8,9 @@ import type { Island } from '../../model/creative';
 import { CreativeServices } from '../../services/creative_services';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { palette } from '../../widgets/palette';
+import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
+import { shownText } from '../../widgets/shown_text';
 import { useFetch } from '../../widgets/use_fetch';
 import { PushedPage } from './pushed_page';
 
@@ -30,7 +32,8 @@ function shrinkingText(text: string | undefined) {
 
 function IslandPicture({ island }: { island: Island }) {
   const [failed, setFailed] = useState(false);
-  const src = island.imageUrl;
+  // Only what the page may load: a javascript: address leaves the square empty.
+  const src = pictureSource(island.imageUrl);
   return (
     <Box sx={{ width: IMAGE_SIZE, height: IMAGE_SIZE, flexShrink: 0, m: '8px', background: 'rgba(255,255,255,0.06)', borderRadius: 0.5, overflow: 'hidden' }}>
       {src && !failed ? (
@@ -58,7 +61,7 @@ function IslandCard({ island }: { island: Island }) {
         {shrinkingText(island.name)}
         {divider}
         <Typography dir="auto" sx={{ fontSize: 18, color: '#fff', textAlign: 'center', minHeight: 22, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
-          {island.code ?? ''}
+          {shownText(island.code ?? '')}
         </Typography>
         {divider}
         {shrinkingText(island.creator.username)}

@@ -8,6 +8,7 @@ import type { Wallpaper } from '../../model/wallpaper';
 import { WallpaperServices } from '../../services/wallpaper_services';
 import { useInitState } from '../../widgets/lifecycle';
 import { useNavigator } from '../../widgets/navigator';
+import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import type { TileBox } from '../../widgets/staggered_layout';
 import { useFetch } from '../../widgets/use_fetch';
@@ -20,9 +21,9 @@ export function getWallpapers(): Promise<Wallpaper[]> {
   return new WallpaperServices().fetchAllWallpapers();
 }
 
-/** An empty address is no address: it would name the app's own page. */
+/** An empty address is no address: it would name the app's own page; nor is one the page may not load (javascript:). */
 export function pictureOf(wallpaper: Wallpaper): string | undefined {
-  return wallpaper.url ? wallpaper.url : undefined;
+  return pictureSource(wallpaper.url);
 }
 
 interface CellProps {
