@@ -15,6 +15,8 @@ import type { GameItem } from '../model/game_item';
 import { useNavigator } from '../widgets/navigator';
 import { NetworkPicture } from '../widgets/network_picture';
 import { palette } from '../widgets/palette';
+import { pictureSource } from '../widgets/picture_source';
+import { shownText } from '../widgets/shown_text';
 
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
@@ -36,10 +38,10 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
       <Card sx={{ background: palette.card }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
           <Typography dir="auto" sx={{ color: palette.text, fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {name}
+            {shownText(name)}
           </Typography>
           <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-            <NetworkPicture key={item.itemDetials.informationImage} src={item.itemDetials.informationImage} alt={name} height={PICTURE_HEIGHT} />
+            <NetworkPicture key={item.itemDetials.informationImage} src={pictureSource(item.itemDetials.informationImage)} alt={name} height={PICTURE_HEIGHT} />
           </Box>
         </Box>
       </Card>
