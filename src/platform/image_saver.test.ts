@@ -126,6 +126,11 @@ describe('in a browser (fetch against a real server)', () => {
         res.end('no');
         return;
       }
+      if (req.url?.startsWith('/page')) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end('<!doctype html><title>app</title>');
+        return;
+      }
       res.writeHead(200, { 'content-type': 'image/png' });
       res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     });
@@ -163,6 +168,14 @@ describe('in a browser (fetch against a real server)', () => {
     const error = await failure(save('/gone.png'));
     expect(error).toBeInstanceOf(ImageSaverError);
     expect((error as Error).message).toBe(`Downloading ${origin}/gone.png failed: HTTP 404`);
+    expect(downloads).toEqual([]);
+  });
+
+  it('saves nothing when the address answers with something other than a picture', async () => {
+    const { save, downloads } = webSaver();
+    const error = await failure(save('/page'));
+    expect(error).toBeInstanceOf(ImageSaverError);
+    expect((error as Error).message).toBe(`Downloading ${origin}/page failed: not a picture (text/html)`);
     expect(downloads).toEqual([]);
   });
 

@@ -156,6 +156,12 @@ export function createImageSaver(overrides: Partial<ImageSaverEnv> = {}): SaveIm
       await response.body?.cancel().catch(() => undefined);
       throw new ImageSaverError(`Downloading ${url.href} failed: HTTP ${response.status}`);
     }
+    // Only a picture is saved: a page or an error text under a picture's address is not one.
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!type.startsWith('image/')) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new ImageSaverError(`Downloading ${url.href} failed: not a picture (${type || 'no content type'})`);
+    }
     let blob: Blob;
     try {
       blob = await response.blob();

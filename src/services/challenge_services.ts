@@ -34,7 +34,8 @@ export class ChallengesServices {
   #week(map: JsonMap, index: number): Week {
     try {
       const list = expectObjectList(map, 'challenges', 'Week');
-      this.logger.debug('this is temp : ' + JSON.stringify(list ?? null));
+      // The debug line prints only in development builds: don't pay for its text elsewhere.
+      if (import.meta.env?.DEV) this.logger.debug('this is temp : ' + JSON.stringify(list ?? null));
       const challenges: Challenge[] = [];
       if (list) for (let j = 0; j < list.length; j++) challenges.push(challengeAt(list, j));
       return Week.fromMap(map, challenges);
