@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import InsertChartIcon from '@mui/icons-material/InsertChart';
 import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import type { DrawerProps } from '@mui/material/Drawer';
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
@@ -30,6 +30,8 @@ const WallPaperView = lazyScreen(() => import('./wallpaper/wallpaper_view').then
 const ChallengesView = lazyScreen(() => import('./challenges/challenges_view').then((m) => m.ChallengesView));
 const UserStatsView = lazyScreen(() => import('./user_stats_view').then((m) => m.UserStatsView));
 const CreativeView = lazyScreen(() => import('./creative/creative_view').then((m) => m.CreativeView));
+// The drawer (with its modal, focus trap and transitions) is not needed to show the shop.
+const Drawer = lazyScreen<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default));
 
 const log = createLogger('HomeView');
 
@@ -69,9 +71,11 @@ const SOCIAL = [
 export function HomeView() {
   const [selected, setSelected] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Made on the first opening, then kept so that it closes with its own transition.
+  const [drawerMade, setDrawerMade] = useState(false);
   const onTapTapped = (index: number) => setSelected(index);
   const Screen = SECTIONS[selected].screen;
-  useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView]), []);
+  useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
@@ -80,7 +84,10 @@ export function HomeView() {
           <IconButton
             edge="start"
             aria-label="القائمة"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              setDrawerMade(true);
+              setDrawerOpen(true);
+            }}
             sx={{ color: '#fff', position: 'absolute', left: 16 }}
           >
             <MenuIcon />
@@ -91,31 +98,39 @@ export function HomeView() {
         </Toolbar>
       </AppBar>
 
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        ModalProps={{ disablePortal: true, keepMounted: false }}
-        slotProps={{ paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } } }}
-        sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      >
-        <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
-          <Box sx={{ background: '#fff', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
-            <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
-            <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18 }}>
-              تابعنا على:
-            </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
-              {SOCIAL.map((s) => (
-                <IconButton key={s.asset} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
-                  <img src={s.asset} alt="" style={{ width: 40, height: 40 }} />
-                </IconButton>
-              ))}
+      {drawerMade && (
+        <Suspense fallback={null}>
+          <Drawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            ModalProps={{ disablePortal: true, keepMounted: false }}
+            slotProps={{
+              paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } },
+              // It is made open: it still slides in.
+              transition: { appear: true },
+            }}
+            sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+          >
+            <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
+              <Box sx={{ background: '#fff', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
+                <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
+                <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18 }}>
+                  تابعنا على:
+                </Typography>
+                <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
+                  {SOCIAL.map((s) => (
+                    <IconButton key={s.asset} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
+                      <img src={s.asset} alt="" style={{ width: 40, height: 40 }} />
+                    </IconButton>
+                  ))}
+                </Box>
+              </Box>
             </Box>
-          </Box>
-        </Box>
-      </Drawer>
+          </Drawer>
+        </Suspense>
+      )}
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', background: palette.page, overflow: 'hidden' }}>
         {/* Keyed as a whole: a section still loading must not keep the last one alive. */}
