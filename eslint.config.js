@@ -40,20 +40,20 @@ const layersRule = {
     const file = context.filename;
     const from = layerOf(file);
     if (!from) return {};
-    const check = (node, spec) => {
-      if (typeof spec !== 'string') return;
-      if (/^firebase(\/|$)|^@firebase\//.test(spec) && from !== 'store') {
-        context.report({ node, messageId: 'layer', data: { from, what: spec + ' (only src/store talks to the store)' } });
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      if (/^firebase(\/|$)|^@firebase\//.test(source) && from !== 'store') {
+        context.report({ node, messageId: 'layer', data: { from, what: source + ' (only src/store talks to the store)' } });
         return;
       }
-      if (/^@capacitor(-community)?\//.test(spec) && from !== 'platform' && from !== 'ads') {
-        context.report({ node, messageId: 'layer', data: { from, what: spec + ' (native plugins stay in src/platform and src/ads)' } });
+      if (/^@capacitor(-community)?\//.test(source) && from !== 'platform' && from !== 'ads') {
+        context.report({ node, messageId: 'layer', data: { from, what: source + ' (native plugins stay in src/platform and src/ads)' } });
         return;
       }
-      if (!spec.startsWith('.')) return;
-      const target = targetOf(resolve(dirname(file), spec));
+      if (!source.startsWith('.')) return;
+      const target = targetOf(resolve(dirname(file), source));
       if (target === null) {
-        if (from !== 'shell') context.report({ node, messageId: 'layer', data: { from, what: spec + ' (outside src)' } });
+        if (from !== 'shell') context.report({ node, messageId: 'layer', data: { from, what: source + ' (outside src)' } });
         return;
       }
       const rules = allowed[from];
