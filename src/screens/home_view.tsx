@@ -13,14 +13,13 @@ import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
 import { palette } from '../widgets/palette';
 import { lazyScreen, preloadSoon } from '../widgets/lazy_screen';
-import { CenteredProgress } from '../widgets/progress';
 import { DailyShop } from './daily_shop_view';
 
 // The shop opens first and ships with the shell; every other section is a chunk of its
@@ -31,7 +30,7 @@ const ChallengesView = lazyScreen(() => import('./challenges/challenges_view').t
 const UserStatsView = lazyScreen(() => import('./user_stats_view').then((m) => m.UserStatsView));
 const CreativeView = lazyScreen(() => import('./creative/creative_view').then((m) => m.CreativeView));
 // The drawer (with its modal, focus trap and transitions) is not needed to show the shop.
-const Drawer = lazyScreen<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default));
+const Drawer = lazyScreen<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default), null);
 
 const log = createLogger('HomeView');
 
@@ -99,44 +98,39 @@ export function HomeView() {
       </AppBar>
 
       {drawerMade && (
-        <Suspense fallback={null}>
-          <Drawer
-            open={drawerOpen}
-            onClose={() => setDrawerOpen(false)}
-            ModalProps={{ disablePortal: true, keepMounted: false }}
-            slotProps={{
-              paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } },
-              // It is made open: it still slides in.
-              transition: { appear: true },
-            }}
-            sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-          >
-            <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
-              <Box sx={{ background: '#fff', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
-                <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
-              </Box>
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
-                <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18 }}>
-                  تابعنا على:
-                </Typography>
-                <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
-                  {SOCIAL.map((s) => (
-                    <IconButton key={s.asset} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
-                      <img src={s.asset} alt="" style={{ width: 40, height: 40 }} />
-                    </IconButton>
-                  ))}
-                </Box>
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          ModalProps={{ disablePortal: true, keepMounted: false }}
+          slotProps={{
+            paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } },
+            // It is made open: it still slides in.
+            transition: { appear: true },
+          }}
+          sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+        >
+          <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
+            <Box sx={{ background: '#fff', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
+              <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
+              <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18 }}>
+                تابعنا على:
+              </Typography>
+              <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
+                {SOCIAL.map((s) => (
+                  <IconButton key={s.asset} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
+                    <img src={s.asset} alt="" style={{ width: 40, height: 40 }} />
+                  </IconButton>
+                ))}
               </Box>
             </Box>
-          </Drawer>
-        </Suspense>
+          </Box>
+        </Drawer>
       )}
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', background: palette.page, overflow: 'hidden' }}>
-        {/* Keyed as a whole: a section still loading must not keep the last one alive. */}
-        <Suspense key={selected} fallback={<CenteredProgress />}>
-          <Screen />
-        </Suspense>
+        <Screen key={selected} />
       </Box>
 
       <BottomNavigation

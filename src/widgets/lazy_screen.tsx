@@ -1,33 +1,47 @@
-// A screen in a chunk of its own that can be fetched ahead of time. Once its chunk is here
-// it renders at once: React.lazy alone would suspend on every first render and React holds
-// a revealed fallback back for ~300 ms.
-import { lazy, type ComponentType } from 'react';
+// A screen in a chunk of its own that can be fetched ahead of time. It shows `fallback`
+// until its chunk is here and then renders at once. Not React.lazy: React holds a revealed
+// Suspense fallback back for ~300 ms, and a chunk that fails to load would throw into the
+// tree; here a failure keeps the fallback and the next showing tries again.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { CenteredProgress } from './progress';
 
 export interface LazyScreen<P extends object> {
-  (props: P): React.ReactNode;
+  (props: P): ReactNode;
   preload(): Promise<void>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = <CenteredProgress />): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetch = () => {
-    pending ??= load().then((c) => (loaded = c));
-    return pending;
-  };
-  const Lazy = lazy(() => fetch().then((c) => ({ default: c })));
-  const Screen = (props: P) => {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  };
-  Screen.preload = () =>
-    fetch().then(
-      () => undefined,
-      // A chunk that failed now is fetched again when the screen is first shown.
-      () => {
+    pending ??= load().then(
+      (c) => (loaded = c),
+      (error: unknown) => {
         pending = undefined;
+        throw error;
       },
     );
+    return pending;
+  };
+  const Screen = (props: P) => {
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetch().then(
+        (c) => live && setLoaded(() => c),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : fallback;
+  };
+  Screen.preload = () => fetch().then(
+    () => undefined,
+    () => undefined,
+  );
   return Screen;
 }
 
