@@ -1,30 +1,44 @@
-// `npm start`: builds the app, then serves it with the demo backend until stopped.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the app and starts the demo backend side by side, then serves the
+// build until stopped.
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ROOT, startDemoStack } from './stack';
+import { ROOT, startDemoStack, type DemoStack } from './stack';
 
 const started = Date.now();
 const outDir = join(ROOT, 'dist');
-if (process.env.VANTARO_SKIP_BUILD !== '1') {
+
+function build(): Promise<void> {
+  if (process.env.VANTARO_SKIP_BUILD === '1') return Promise.resolve();
   console.log('Building the app…');
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'warn'], {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, VANTARO_OUT_DIR: outDir },
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build failed (exit ${code})`))));
+  });
 }
 
-const requested = Number(process.env.PORT ?? 4173);
-let stack;
-try {
-  stack = await startDemoStack({ port: requested, staticDir: outDir });
-} catch (error) {
-  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-  console.log(`Port ${requested} is taken; using a free one.`);
-  stack = await startDemoStack({ port: 0, staticDir: outDir });
+async function backend(): Promise<DemoStack> {
+  const requested = Number(process.env.PORT ?? 4173);
+  try {
+    return await startDemoStack({ port: requested, staticDir: outDir });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.log(`Port ${requested} is taken; using a free one.`);
+    return startDemoStack({ port: 0, staticDir: outDir });
+  }
 }
-const running = stack;
+
+const [built, stack] = await Promise.allSettled([build(), backend()]);
+if (built.status === 'rejected' || stack.status === 'rejected') {
+  if (stack.status === 'fulfilled') await stack.value.stop();
+  console.error(built.status === 'rejected' ? built.reason : (stack as PromiseRejectedResult).reason);
+  process.exit(1);
+}
+const running = stack.value;
 console.log(`\nVantaro is running at ${running.url}/  (ready in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
 console.log('Open it in a phone-sized window. Press Ctrl+C to stop.');
 
