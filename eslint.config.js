@@ -81,7 +81,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    // Tests and their shared fixtures stand outside the layers: they set up servers and the emulator.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.test-utils.ts'],
     rules: { 'vantaro/layers': 'error' },
   },
 );

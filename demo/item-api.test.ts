@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { createServer, get, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { get } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
+import { listenLocally, routeServer } from '../src/services/http_fixture.test-utils';
 import { ItemsServices } from '../src/services/items_services';
 import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, createRandom, generateCatalogue, generateShop, itemApiRoute } from './item-api';
 
@@ -18,27 +18,7 @@ function fixture(name: string): Answer {
 const ARABIC = /[\u0600-\u06ff]/;
 const LATIN = /^[A-Za-z -]+$/;
 
-let server: Server;
-let origin: string;
-let port: number;
-
-beforeAll(async () => {
-  const route = itemApiRoute(KEY);
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (await route(req, res, url)) return;
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not found');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const api = routeServer(itemApiRoute(KEY), 'not found');
 
 describe('itemApiRoute', () => {
   it.each([
@@ -48,7 +28,7 @@ describe('itemApiRoute', () => {
     ['the key in another header', { 'X-Api-Key': KEY }],
   ])('%s: 401 with a JSON error', async (_case, headers) => {
     for (const path of [SHOP_PATH, CATALOGUE_PATH]) {
-      const res = await fetch(origin + path, { headers });
+      const res = await fetch(api.origin + path, { headers });
       expect(res.status).toBe(401);
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       const body = await res.text();
@@ -58,16 +38,16 @@ describe('itemApiRoute', () => {
   });
 
   it('answers only its two paths and only GET (and the preflight)', async () => {
-    expect((await fetch(`${origin}/api/items/store/other`, { headers: { Authorization: KEY } })).status).toBe(404);
-    expect((await fetch(`${origin}/store/get`, { headers: { Authorization: KEY } })).status).toBe(404);
-    expect((await fetch(origin + SHOP_PATH, { method: 'POST', headers: { Authorization: KEY } })).status).toBe(405);
-    const preflight = await fetch(origin + CATALOGUE_PATH, { method: 'OPTIONS' });
+    expect((await fetch(`${api.origin}/api/items/store/other`, { headers: { Authorization: KEY } })).status).toBe(404);
+    expect((await fetch(`${api.origin}/store/get`, { headers: { Authorization: KEY } })).status).toBe(404);
+    expect((await fetch(api.origin + SHOP_PATH, { method: 'POST', headers: { Authorization: KEY } })).status).toBe(405);
+    const preflight = await fetch(api.origin + CATALOGUE_PATH, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
   });
 
   it('the shop: about 40 entries shaped like the real "/store/get"', async () => {
-    const res = await fetch(origin + SHOP_PATH, { headers: { Authorization: KEY } });
+    const res = await fetch(api.origin + SHOP_PATH, { headers: { Authorization: KEY } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const shop = (await res.json()) as Answer;
@@ -97,7 +77,7 @@ describe('itemApiRoute', () => {
   });
 
   it(`the catalogue: ${DEMO_CATALOGUE_SIZE} entries, about 17 MB, shaped and mixed like the real "/items/list"`, async () => {
-    const res = await fetch(origin + CATALOGUE_PATH, { headers: { Authorization: KEY } });
+    const res = await fetch(api.origin + CATALOGUE_PATH, { headers: { Authorization: KEY } });
     expect(res.status).toBe(200);
     const body = await res.text();
     expect(Buffer.byteLength(body)).toBeGreaterThan(15_500_000);
@@ -120,7 +100,7 @@ describe('itemApiRoute', () => {
       counts.set(type, (counts.get(type) ?? 0) + 1);
       const images = e.item.images as Record<string, string | null>;
       if (images.featured === null) noFeatured++;
-      for (const k of ['icon', 'background', 'information']) if (!images[k]?.startsWith(`${origin}/pictures/`)) misshapen.push(`${i}: ${k}`);
+      for (const k of ['icon', 'background', 'information']) if (!images[k]?.startsWith(`${api.origin}/pictures/`)) misshapen.push(`${i}: ${k}`);
     }
     expect(misshapen).toEqual([]);
     // The real catalogue's sections: about 2,900 outfits, 1,800 emotes and 750 gliders.
@@ -137,47 +117,45 @@ describe('itemApiRoute', () => {
   });
 
   it('the catalogue size is a parameter of the route', async () => {
-    const small = createServer(async (req, res) => {
+    const small = await listenLocally(async (req, res) => {
       if (!(await itemApiRoute(KEY, { catalogueSize: 120 })(req, res, new URL(req.url ?? '/', 'http://localhost')))) res.end();
     });
-    await new Promise<void>((resolve) => small.listen(0, '127.0.0.1', resolve));
     try {
-      const at = `http://127.0.0.1:${(small.address() as AddressInfo).port}`;
+      const at = small.origin;
       const list = (await (await fetch(at + CATALOGUE_PATH, { headers: { Authorization: KEY } })).json()) as Answer;
       expect(list).toEqual(generateCatalogue(120, at));
     } finally {
-      small.closeAllConnections();
-      await new Promise<void>((resolve) => small.close(() => resolve()));
+      await small.close();
     }
   });
 
   it('the picture addresses follow the host the client used, per host', async () => {
     const viaHost = (host: string) =>
       new Promise<Answer>((resolve, reject) => {
-        get({ host: '127.0.0.1', port, path: SHOP_PATH, headers: { host, authorization: KEY } }, (res) => {
+        get({ host: '127.0.0.1', port: api.port, path: SHOP_PATH, headers: { host, authorization: KEY } }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer));
         }).on('error', reject);
       });
     const a = await viaHost('phone.test:8080');
-    const b = await viaHost(`127.0.0.1:${port}`);
+    const b = await viaHost(`127.0.0.1:${api.port}`);
     const info = (x: Answer) => String((x.data[0].item.images as Record<string, unknown>).information);
     expect(info(a).startsWith('http://phone.test:8080/pictures/')).toBe(true);
-    expect(info(b).startsWith(`${origin}/pictures/`)).toBe(true);
-    expect(info(a).slice('http://phone.test:8080'.length)).toBe(info(b).slice(origin.length));
+    expect(info(b).startsWith(`${api.origin}/pictures/`)).toBe(true);
+    expect(info(a).slice('http://phone.test:8080'.length)).toBe(info(b).slice(api.origin.length));
   });
 
   it('the app decodes both answers', async () => {
-    const service = new ItemsServices({ baseUrl: `${origin}/api/items`, apiKey: KEY });
+    const service = new ItemsServices({ baseUrl: `${api.origin}/api/items`, apiKey: KEY });
     const shop = await service.fetchDailyStore();
-    expect(shop?.length).toBe(generateShop(origin).data.length);
-    expect(shop?.every((i) => i.itemDetials.informationImage?.startsWith(origin) && /^\d+$/.test(i.store.cost ?? ''))).toBe(true);
+    expect(shop?.length).toBe(generateShop(api.origin).data.length);
+    expect(shop?.every((i) => i.itemDetials.informationImage?.startsWith(api.origin) && /^\d+$/.test(i.store.cost ?? ''))).toBe(true);
     // The catalogue fetch prints its status.
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const all = await new ItemsServices({ baseUrl: `${origin}/api/items`, apiKey: KEY }).fetchAllItems();
+      const all = await new ItemsServices({ baseUrl: `${api.origin}/api/items`, apiKey: KEY }).fetchAllItems();
       expect(printed).toHaveBeenCalledWith(200);
       expect(all?.length).toBe(DEMO_CATALOGUE_SIZE);
       expect(all?.filter((i) => i.itemDetials.type === 'glider').length).toBeGreaterThan(0);

@@ -1,12 +1,12 @@
 // The demo server sends text compressed when the client asks, as a web host does: the app's
 // build (staticRoute) and the stand-in APIs' JSON (sendJson).
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync, utimesSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localServer } from '../src/services/http_fixture.test-utils';
 import { sendJson } from './http';
 import { staticRoute } from './static';
 
@@ -15,37 +15,33 @@ const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 const ANSWER = { data: Array.from({ length: 200 }, (_, i) => ({ id: `item-${i}`, name: `عنصر ${i}` })) };
 
 let dir: string;
-let server: Server;
-let origin: string;
+let files: ReturnType<typeof staticRoute>;
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'vantaro-static-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantaro</title>');
   writeFileSync(join(dir, 'assets', 'index-AbCdEf12.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'logo.png'), PICTURE);
-  const files = staticRoute(dir);
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/api/big') return sendJson(res, 200, ANSWER);
-    if (url.pathname === '/api/small') return sendJson(res, 404, { error: 'none' });
-    if (await files(req, res, url)) return;
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  files = staticRoute(dir);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
+});
+
+const server = localServer(async (req, res) => {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname === '/api/big') return sendJson(res, 200, ANSWER);
+  if (url.pathname === '/api/small') return sendJson(res, 404, { error: 'none' });
+  if (await files(req, res, url)) return;
+  res.writeHead(404).end();
 });
 
 /** The raw answer, not decoded (fetch would decode it and hide the encoding). */
 function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(origin + path, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+    const req = request(server.origin + path, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

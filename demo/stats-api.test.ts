@@ -1,31 +1,12 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { routeServer } from '../src/services/http_fixture.test-utils';
 import { DEMO_PLAYERS, MEMBERS, PROFILE_PREFIX, profileAnswer, statsApiRoute } from './stats-api';
 
 const KEY = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 
-let server: Server;
-let origin: string;
+const api = routeServer(statsApiRoute(KEY), 'not found by the test server');
 
-beforeAll(async () => {
-  const route = statsApiRoute(KEY);
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (await route(req, res, url)) return;
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not found by the test server');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-const lookup = (segment: string, init: RequestInit = { headers: { 'TRN-Api-Key': KEY } }) => fetch(origin + PROFILE_PREFIX + segment, init);
+const lookup = (segment: string, init: RequestInit = { headers: { 'TRN-Api-Key': KEY } }) => fetch(api.origin + PROFILE_PREFIX + segment, init);
 
 type Member = { value?: unknown; valueInt?: number; displayValue?: string; label?: string };
 type Answer = { accountId: string; platformName?: string; epicUserHandle: string; stats: Record<string, Record<string, Member>> } & Record<string, unknown>;
@@ -87,14 +68,14 @@ describe('statsApiRoute', () => {
   });
 
   it('answers a preflight, refuses other methods and leaves other paths alone', async () => {
-    const pre = await fetch(origin + PROFILE_PREFIX + 'SandStorm', { method: 'OPTIONS' });
+    const pre = await fetch(api.origin + PROFILE_PREFIX + 'SandStorm', { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toBe('TRN-Api-Key');
     const post = await lookup('SandStorm', { method: 'POST', headers: { 'TRN-Api-Key': KEY } });
     expect(post.status).toBe(405);
     expect(post.headers.get('allow')).toBe('GET, OPTIONS');
     for (const path of ['/api/stats/v1/profile/pc/SandStorm', '/api/stats/v1/profile/psn']) {
-      expect(await (await fetch(origin + path, { headers: { 'TRN-Api-Key': KEY } })).text()).toBe('not found by the test server');
+      expect(await (await fetch(api.origin + path, { headers: { 'TRN-Api-Key': KEY } })).text()).toBe('not found by the test server');
     }
   });
 });

@@ -1,32 +1,13 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { GameItem } from '../model/game_item';
+import { closedOrigin, httpFixture } from '../services/http_fixture.test-utils';
 import { DEMO_ITEM_API_KEY } from '../settings';
 import { getAllItems, sectionLabels, type SectionItems } from './game_items';
 
-let server: Server;
-let origin: string;
-let reply: { status: number; body: string };
-const requests: string[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    requests.push(`${req.method} ${req.url} ${req.headers.authorization}`);
-    res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(reply.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
+const requests = () => http.seen.map((s) => `${s.method} ${s.url} ${s.headers.authorization}`);
 
 beforeEach(() => {
-  requests.length = 0;
   // fetchAllItems prints its status, and logs it at error level.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -50,11 +31,11 @@ function catalogue(kinds: readonly (string | null | undefined)[]): string {
 }
 
 const ids = (items: readonly GameItem[] | undefined) => items?.map((i) => i.itemId);
-const sort = (sectionItems: SectionItems = new Map()) => getAllItems(sectionItems, { baseUrl: origin });
+const sort = (sectionItems: SectionItems = new Map()) => getAllItems(sectionItems, { baseUrl: http.origin });
 
 describe('getAllItems', () => {
   it('puts outfits, gliders and emotes into their sections in the answer\'s order and drops every other kind', async () => {
-    reply = {
+    http.reply = {
       status: 200,
       body: catalogue([
         'outfit', 'pickaxe', 'emote', 'glider', 'outfit',
@@ -71,13 +52,13 @@ describe('getAllItems', () => {
     expect(ids(result.get('gliders'))).toEqual(['3', '16']);
     expect(ids(result.get('emotes'))).toEqual(['2', '14']);
     for (const list of result.values()) for (const item of list) expect(item).toBeInstanceOf(GameItem);
-    expect(requests).toEqual([`GET /items/list ${DEMO_ITEM_API_KEY}`]);
+    expect(requests()).toEqual([`GET /items/list ${DEMO_ITEM_API_KEY}`]);
   });
 
   it('keeps duplicates, and a kind without items still has its (empty) section', async () => {
     const body = JSON.parse(catalogue(['emote', 'outfit', 'emote'])) as { data: unknown[] };
     body.data.push(body.data[0]);
-    reply = { status: 200, body: JSON.stringify(body) };
+    http.reply = { status: 200, body: JSON.stringify(body) };
     const result = await sort();
     expect(ids(result.get('emotes'))).toEqual(['0', '2', '0']);
     expect(ids(result.get('skins'))).toEqual(['1']);
@@ -87,10 +68,10 @@ describe('getAllItems', () => {
 
   it('replaces what a former fetch put there with new lists, leaving the lists handed out unchanged', async () => {
     const sectionItems: SectionItems = new Map();
-    reply = { status: 200, body: catalogue(['outfit', 'glider']) };
+    http.reply = { status: 200, body: catalogue(['outfit', 'glider']) };
     await sort(sectionItems);
     const firstSkins = sectionItems.get('skins');
-    reply = { status: 200, body: catalogue(['emote', 'emote']) };
+    http.reply = { status: 200, body: catalogue(['emote', 'emote']) };
     await sort(sectionItems);
     expect(ids(firstSkins)).toEqual(['0']);
     expect(sectionItems.get('skins')).toEqual([]);
@@ -102,7 +83,7 @@ describe('getAllItems', () => {
   it.each([404, 500])('fails on status %i (no catalogue to sort) and leaves the sections as they were', async (status) => {
     const sectionItems: SectionItems = new Map([['skins', []]]);
     const before = sectionItems.get('skins');
-    reply = { status, body: catalogue(['outfit']) };
+    http.reply = { status, body: catalogue(['outfit']) };
     await expect(sort(sectionItems)).rejects.toThrow('the item API answered without a catalogue');
     expect(sectionItems.get('skins')).toBe(before);
     expect(sectionItems.size).toBe(1);
@@ -110,12 +91,8 @@ describe('getAllItems', () => {
   });
 
   it('passes the fetch\'s own failures through: an undecodable answer, a refused connection', async () => {
-    reply = { status: 200, body: catalogue(['outfit']).replace('"item 0"', '5') };
+    http.reply = { status: 200, body: catalogue(['outfit']).replace('"item 0"', '5') };
     await expect(sort()).rejects.toThrow('ItemsServices /items/list data[0]: GameItemDetials "name": expected a string, got 5');
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(getAllItems(new Map(), { baseUrl: `http://127.0.0.1:${port}` })).rejects.toBeInstanceOf(TypeError);
+    await expect(getAllItems(new Map(), { baseUrl: await closedOrigin() })).rejects.toBeInstanceOf(TypeError);
   });
 });

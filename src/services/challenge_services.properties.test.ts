@@ -2,11 +2,10 @@
 // whatever the season document and its week documents hold, getSeason gives the whole
 // season, every week and every challenge, or fails with an Error and nothing.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { clearEmulator, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SeedDocs } from '../../demo/emulator';
 import {
   anyMap,
-  attemptAsync,
   CHALLENGE_SCHEMA,
   corruptedMap,
   expectedFields,
@@ -19,23 +18,20 @@ import {
   validMap,
   WEEK_SCHEMA,
 } from '../model/arbitraries.test-utils';
-import { closeStore, createStore, type Store } from '../store/store';
+import { emulatorStore } from '../store/emulator_store.test-utils';
 import { ChallengesServices } from './challenge_services';
-import { comparable, docId, sdkView, SEED_FLAVOUR, STORE_RUNS } from './store_seed.test-utils';
+import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from './store_seed.test-utils';
 
 const PROJECT = 'demo-challenge-properties-test';
-const host = inject('firestoreHost');
 const fl = SEED_FLAVOUR;
 
-let store: Store;
+const emulator = emulatorStore(PROJECT, { clearEach: false });
 beforeAll(() => {
   // The service logs the season and every week's list; loggers bind the console as they are made.
   for (const level of ['log', 'info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
 });
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  await closeStore(store);
 });
 
 interface Case {
@@ -51,8 +47,7 @@ const seasonName = fc.oneof(fc.stringMatching(/^S[0-9A-Za-z]{0,6}$/), fc.constan
 // A name that would reach another path is refused by the service.
 const isOneSegment = (name: string) => name !== '' && !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name);
 
-async function readBack({ season, weeks }: Case) {
-  await clearEmulator(host, PROJECT);
+function readBack({ season, weeks }: Case) {
   const docs: SeedDocs = {
     // Weeks of another season are never read, however broken.
     'challenges/seasons/OLD/w000': { weekNum: 'one', challenges: 'broken' },
@@ -63,8 +58,7 @@ async function readBack({ season, weeks }: Case) {
   if (typeof name === 'string' && isOneSegment(name)) {
     weeks.forEach((data, i) => (docs[`challenges/seasons/${name}/${docId('w', i)}`] = data));
   }
-  await seedEmulator(host, PROJECT, docs);
-  return comparable(await attemptAsync(() => new ChallengesServices(store).getSeason()));
+  return seededOutcome(emulator, docs, () => new ChallengesServices(emulator.store).getSeason());
 }
 
 function expectedSeason({ season, weeks }: Case): unknown {

@@ -1,20 +1,14 @@
 // Against the run's Firestore emulator, through the real SDK.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { clearEmulator, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Challenge, Season, Week } from '../model/challenges';
-import { closeStore, createStore, setStoreForTests, type Store } from '../store/store';
+import { emulatorStore } from '../store/emulator_store.test-utils';
+import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { ChallengesServices } from './challenge_services';
 
 const PROJECT = 'demo-challenge-services-test';
-const host = inject('firestoreHost');
-if (!host) throw new Error('no Firestore emulator host: run through vitest, whose global setup starts the emulator');
 
-let store: Store;
-beforeAll(() => {
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
-});
-afterAll(() => closeStore(store));
-beforeEach(() => clearEmulator(host, PROJECT));
+const { host, store } = emulatorStore(PROJECT);
 afterEach(() => vi.restoreAllMocks());
 
 const getSeason = () => new ChallengesServices(store).getSeason();

@@ -1,10 +1,9 @@
 // Properties of the approved maps' decoding, through the real SDK against the run's
 // emulator: whatever the documents of a category hold, the list is complete or the read fails.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { clearEmulator, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { describe, expect, it } from 'vitest';
+import type { SeedDocs } from '../../demo/emulator';
 import {
-  attemptAsync,
   corruptedMap,
   expectedFields,
   expectedOutcome,
@@ -15,28 +14,21 @@ import {
   recordLike,
   validMap,
 } from '../model/arbitraries.test-utils';
-import { closeStore, createStore, type Store } from '../store/store';
+import { emulatorStore } from '../store/emulator_store.test-utils';
 import { CreativeServices } from './creative_services';
-import { comparable, docId, sdkView, SEED_FLAVOUR, STORE_RUNS } from './store_seed.test-utils';
+import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from './store_seed.test-utils';
 
 const PROJECT = 'demo-creative-properties-test';
-const host = inject('firestoreHost');
 const fl = SEED_FLAVOUR;
 const TAG = 'مغامرة';
 
-let store: Store;
-beforeAll(() => {
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
-});
-afterAll(() => closeStore(store));
+const emulator = emulatorStore(PROJECT, { clearEach: false });
 
 /** Replaces the approved maps with these documents, in this order, and reads the category TAG. */
-async function readBack(list: readonly Record<string, unknown>[]) {
-  await clearEmulator(host, PROJECT);
+function readBack(list: readonly Record<string, unknown>[]) {
   const docs: SeedDocs = {};
   list.forEach((data, i) => (docs[`creative/approved/islands/${docId('i', i)}`] = data));
-  await seedEmulator(host, PROJECT, docs);
-  return comparable(await attemptAsync(() => new CreativeServices(store).getIslandsByTag(TAG)));
+  return seededOutcome(emulator, docs, () => new CreativeServices(emulator.store).getIslandsByTag(TAG));
 }
 
 /** Only documents whose "tag" is exactly TAG belong to the category. */

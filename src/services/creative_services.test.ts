@@ -1,24 +1,17 @@
 // Against the run's Firestore emulator (with firestore.rules), through the real SDK.
-import { createServer, type Server, type Socket } from 'node:net';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { clearEmulator, listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { describe, expect, it } from 'vitest';
+import { listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Creator, Island, Rating, type MapRequest } from '../model/creative';
-import { closeStore, createStore, setStoreForTests, type Store } from '../store/store';
+import { emulatorStore, silentServer } from '../store/emulator_store.test-utils';
+import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { CreativeServices } from './creative_services';
 
 const PROJECT = 'demo-creative-services-test';
-const host = inject('firestoreHost');
-if (!host) throw new Error('no Firestore emulator host: run through vitest, whose global setup starts the emulator');
 
 setLogLevel('silent');
 
-let store: Store;
-beforeAll(() => {
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
-});
-afterAll(() => closeStore(store));
-beforeEach(() => clearEmulator(host, PROJECT));
+const { host, store } = emulatorStore(PROJECT);
 
 const APPROVED = 'creative/approved/islands';
 
@@ -192,29 +185,14 @@ describe('addMap', () => {
   });
 
   describe('against a store that never answers', () => {
-    let silent: Server;
-    const sockets = new Set<Socket>();
-    let silentHost = '';
-    beforeAll(async () => {
-      silent = createServer((s) => {
-        sockets.add(s);
-        s.on('error', () => undefined);
-      });
-      await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-      const addr = silent.address();
-      silentHost = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    });
-    afterAll(async () => {
-      for (const s of sockets) s.destroy();
-      await new Promise((r) => silent.close(r));
-    });
+    const silent = silentServer();
 
     it('gives up after its time bound', async () => {
-      const hung = createStore({ projectId: PROJECT, emulatorHost: silentHost });
+      const hung = createStore({ projectId: PROJECT, emulatorHost: silent.host });
       const started = Date.now();
       await expect(new CreativeServices(hung, { addMapTimeoutMs: 300 }).addMap(REQUEST)).rejects.toMatchObject({ code: 'deadline-exceeded' });
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-      expect(sockets.size).toBeGreaterThan(0);
+      expect(silent.sockets.size).toBeGreaterThan(0);
       void closeStore(hung);
     });
   });

@@ -1,29 +1,12 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameItem, GameItemDetials } from '../model/game_item';
 import { fetchAllItemsOffThread, type CatalogueReply } from './items_off_thread';
+import { closedOrigin, httpFixture } from './http_fixture.test-utils';
 import { ItemsServices } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';
 
-let server: Server;
-let origin: string;
-let reply: { status: number; body: string };
-
-beforeAll(async () => {
-  server = createServer((_req, res) => {
-    res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(reply.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
 
 /** `count` catalogue entries, a few of them with empty or odd fields. */
 function catalogue(count: number): string {
@@ -89,7 +72,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const options = () => ({ baseUrl: origin, apiKey: KEY });
+const options = () => ({ baseUrl: http.origin, apiKey: KEY });
 
 async function failure(p: Promise<unknown>): Promise<Error> {
   try {
@@ -102,7 +85,7 @@ async function failure(p: Promise<unknown>): Promise<Error> {
 
 describe('fetchAllItemsOffThread without workers (Node)', () => {
   it('is the service\'s own fetchAllItems', async () => {
-    reply = { status: 200, body: catalogue(30) };
+    http.reply = { status: 200, body: catalogue(30) };
     const items = await fetchAllItemsOffThread(options());
     expect(items).toStrictEqual(await new ItemsServices(options()).fetchAllItems());
     expect(consoleLog.mock.calls).toEqual([[200], [200]]);
@@ -121,7 +104,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
   });
 
   it('gives the same records as decoding here, as frozen records of this side, in slices', async () => {
-    reply = { status: 200, body: catalogue(2500) };
+    http.reply = { status: 200, body: catalogue(2500) };
     const here = await new ItemsServices(options()).fetchAllItems();
     consoleLog.mockClear();
 
@@ -143,13 +126,13 @@ describe('fetchAllItemsOffThread with a worker', () => {
   });
 
   it('an empty catalogue is an empty list', async () => {
-    reply = { status: 200, body: JSON.stringify({ data: [] }) };
+    http.reply = { status: 200, body: JSON.stringify({ data: [] }) };
     expect(await fetchAllItemsOffThread(options())).toEqual([]);
     expect(replies).toEqual(['status', 'end']);
   });
 
   it.each([404, 500])('status %i: no list, the status logged here', async (status) => {
-    reply = { status, body: '<html>oops</html>' };
+    http.reply = { status, body: '<html>oops</html>' };
     expect(await fetchAllItemsOffThread(options())).toBeUndefined();
     expect(consoleLog.mock.calls).toEqual([[status]]);
     expect(started.map((w) => w.terminated)).toEqual([true]);
@@ -161,7 +144,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
     ['one bad entry among many', JSON.stringify({ data: [{ item: {} }, { item: { name: 5 } }, { item: {} }] })],
     ['an answer that quotes the key', JSON.stringify({ data: [{ item: {}, itemId: 7, note: KEY }, { item: {}, lastUpdate: `key ${KEY}` }] })],
   ])('fails as decoding here fails: %s', async (_case, body) => {
-    reply = { status: 200, body };
+    http.reply = { status: 200, body };
     const expected = await failure(new ItemsServices(options()).fetchAllItems());
     const e = await failure(fetchAllItemsOffThread(options()));
     expect(e).toBeInstanceOf(Error);
@@ -170,11 +153,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
   });
 
   it('a refused connection stays a TypeError, and nothing is logged', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const e = await failure(fetchAllItemsOffThread({ baseUrl: `http://127.0.0.1:${port}`, apiKey: KEY }));
+    const e = await failure(fetchAllItemsOffThread({ baseUrl: await closedOrigin(), apiKey: KEY }));
     expect(e).toBeInstanceOf(TypeError);
     expect(consoleLog).not.toHaveBeenCalled();
     expect(replies).toEqual(['error']);

@@ -1,9 +1,7 @@
 // Properties of the item API's answer decoding, through a real HTTP server: whatever the
 // body, a fetch gives every entry as its record, or fails with an Error and no list.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   anyMap,
   attemptAsync,
@@ -19,32 +17,12 @@ import {
   validMap,
   type Schema,
 } from '../model/arbitraries.test-utils';
+import { HTTP_RUNS, httpFixture } from './http_fixture.test-utils';
 import { ItemsServices } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';
-// A run waits on one local answer; a decoder that hangs fails the run instead of the suite.
-const RUNS = { numRuns: 300, timeout: 5000 } as const;
 
-let server: Server;
-let origin: string;
-let body = '';
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
 
 beforeEach(() => {
   // The catalogue writes its status to the console on every fetch.
@@ -92,8 +70,8 @@ const OPS = [
 
 describe.each(OPS)('ItemsServices.%s', (op, entry) => {
   const fetchWith = (text: string) => {
-    body = text;
-    return new ItemsServices({ baseUrl: origin, apiKey: KEY })[op]();
+    http.reply = { body: text };
+    return new ItemsServices({ baseUrl: http.origin, apiKey: KEY })[op]();
   };
 
   it('gives every entry of any body as its record, or fails with an Error and no list', async () => {
@@ -101,7 +79,7 @@ describe.each(OPS)('ItemsServices.%s', (op, entry) => {
       fc.asyncProperty(anyBody(entry), async (text) => {
         expectSameOutcome(await attemptAsync(() => fetchWith(text)), expectedOutcome(() => expectedList(entry, text)));
       }),
-      RUNS,
+      HTTP_RUNS,
     );
   });
 
@@ -113,7 +91,7 @@ describe.each(OPS)('ItemsServices.%s', (op, entry) => {
         expect(want.ok).toBe(true);
         expectSameOutcome(await attemptAsync(() => fetchWith(text)), want);
       }),
-      RUNS,
+      HTTP_RUNS,
     );
   });
 
@@ -130,7 +108,7 @@ describe.each(OPS)('ItemsServices.%s', (op, entry) => {
         expect((got.error as Error).message).toContain(`data[${index}]`);
         expect((got.error as Error).message).toContain(`"${bad.key}"`);
       }),
-      RUNS,
+      HTTP_RUNS,
     );
   });
 });

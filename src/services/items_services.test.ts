@@ -1,61 +1,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ITEM_API_KEY } from '../settings';
+import { closedOrigin, failure, httpFixture, type Reply, type Seen } from './http_fixture.test-utils';
 import { ItemsServices, charsetOf } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';
 const FIXTURES = new URL('../../test-fixtures/item-api', import.meta.url).pathname;
 
-interface Reply {
-  status?: number;
-  /** null: send no content-type header at all. */
-  contentType?: string | null;
-  body: string | Uint8Array;
-}
-
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingHttpHeaders;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-let server: Server;
-let origin: string;
-let reply: (req: IncomingMessage) => Reply;
-const seen: Seen[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) });
-      const r = reply(req);
-      const contentType = r.contentType === undefined ? 'application/json' : r.contentType;
-      res.writeHead(r.status ?? 200, contentType === null ? {} : { 'content-type': contentType });
-      res.end(r.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const http = httpFixture();
+const { seen } = http;
 
 let consoleLog: ReturnType<typeof vi.spyOn>;
 let consoleError: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  seen.length = 0;
-  reply = () => ({ status: 500, body: 'no reply set' });
   // Spied before any service exists: loglevel binds console methods when a logger is set up.
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -65,22 +24,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function services(baseUrl = origin, apiKey = KEY): ItemsServices {
+function services(baseUrl = http.origin, apiKey = KEY): ItemsServices {
   return new ItemsServices({ baseUrl, apiKey });
 }
 
 function json(value: unknown, status = 200): Reply {
   return { status, body: JSON.stringify(value) };
-}
-
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(Error);
-    return e as Error;
-  }
-  throw new Error('expected the fetch to fail, it succeeded');
 }
 
 const shopEntry = (id: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -107,7 +56,7 @@ const OPS: [Op, string, (id: string, extra?: Record<string, unknown>) => Record<
 describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
   it.each([200, 404, 500])('status %i', async (status) => {
     // A body that does not parse: with any status but 200 it must not be looked at.
-    reply = () => (status === 200 ? json({ data: [entry('a'), entry('b')] }) : { status, body: '<html>oops</html>' });
+    http.reply = () => (status === 200 ? json({ data: [entry('a'), entry('b')] }) : { status, body: '<html>oops</html>' });
     const service = services();
     const loggerError = vi.spyOn(service.logger, 'error');
     const result = await service[op]();
@@ -123,8 +72,8 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
   });
 
   it('sends one GET of base + path, with the key alone under "Authorization"', async () => {
-    reply = () => json({ data: [] });
-    for (const base of [`${origin}/v1`, `${origin}/v1/`]) await services(base)[op]();
+    http.reply = () => json({ data: [] });
+    for (const base of [`${http.origin}/v1`, `${http.origin}/v1/`]) await services(base)[op]();
     expect(seen).toHaveLength(2);
     for (const req of seen) {
       expect(req.method).toBe('GET');
@@ -153,14 +102,14 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
   });
 
   it('an empty "data" gives an empty list', async () => {
-    reply = () => json({ data: [] });
+    http.reply = () => json({ data: [] });
     expect(await services()[op]()).toEqual([]);
   });
 
   it('keeps the order of "data": nothing sorted, grouped or dropped', async () => {
     const ids = Array.from({ length: 60 }, (_, i) => `id-${(i * 37) % 60}`);
     ids.push(ids[0]); // a duplicate stays too
-    reply = () => json({ data: ids.map((id) => entry(id)) });
+    http.reply = () => json({ data: ids.map((id) => entry(id)) });
     expect((await services()[op]())?.map((r) => r.itemId)).toEqual(ids);
   });
 
@@ -168,7 +117,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
     const blank = op === 'fetchDailyStore'
       ? { itemId: null, lastUpdate: null, store: { cost: null, isNew: null }, item: { name: null, images: null } }
       : { itemId: null, lastUpdate: null, item: { name: null, images: null } };
-    reply = () => json({ data: [blank, op === 'fetchDailyStore' ? { store: {}, item: {} } : { item: {} }] });
+    http.reply = () => json({ data: [blank, op === 'fetchDailyStore' ? { store: {}, item: {} } : { item: {} }] });
     const [a, b] = (await services()[op]()) ?? [];
     for (const r of [a, b]) {
       expect(r.itemId).toBeUndefined();
@@ -190,7 +139,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
     ['an element that is an array', { body: '{"data": [[]]}' }, 'data[0]: expected an object, got an array'],
     ['an element that is null', { body: '{"data": [null]}' }, 'data[0]: expected an object, got null'],
   ])('fails on %s', async (_case, r, message) => {
-    reply = () => r;
+    http.reply = () => r;
     const e = await failure(services()[op]());
     expect(e.message).toContain(`ItemsServices ${path}`);
     expect(e.message).toContain(message);
@@ -205,7 +154,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
     ['"name" 5', { item: { name: 5 } }, 'Detials "name": expected a string, got 5'],
     ['"ratings" a number', { item: { ratings: 4.2 } }, 'Detials "ratings": expected an object, got 4.2'],
   ])('one bad entry among many fails the whole fetch: %s', async (_case, extra, message) => {
-    reply = () => json({ data: [entry('a'), entry('b'), entry('c', extra), entry('d')] });
+    http.reply = () => json({ data: [entry('a'), entry('b'), entry('c', extra), entry('d')] });
     const e = await failure(services()[op]());
     expect(e.message).toContain(`${path} data[2]: `);
     expect(e.message).toContain(message);
@@ -216,7 +165,7 @@ describe('ItemsServices.fetchDailyStore: the "store" object', () => {
   it('one entry among many without "store" fails the whole shop', async () => {
     const data = [shopEntry('a'), shopEntry('b'), shopEntry('c'), shopEntry('d')];
     delete data[1].store;
-    reply = () => json({ data });
+    http.reply = () => json({ data });
     const e = await failure(services().fetchDailyStore());
     expect(e.message).toBe('ItemsServices /store/get data[1]: Item "store": expected an object, got nothing');
   });
@@ -226,7 +175,7 @@ describe('ItemsServices.fetchDailyStore: the "store" object', () => {
     [1500, '1500'],
     ['800', '800'],
   ])('"cost" %o is stored as the text %o', async (cost, text) => {
-    reply = () => json({ data: [shopEntry('a', { store: { cost } })] });
+    http.reply = () => json({ data: [shopEntry('a', { store: { cost } })] });
     const [item] = (await services().fetchDailyStore()) ?? [];
     expect(item.store.cost).toBe(text);
   });
@@ -237,12 +186,12 @@ describe('ItemsServices.fetchDailyStore: the "store" object', () => {
     [{ isRefundable: 'true' }, 'Store "isRefundable": expected a boolean, got "true"'],
     [{ occurrences: 2.5 }, 'Store "occurrences": expected an integer, got 2.5'],
   ])('store %o fails', async (store, message) => {
-    reply = () => json({ data: [shopEntry('a'), shopEntry('b', { store })] });
+    http.reply = () => json({ data: [shopEntry('a'), shopEntry('b', { store })] });
     expect((await failure(services().fetchDailyStore())).message).toContain(`data[1]: ${message}`);
   });
 
   it('a catalogue entry is not a shop entry: "store" is required', async () => {
-    reply = () => json({ data: [listEntry('a')] });
+    http.reply = () => json({ data: [listEntry('a')] });
     expect((await failure(services().fetchDailyStore())).message).toContain('Item "store"');
   });
 });
@@ -263,13 +212,13 @@ describe('ItemsServices: reading the body', () => {
     ['an unknown charset: UTF-8', 'application/json; charset=x-klingon', utf8(arabic), arabic],
     ['an empty charset: UTF-8', 'application/json; charset=', utf8(arabic), arabic],
   ])('%s', async (_case, contentType, body, name) => {
-    reply = () => ({ contentType, body });
+    http.reply = () => ({ contentType, body });
     const [item] = (await services().fetchAllItems()) ?? [];
     expect(item.itemDetials.name).toBe(name);
   });
 
   it('a UTF-8 byte-order mark does not break the JSON', async () => {
-    reply = () => ({ body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(utf8(arabic))]) });
+    http.reply = () => ({ body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(utf8(arabic))]) });
     expect((await services().fetchAllItems())?.[0].itemDetials.name).toBe(arabic);
   });
 
@@ -285,16 +234,8 @@ describe('ItemsServices: reading the body', () => {
 });
 
 describe('ItemsServices: the connection and the key', () => {
-  async function closedPort(): Promise<string> {
-    const s = createServer();
-    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-    const { port } = s.address() as AddressInfo;
-    await new Promise<void>((resolve) => s.close(() => resolve()));
-    return `http://127.0.0.1:${port}`;
-  }
-
   it.each(['fetchDailyStore', 'fetchAllItems'] as const)('%s fails when the connection is refused', async (op) => {
-    const e = await failure(services(await closedPort())[op]());
+    const e = await failure(services(await closedOrigin())[op]());
     expect(e).toBeInstanceOf(TypeError);
     expect(consoleLog).not.toHaveBeenCalled();
   });
@@ -307,8 +248,8 @@ describe('ItemsServices: the connection and the key', () => {
   }
 
   // The server echoes the key wherever it can into a bad answer.
-  const echo = (make: (key: string) => string) => (req: IncomingMessage): Reply => ({ body: make(String(req.headers.authorization)) });
-  it.each<[string, (req: IncomingMessage) => Reply]>([
+  const echo = (make: (key: string) => string) => (req: Seen): Reply => ({ body: make(String(req.headers.authorization)) });
+  it.each<[string, (req: Seen) => Reply]>([
     ['a body that is not JSON', echo((k) => `denied for ${k}`)],
     ['a top-level text', echo((k) => JSON.stringify(k))],
     ['"data" a text', echo((k) => JSON.stringify({ data: k }))],
@@ -316,7 +257,7 @@ describe('ItemsServices: the connection and the key', () => {
     ['a field of the wrong type', echo((k) => JSON.stringify({ data: [shopEntry('a'), { ...listEntry('b'), lastUpdate: k }] }))],
     ['a long text that holds the key', echo((k) => JSON.stringify({ data: [{ ...listEntry('b'), lastUpdate: `key=${k}` }] }))],
   ])('never puts the key into an error: %s', async (_case, r) => {
-    reply = r;
+    http.reply = r;
     for (const op of ['fetchDailyStore', 'fetchAllItems'] as const) {
       const e = await failure(services()[op]());
       expect(e.message.length).toBeGreaterThan(20);
@@ -325,19 +266,19 @@ describe('ItemsServices: the connection and the key', () => {
   });
 
   it('never puts the key into an error: a refused connection', async () => {
-    expect(texts(await failure(services(await closedPort()).fetchAllItems()))).not.toContain(KEY);
+    expect(texts(await failure(services(await closedOrigin()).fetchAllItems()))).not.toContain(KEY);
   });
 
   it.each(['bad\nkey', ' padded ', 'مفتاح', 'tab\tkey'])('a key that cannot be a header value (%j) fails without being quoted or sent', async (key) => {
-    reply = () => json({ data: [] });
-    const e = await failure(services(origin, key).fetchAllItems());
+    http.reply = () => json({ data: [] });
+    const e = await failure(services(http.origin, key).fetchAllItems());
     expect(e.message).toContain('not a valid header value');
     expect(texts(e)).not.toContain(key);
     expect(seen).toHaveLength(0);
   });
 
   it('the status is logged through the logger at error level, which prints in development', async () => {
-    reply = () => json({ data: [] }, 404);
+    http.reply = () => json({ data: [] }, 404);
     await services().fetchAllItems();
     expect(consoleError).toHaveBeenCalledWith('[ItemsServices]', 404);
     expect(JSON.stringify([consoleLog.mock.calls, consoleError.mock.calls])).not.toContain(KEY);
@@ -355,7 +296,7 @@ describe('ItemsServices: the real API answers', () => {
   it.each(files)('%s decodes', async (file) => {
     const body = readFileSync(join(FIXTURES, file));
     const raw = JSON.parse(body.toString('utf8')) as { data: { itemId: string; item: { name: string; type: string; images: Record<string, unknown> } }[] };
-    reply = () => ({ body });
+    http.reply = () => ({ body });
     const records = file.includes('store-get') ? await services().fetchDailyStore() : await services().fetchAllItems();
     expect(records?.map((r) => r.itemId)).toEqual(raw.data.map((e) => e.itemId));
     records?.forEach((r, i) => {
@@ -367,7 +308,7 @@ describe('ItemsServices: the real API answers', () => {
   });
 
   it('the documented shop entry reads as its text says', async () => {
-    reply = () => ({ body: readFileSync(join(FIXTURES, 'item-api-store-get-2019-03.json')) });
+    http.reply = () => ({ body: readFileSync(join(FIXTURES, 'item-api-store-get-2019-03.json')) });
     const [beastmode] = (await services().fetchDailyStore()) ?? [];
     expect(beastmode.lastUpdate).toBe(1553386039);
     expect({ ...beastmode.store }).toEqual({ cost: '1500', isRefundable: true, occurrences: undefined, isNew: undefined });

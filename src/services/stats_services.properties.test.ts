@@ -1,7 +1,5 @@
 // Properties of the statistics answer's decoding, through a real HTTP server: whatever
 // the body of a 200 answer, a lookup gives the whole player or fails with an Error.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -17,42 +15,28 @@ import {
   USER_V2_SCHEMA,
   validMap,
 } from '../model/arbitraries.test-utils';
+import { HTTP_RUNS, httpFixture } from './http_fixture.test-utils';
 import { StatsServices } from './stats_services';
 
 const KEY = '3f2a9c1e-5b7d-4e8f-a0b1-c2d3e4f5a6b7';
-// A run waits on one local answer; a decoder that hangs fails the run instead of the suite.
-const RUNS = { numRuns: 300, timeout: 5000 } as const;
 
-let server: Server;
-let origin: string;
-let body = '';
+const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
 
-beforeAll(async () => {
+beforeAll(() => {
   // Before the first lookup: the module's log writer binds the console when it is made.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
 const fl = JSON_FLAVOUR;
 
 function lookUp(text: string) {
-  body = text;
-  return new StatsServices({ baseUrl: origin, apiKey: KEY }).getUserStatsById('player');
+  http.reply = { body: text };
+  return new StatsServices({ baseUrl: http.origin, apiKey: KEY }).getUserStatsById('player');
 }
 
 function expectedUser(text: string): unknown {
@@ -78,7 +62,7 @@ describe('StatsServices.getUserStatsById', () => {
       fc.asyncProperty(anyBody, async (text) => {
         expectSameOutcome(await attemptAsync(() => lookUp(text)), expectedOutcome(() => expectedUser(text)));
       }),
-      RUNS,
+      HTTP_RUNS,
     );
   });
 
@@ -90,7 +74,7 @@ describe('StatsServices.getUserStatsById', () => {
         expect(want.ok).toBe(true);
         expectSameOutcome(await attemptAsync(() => lookUp(text)), want);
       }),
-      RUNS,
+      HTTP_RUNS,
     );
   });
 
@@ -103,7 +87,7 @@ describe('StatsServices.getUserStatsById', () => {
         expect(got.error).toBeInstanceOf(Error);
         expect((got.error as Error).message).toContain(`"${key}"`);
       }),
-      RUNS,
+      HTTP_RUNS,
     );
   });
 });

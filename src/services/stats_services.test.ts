@@ -1,66 +1,21 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_PLAYERS, demoPlayer, profileAnswer } from '../../demo/stats-api';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { UserV2 } from '../model/user_stats';
 import { DEMO_STATS_API_KEY } from '../settings';
+import { closedOrigin, failure, httpFixture } from './http_fixture.test-utils';
 import { StatsServices, statsLogger } from './stats_services';
 
 const KEY = '3f2a9c1e-5b7d-4e8f-a0b1-c2d3e4f5a6b7';
 
-interface Reply {
-  status?: number;
-  /** null: send no content-type header at all. */
-  contentType?: string | null;
-  body: string | Uint8Array;
-}
-
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingHttpHeaders;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-let server: Server;
-let origin: string;
-let reply: (seen: Seen) => Reply;
-const seen: Seen[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const s: Seen = { method: req.method, url: req.url, headers: req.headers, rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) };
-      seen.push(s);
-      const r = reply(s);
-      const contentType = r.contentType === undefined ? 'application/json' : r.contentType;
-      res.writeHead(r.status ?? 200, contentType === null ? {} : { 'content-type': contentType });
-      res.end(r.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  seen.length = 0;
-  reply = () => ({ status: 500, body: 'no reply set' });
-});
+const http = httpFixture();
+const { seen } = http;
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function services(baseUrl = origin, apiKey = KEY): StatsServices {
+function services(baseUrl = http.origin, apiKey = KEY): StatsServices {
   return new StatsServices({ baseUrl, apiKey });
 }
 
@@ -76,29 +31,11 @@ function profile(value: unknown = '12', edit?: (a: { stats: Record<string, Recor
   return JSON.stringify(a);
 }
 
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(Error);
-    return e as Error;
-  }
-  throw new Error('expected the lookup to fail, it succeeded');
-}
-
 function texts(e: unknown): string {
   // Message, stack and every cause down the chain.
   const parts: string[] = [];
   for (let c: unknown = e; c instanceof Error; c = c.cause) parts.push(c.message, c.stack ?? '');
   return parts.join('\n');
-}
-
-async function closedPort(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const { port } = s.address() as AddressInfo;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }
 
 describe('StatsServices.getUserStatsById: the request', () => {
@@ -114,14 +51,14 @@ describe('StatsServices.getUserStatsById: the request', () => {
     ['صقر', '%D8%B5%D9%82%D8%B1'],
     ['', ''],
   ])('%j goes as the one segment %j after /v1/profile/psn/', async (name, segment) => {
-    reply = () => ({ body: profile() });
-    await services(`${origin}/api`).getUserStatsById(name);
+    http.reply = () => ({ body: profile() });
+    await services(`${http.origin}/api`).getUserStatsById(name);
     expect(seen.map((s) => s.url)).toEqual([`/api/v1/profile/psn/${segment}`]);
   });
 
   it('sends one GET with the key alone under "TRN-Api-Key", the same on every lookup, base with or without a slash', async () => {
-    reply = () => ({ body: profile() });
-    for (const base of [origin, `${origin}/`, `${origin}/stats/`]) await services(base).getUserStatsById('Ninja');
+    http.reply = () => ({ body: profile() });
+    for (const base of [http.origin, `${http.origin}/`, `${http.origin}/stats/`]) await services(base).getUserStatsById('Ninja');
     expect(seen.map((s) => s.url)).toEqual(['/v1/profile/psn/Ninja', '/v1/profile/psn/Ninja', '/stats/v1/profile/psn/Ninja']);
     for (const req of seen) {
       expect(req.method).toBe('GET');
@@ -154,7 +91,7 @@ describe('StatsServices.getUserStatsById: the request', () => {
     ['..', 'cannot be looked up'],
     ['bad\ud800half', 'not well-formed text'],
   ])('the name %j, which no URL can hold as one segment, fails without a request', async (name, message) => {
-    reply = () => ({ body: profile() });
+    http.reply = () => ({ body: profile() });
     expect((await failure(services().getUserStatsById(name))).message).toContain(message);
     expect(seen).toHaveLength(0);
   });
@@ -163,7 +100,7 @@ describe('StatsServices.getUserStatsById: the request', () => {
 describe('StatsServices.getUserStatsById: the answer', () => {
   it.each([200, 401, 404, 429, 500])('status %i', async (status) => {
     // A body that does not parse: with any status but 200 it must not be looked at.
-    reply = () => (status === 200 ? { body: profile() } : { status, body: '<html>Player Not Found</html>' });
+    http.reply = () => (status === 200 ? { body: profile() } : { status, body: '<html>Player Not Found</html>' });
     const debug = vi.spyOn(statsLogger(), 'debug');
     const user = await services().getUserStatsById('SandStorm');
     if (status === 200) {
@@ -177,14 +114,14 @@ describe('StatsServices.getUserStatsById: the answer', () => {
   });
 
   it('every member holding the text 12 gives 12 in all nine fields of the three modes', async () => {
-    reply = () => ({ body: profile('12') });
+    http.reply = () => ({ body: profile('12') });
     const { stats } = (await services().getUserStatsById('x'))!;
     for (const record of [stats.solo, stats.duos, stats.squad]) expect(Object.values(record)).toEqual(Array(9).fill('12'));
   });
 
   it('"top6" of "p9" without "value" leaves only squad.top6 absent; null does the same', async () => {
     for (const gone of [(m: Json) => delete m.value, (m: Json) => (m.value = null)]) {
-      reply = () => ({ body: profile('12', (a) => gone(a.stats.p9.top6)) });
+      http.reply = () => ({ body: profile('12', (a) => gone(a.stats.p9.top6)) });
       const { stats } = (await services().getUserStatsById('x'))!;
       expect(stats.squad.top6).toBeUndefined();
       expect({ ...stats.squad, top6: '12' }).toEqual({ ...stats.solo });
@@ -203,7 +140,7 @@ describe('StatsServices.getUserStatsById: the answer', () => {
     ['every "value" a number', profile(12), 'expected a string, got 12'],
     ['"platformName" a number', profile('12', (a) => (a.platformName = 2)), 'UserV2 "platformName": expected a string, got 2'],
   ])('fails on %s, and logs nothing', async (_case, body, message) => {
-    reply = () => ({ body });
+    http.reply = () => ({ body });
     const debug = vi.spyOn(statsLogger(), 'debug');
     const e = await failure(services().getUserStatsById('x'));
     expect(e.message).toContain('StatsServices /v1/profile/psn/');
@@ -217,14 +154,14 @@ describe('StatsServices.getUserStatsById: the answer', () => {
     ['charset=iso-8859-1 is honoured', 'application/json; charset=ISO-8859-1', Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'Café' }), 'latin1'), 'Café'],
     ['charset=utf-16le is honoured', 'application/json; charset=utf-16le', Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'ذيب' }), 'utf16le'), 'ذيب'],
   ])('reads the body: %s', async (_case, contentType, body, platformName) => {
-    reply = () => ({ contentType, body });
+    http.reply = () => ({ contentType, body });
     expect((await services().getUserStatsById('x'))?.platformName).toBe(platformName);
   });
 });
 
 describe('StatsServices.getUserStatsById: the connection and the key', () => {
   it('fails with the client\'s own error when the connection is refused', async () => {
-    const e = await failure(services(await closedPort()).getUserStatsById('SandStorm'));
+    const e = await failure(services(await closedOrigin()).getUserStatsById('SandStorm'));
     expect(e).toBeInstanceOf(TypeError);
     expect(texts(e)).not.toContain(KEY);
   });
@@ -235,14 +172,14 @@ describe('StatsServices.getUserStatsById: the connection and the key', () => {
     ['a top-level text', (k) => JSON.stringify(k)],
     ['"stats" a text', (k) => JSON.stringify({ accountId: 'a', stats: k })],
   ])('never puts the key into an error: %s', async (_case, body) => {
-    reply = (s) => ({ body: body(String(s.headers['trn-api-key'])) });
+    http.reply = (s) => ({ body: body(String(s.headers['trn-api-key'])) });
     const e = await failure(services().getUserStatsById('x'));
     expect(e.message.length).toBeGreaterThan(20);
     expect(texts(e)).not.toContain(KEY);
   });
 
   it('never puts the key into the log line, even as the account id', async () => {
-    reply = (s) => ({ body: profile('1', (a) => (a.accountId = `id ${String(s.headers['trn-api-key'])}`)) });
+    http.reply = (s) => ({ body: profile('1', (a) => (a.accountId = `id ${String(s.headers['trn-api-key'])}`)) });
     const debug = vi.spyOn(statsLogger(), 'debug');
     expect((await services().getUserStatsById('x'))?.accountId).toBe(`id ${KEY}`);
     expect(debug).toHaveBeenCalledTimes(1);
@@ -250,8 +187,8 @@ describe('StatsServices.getUserStatsById: the connection and the key', () => {
   });
 
   it.each(['bad\nkey', ' padded ', 'مفتاح'])('a key that cannot be a header value (%j) fails without being quoted or sent', async (key) => {
-    reply = () => ({ body: profile() });
-    const e = await failure(services(origin, key).getUserStatsById('x'));
+    http.reply = () => ({ body: profile() });
+    const e = await failure(services(http.origin, key).getUserStatsById('x'));
     expect(e.message).toContain('not a valid header value');
     expect(texts(e)).not.toContain(key);
     expect(seen).toHaveLength(0);

@@ -2,7 +2,9 @@
 // can hold (written through demo/emulator's seed format), and how the SDK hands them
 // back, so the reference reading judges what the service really receives.
 import fc from 'fast-check';
-import { isPlainMap, TimestampLike, toPlain, type Flavour, type Outcome } from '../model/arbitraries.test-utils';
+import { clearEmulator, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { attemptAsync, isPlainMap, TimestampLike, toPlain, type Flavour, type Outcome } from '../model/arbitraries.test-utils';
+import type { EmulatorStore } from '../store/emulator_store.test-utils';
 import { isStoreTimestamp } from '../store/store';
 
 const timestamp = fc.integer({ min: 0, max: 4_102_444_800_000 }).map((ms) => ({ $timestamp: new Date(ms).toISOString() }));
@@ -58,6 +60,13 @@ function withTimestampsLike(value: unknown): unknown {
 /** A service's outcome with its records made plain, comparable with the reference reading's. */
 export function comparable(outcome: Outcome): Outcome {
   return outcome.ok ? { ok: true, value: withTimestampsLike(toPlain(outcome.value)) } : outcome;
+}
+
+/** Replaces the project's documents with `docs`, then reads them through `read`: its outcome, comparable. */
+export async function seededOutcome(emulator: EmulatorStore, docs: SeedDocs, read: () => Promise<unknown>): Promise<Outcome> {
+  await clearEmulator(emulator.host, emulator.projectId);
+  await seedEmulator(emulator.host, emulator.projectId, docs);
+  return comparable(await attemptAsync(read));
 }
 
 /** Document ids that sort as their index: the store's order of an unordered read. */

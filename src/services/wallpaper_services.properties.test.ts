@@ -1,10 +1,9 @@
 // Properties of the wallpapers' decoding, through the real SDK against the run's
 // emulator: whatever the documents hold, the list is complete or the read fails.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { clearEmulator, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { describe, expect, it } from 'vitest';
+import type { SeedDocs } from '../../demo/emulator';
 import {
-  attemptAsync,
   corruptedMap,
   expectedFields,
   expectedOutcome,
@@ -15,27 +14,20 @@ import {
   validMap,
   WALLPAPER_SCHEMA,
 } from '../model/arbitraries.test-utils';
-import { closeStore, createStore, type Store } from '../store/store';
-import { comparable, docId, sdkView, SEED_FLAVOUR, STORE_RUNS } from './store_seed.test-utils';
+import { emulatorStore } from '../store/emulator_store.test-utils';
+import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from './store_seed.test-utils';
 import { WallpaperServices } from './wallpaper_services';
 
 const PROJECT = 'demo-wallpaper-properties-test';
-const host = inject('firestoreHost');
 const fl = SEED_FLAVOUR;
 
-let store: Store;
-beforeAll(() => {
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
-});
-afterAll(() => closeStore(store));
+const emulator = emulatorStore(PROJECT, { clearEach: false });
 
 /** Replaces the collection with these documents, in this order, and reads it through the service. */
-async function readBack(list: readonly Record<string, unknown>[]) {
-  await clearEmulator(host, PROJECT);
+function readBack(list: readonly Record<string, unknown>[]) {
   const docs: SeedDocs = {};
   list.forEach((data, i) => (docs[`wallpapers/${docId('w', i)}`] = data));
-  await seedEmulator(host, PROJECT, docs);
-  return comparable(await attemptAsync(() => new WallpaperServices(store).fetchAllWallpapers()));
+  return seededOutcome(emulator, docs, () => new WallpaperServices(emulator.store).fetchAllWallpapers());
 }
 
 function expectedList(list: readonly Record<string, unknown>[]): unknown[] {

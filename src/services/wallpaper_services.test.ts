@@ -1,24 +1,19 @@
 // Against the run's Firestore emulator, through the real SDK.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { clearEmulator, freePort, seedEmulator, type SeedDocs } from '../../demo/emulator';
+import { freePort, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { RecordFieldError } from '../model/fields';
 import { Wallpaper } from '../model/wallpaper';
-import { closeStore, createStore, type Store } from '../store/store';
+import { emulatorStore } from '../store/emulator_store.test-utils';
+import { closeStore, createStore } from '../store/store';
 import { WallpaperServices } from './wallpaper_services';
 
 const PROJECT = 'demo-wallpaper-services-test';
-const host = inject('firestoreHost');
 
 // The unreachable-store case fails on purpose; the SDK would log it.
 setLogLevel('silent');
 
-let store: Store;
-beforeAll(() => {
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
-});
-afterAll(() => closeStore(store));
-beforeEach(() => clearEmulator(host, PROJECT));
+const { host, store } = emulatorStore(PROJECT);
 
 const fetchAll = () => new WallpaperServices(store).fetchAllWallpapers();
 

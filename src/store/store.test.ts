@@ -1,8 +1,7 @@
 // Against the run's Firestore emulator (with firestore.rules), through the real SDK.
-import { createServer, type Server, type Socket } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
+import { listRestDocs, seedEmulator } from '../../demo/emulator';
 import {
   addDoc,
   closeStore,
@@ -17,22 +16,15 @@ import {
   setStoreForTests,
   whereEqual,
   withTimeout,
-  type Store,
 } from './store';
+import { emulatorStore, silentServer } from './emulator_store.test-utils';
 
 const PROJECT = 'demo-store-test';
-const host = inject('firestoreHost');
-if (!host) throw new Error('no Firestore emulator host: run through vitest, whose global setup starts the emulator');
 
 // Many calls here fail on purpose; the SDK would log each one.
 setLogLevel('silent');
 
-let store: Store;
-beforeAll(() => {
-  store = createStore({ projectId: PROJECT, emulatorHost: host });
-});
-afterAll(() => closeStore(store));
-beforeEach(() => clearEmulator(host, PROJECT));
+const { host, store } = emulatorStore(PROJECT);
 
 /** "ok", or the store's error code. */
 function outcome(p: Promise<unknown>): Promise<string> {
@@ -218,26 +210,10 @@ describe('rules', () => {
 });
 
 describe('withTimeout', () => {
-  let silent: Server;
-  const sockets = new Set<Socket>();
-  let silentHost = '';
-  beforeAll(async () => {
-    // Accepts connections and never answers, like a store behind a dead proxy.
-    silent = createServer((s) => {
-      sockets.add(s);
-      s.on('error', () => undefined);
-    });
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    const addr = silent.address();
-    silentHost = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  });
-  afterAll(async () => {
-    for (const s of sockets) s.destroy();
-    await new Promise((r) => silent.close(r));
-  });
+  const silent = silentServer();
 
   it('bounds every store call against a server that never answers', async () => {
-    const hung = createStore({ projectId: PROJECT, emulatorHost: silentHost });
+    const hung = createStore({ projectId: PROJECT, emulatorHost: silent.host });
     const calls: Promise<unknown>[] = [
       readDoc(docRef(hung, 'wallpapers/w1')),
       fetchDocs(collectionRef(hung, 'wallpapers')),
@@ -251,7 +227,7 @@ describe('withTimeout', () => {
     expect(results).toEqual(calls.map(() => 'deadline-exceeded'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
     // The requests did reach the server, and the SDK on its own is still waiting.
-    expect(sockets.size).toBeGreaterThan(0);
+    expect(silent.sockets.size).toBeGreaterThan(0);
     expect(settled).toBe(0);
     await expect(withTimeout(calls[0], 10, 'read timed out')).rejects.toThrow('read timed out');
     void closeStore(hung);
