@@ -120,11 +120,11 @@ export function AddMapForm() {
         onSubmit={onSubmit}
         sx={{ m: '15px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
-        {INPUTS.map((spec) => {
-          const errorId = `${idBase}-${spec.key}-error`;
-          const left = spec.align === 'left';
+        {INPUTS.map((input) => {
+          const errorId = `${idBase}-${input.key}-error`;
+          const left = input.align === 'left';
           return (
-            <Box key={spec.key}>
+            <Box key={input.key}>
               <Box
                 sx={{
                   height: 50,
@@ -135,27 +135,27 @@ export function AddMapForm() {
                   alignItems: 'center',
                   pl: left ? '8px' : '4px',
                   pr: left ? '4px' : '8px',
-                  outline: invalid[spec.key] ? '2px solid #FF8A80' : 'none',
+                  outline: invalid[input.key] ? '2px solid #FF8A80' : 'none',
                   '&:focus-within': { boxShadow: `0 0 0 2px ${palette.accent}` },
                 }}
               >
                 <InputBase
                   fullWidth
-                  value={texts[spec.key]}
-                  placeholder={spec.hint}
+                  value={texts[input.key]}
+                  placeholder={input.hint}
                   readOnly={sending}
                   onChange={(e) => {
                     const value = e.target.value;
-                    setTexts((t) => ({ ...t, [spec.key]: value }));
+                    setTexts((t) => ({ ...t, [input.key]: value }));
                   }}
                   inputRef={(el: HTMLInputElement | null) => {
-                    inputs.current[spec.key] = el;
+                    inputs.current[input.key] = el;
                   }}
                   inputProps={{
-                    'aria-label': spec.label,
-                    'aria-invalid': invalid[spec.key] || undefined,
-                    'aria-describedby': invalid[spec.key] ? errorId : undefined,
-                    maxLength: MAP_REQUEST_MAX_LENGTH[spec.key],
+                    'aria-label': input.label,
+                    'aria-invalid': invalid[input.key] || undefined,
+                    'aria-describedby': invalid[input.key] ? errorId : undefined,
+                    maxLength: MAP_REQUEST_MAX_LENGTH[input.key],
                     autoCorrect: 'off',
                     autoCapitalize: 'off',
                     autoComplete: 'off',
@@ -163,17 +163,17 @@ export function AddMapForm() {
                     type: 'text',
                     // An empty input shows its Arabic hint, which reads right only in a
                     // right-to-left line; typed text takes its own direction.
-                    dir: left ? 'ltr' : texts[spec.key] === '' ? 'rtl' : 'auto',
+                    dir: left ? 'ltr' : texts[input.key] === '' ? 'rtl' : 'auto',
                   }}
                   sx={{
                     color: '#000',
                     fontSize: 16,
-                    '& input': { textAlign: spec.align, p: 0, height: '100%' },
+                    '& input': { textAlign: input.align, p: 0, height: '100%' },
                     '& input::placeholder': { color: 'rgba(0,0,0,0.6)', opacity: 1 },
                   }}
                 />
               </Box>
-              {invalid[spec.key] ? (
+              {invalid[input.key] ? (
                 <FormHelperText id={errorId} dir="ltr" sx={{ color: '#FF8A80', mx: '8px', fontSize: 13 }}>
                   {EMPTY_INPUT_MESSAGE}
                 </FormHelperText>
