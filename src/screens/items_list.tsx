@@ -15,7 +15,6 @@ import type { GameItem } from '../model/game_item';
 import { useNavigator } from '../widgets/navigator';
 import { NetworkPicture } from '../widgets/network_picture';
 import { palette } from '../widgets/palette';
-import { pictureSource } from '../widgets/picture_source';
 import { shownText } from '../widgets/shown_text';
 
 export interface ItemsListProps {
@@ -41,7 +40,7 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
             {shownText(name)}
           </Typography>
           <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-            <NetworkPicture key={item.itemDetials.informationImage} src={pictureSource(item.itemDetials.informationImage)} alt={name} height={PICTURE_HEIGHT} />
+            <NetworkPicture key={item.itemDetials.informationImage} src={item.itemDetials.informationImage} alt={name} height={PICTURE_HEIGHT} />
           </Box>
         </Box>
       </Card>

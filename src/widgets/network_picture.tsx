@@ -1,20 +1,10 @@
 // A picture from the network at a fixed height, its width following the picture's own
 // proportions. Its place stays empty while it loads and when it fails, never a broken icon.
 import { useState } from 'react';
-
-/** Only web addresses are loaded: the address comes from an outside API. */
-export function webPictureAddress(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    const url = new URL(address, document.baseURI);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { pictureSource } from './picture_source';
 
 export interface NetworkPictureProps {
-  /** No address, or one that is not http(s): the place stays empty. */
+  /** No address, or one the page may not load a picture from: the place stays empty. */
   readonly src?: string;
   readonly alt: string;
   readonly height: number;
@@ -22,7 +12,7 @@ export interface NetworkPictureProps {
 
 export function NetworkPicture({ src: address, alt, height }: NetworkPictureProps) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const src = webPictureAddress(address);
+  const src = pictureSource(address);
   if (!src || state === 'failed') return <span data-picture="empty" style={{ display: 'block', height, width: 0 }} />;
   return (
     <img
