@@ -220,6 +220,13 @@ const challenge = (over: Record<string, unknown>) => ({
   ...over,
 });
 
+/** A catalogue entry of the item API. */
+const itemEntry = (over: { name?: string; information?: string; type?: string }) => ({
+  itemId: 'hostile',
+  lastUpdate: 1678611087,
+  item: { name: over.name ?? 'x', type: over.type ?? 'outfit', images: { information: over.information ?? LONG_URL } },
+});
+
 test.describe('hostile store data', () => {
   test('challenges: 10,000-character week labels and challenges, markup, a javascript: video and pictures', async ({ page }) => {
     const w = watch(page);
@@ -263,36 +270,6 @@ test.describe('hostile store data', () => {
     await expectIntact(page, fixed, w, 'back on the weeks');
   });
 
-  test('challenges: text where a number belongs keeps the progress indicator, nothing else', async ({ page }) => {
-    const w = watch(page);
-    const { served } = await replaceQuery(page, 'season12', [{ weekNum: 'one', value: 'الأسبوع', isLocked: false, challenges: [challenge({ stars: 'five' })] }]);
-    const fixed = await openApp(page);
-    await openSection(page, 'التحديات');
-    await served;
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.locator('[data-screen="ChallengesView"]')).toHaveCount(0);
-    await expectIntact(page, fixed, w, 'season of wrong kinds');
-  });
-
-  for (const [what, season] of [
-    ['a season name that reaches further down', { currentSeason: 'season12/week01/x', currentWeek: 2 }],
-    ['a season name of another kind', { currentSeason: 12, currentWeek: 2 }],
-    ['a week number as text', { currentSeason: 'season12', currentWeek: 'seven' }],
-  ] as const) {
-    test(`challenges: ${what} keeps the progress indicator`, async ({ page }) => {
-      const w = watch(page);
-      const { served } = await replaceDocument(page, 'challenges/seasons', season);
-      const fixed = await openApp(page);
-      await openSection(page, 'التحديات');
-      await served;
-      await page.waitForTimeout(500);
-      await expect(page.getByRole('progressbar')).toBeVisible();
-      await expect(page.locator('[data-screen="ChallengesView"]')).toHaveCount(0);
-      await expectIntact(page, fixed, w, what);
-    });
-  }
-
   test('wallpapers: a 10,000-character address, a javascript: address, markup; saving the javascript: one', async ({ page }) => {
     const w = watch(page);
     await replaceQuery(page, 'wallpapers', [
@@ -325,18 +302,6 @@ test.describe('hostile store data', () => {
     }
   });
 
-  test('wallpapers: text where a number belongs keeps the progress indicator', async ({ page }) => {
-    const w = watch(page);
-    const { served } = await replaceQuery(page, 'wallpapers', [{ url: '/pictures/wallpaper-a.svg?w=400&h=700', likes: 'many', downloads: 1 }]);
-    const fixed = await openApp(page);
-    await openSection(page, 'خلفيات');
-    await served;
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.locator('[data-wallpaper-cell]')).toHaveCount(0);
-    await expectIntact(page, fixed, w, 'wallpapers of wrong kinds');
-  });
-
   test('creative maps: 10,000-character names, codes and makers, markup, a javascript: picture', async ({ page }) => {
     const w = watch(page);
     await replaceQuery(page, 'islands', [
@@ -355,33 +320,16 @@ test.describe('hostile store data', () => {
     await expectWithinWidth(page, '[data-screen="IslandsView"] [role="listitem"] > *', 'island cards');
   });
 
-  test('creative maps: text where a number belongs keeps the progress indicator', async ({ page }) => {
-    const w = watch(page);
-    const { served } = await replaceQuery(page, 'islands', [{ code: '1', name: 'n', creator: { username: 'u' }, tag: '1v1', rating: { likes: 'many', views: 2 } }]);
-    const fixed = await openApp(page);
-    await openSection(page, 'كريتيف');
-    await page.getByRole('navigation', { name: 'أقسام المابات' }).getByRole('button', { name: '1v1' }).click();
-    await closeAdIfShown(page);
-    await served;
-    await page.waitForTimeout(500);
-    await expect(page.locator('[data-screen="IslandsView"]').getByRole('progressbar')).toBeVisible();
-    await expectIntact(page, fixed, w, 'islands of wrong kinds');
-  });
 });
 
 test.describe('hostile API answers', () => {
-  const entry = (over: { name?: string; information?: string; type?: string }) => ({
-    itemId: 'hostile',
-    lastUpdate: 1678611087,
-    item: { name: over.name ?? 'x', type: over.type ?? 'outfit', images: { information: over.information ?? LONG_URL } },
-  });
 
   test('catalogue: a 10,000-character item name, markup, javascript: and very long picture addresses', async ({ page }) => {
     const w = watch(page);
     await rewriteItems(page, '/items/list', (data) => [
-      entry({ name: LONG_WORD, information: SCRIPT_URL }),
-      entry({ name: LONG_ARABIC }),
-      entry({ name: MARKUP, information: MARKUP }),
+      itemEntry({ name: LONG_WORD, information: SCRIPT_URL }),
+      itemEntry({ name: LONG_ARABIC }),
+      itemEntry({ name: MARKUP, information: MARKUP }),
       ...data.slice(0, 200),
     ]);
     const fixed = await openApp(page);
@@ -393,18 +341,6 @@ test.describe('hostile API answers', () => {
     await expectCoversFrame(page, 'ItemsList', fixed);
     await expectIntact(page, fixed, w, 'item list');
     await expectWithinWidth(page, '[data-screen="ItemsList"] [role="listitem"] .MuiCard-root', 'item cards');
-  });
-
-  test('catalogue: text where a number belongs keeps the progress indicator', async ({ page }) => {
-    const w = watch(page);
-    const { served } = await rewriteItems(page, '/items/list', (data) => [...data.slice(0, 50), { ...entry({}), lastUpdate: 'yesterday' }]);
-    const fixed = await openApp(page);
-    await openSection(page, 'عناصر اللعبة');
-    await served;
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.locator('[data-screen="GameItems"]')).toHaveCount(0);
-    await expectIntact(page, fixed, w, 'catalogue of wrong kinds');
   });
 
   test("today's shop: javascript:, markup and 10,000-character picture addresses", async ({ page }) => {
@@ -447,4 +383,79 @@ test.describe('hostile API answers', () => {
     await expectIntact(page, fixed, w, 'player');
     await expectWithinWidth(page, '[data-screen="UserDetailsList"] section, [data-testid="platform-bar"], form[role="search"]', 'player tables');
   });
+});
+
+// A value of the wrong kind fails the whole read: the section keeps its progress indicator
+// and nothing else of it appears.
+interface WrongKind {
+  readonly what: string;
+  /** Rewrites the answer; settles once it has been served. */
+  readonly serve: (page: Page) => Promise<Served>;
+  readonly open: (page: Page) => Promise<void>;
+  /** Where the progress indicator must be; the whole page when absent. */
+  readonly progressIn?: string;
+  /** The section's content, which must not appear. */
+  readonly absent?: string;
+}
+
+const openMaps = async (page: Page) => {
+  await openSection(page, 'كريتيف');
+  await page.getByRole('navigation', { name: 'أقسام المابات' }).getByRole('button', { name: '1v1' }).click();
+  await closeAdIfShown(page);
+};
+
+const WRONG_KINDS: readonly WrongKind[] = [
+  {
+    what: 'season of wrong kinds',
+    serve: (page) => replaceQuery(page, 'season12', [{ weekNum: 'one', value: 'الأسبوع', isLocked: false, challenges: [challenge({ stars: 'five' })] }]),
+    open: (page) => openSection(page, 'التحديات'),
+    absent: '[data-screen="ChallengesView"]',
+  },
+  ...(
+    [
+      ['a season name that reaches further down', { currentSeason: 'season12/week01/x', currentWeek: 2 }],
+      ['a season name of another kind', { currentSeason: 12, currentWeek: 2 }],
+      ['a week number as text', { currentSeason: 'season12', currentWeek: 'seven' }],
+    ] as const
+  ).map(([what, season]) => ({
+    what,
+    serve: (page: Page) => replaceDocument(page, 'challenges/seasons', season),
+    open: (page: Page) => openSection(page, 'التحديات'),
+    absent: '[data-screen="ChallengesView"]',
+  })),
+  {
+    what: 'wallpapers of wrong kinds',
+    serve: (page) => replaceQuery(page, 'wallpapers', [{ url: '/pictures/wallpaper-a.svg?w=400&h=700', likes: 'many', downloads: 1 }]),
+    open: (page) => openSection(page, 'خلفيات'),
+    absent: '[data-wallpaper-cell]',
+  },
+  {
+    what: 'islands of wrong kinds',
+    serve: (page) => replaceQuery(page, 'islands', [{ code: '1', name: 'n', creator: { username: 'u' }, tag: '1v1', rating: { likes: 'many', views: 2 } }]),
+    open: openMaps,
+    progressIn: '[data-screen="IslandsView"]',
+  },
+  {
+    what: 'catalogue of wrong kinds',
+    serve: (page) => rewriteItems(page, '/items/list', (data) => [...data.slice(0, 50), { ...itemEntry({}), lastUpdate: 'yesterday' }]),
+    open: (page) => openSection(page, 'عناصر اللعبة'),
+    absent: '[data-screen="GameItems"]',
+  },
+];
+
+test.describe('text where a number belongs', () => {
+  for (const c of WRONG_KINDS) {
+    test(`${c.what}: the progress indicator stays, nothing else`, async ({ page }) => {
+      const w = watch(page);
+      const { served } = await c.serve(page);
+      const fixed = await openApp(page);
+      await c.open(page);
+      await served;
+      await page.waitForTimeout(500);
+      const scope = c.progressIn ? page.locator(c.progressIn) : page;
+      await expect(scope.getByRole('progressbar')).toBeVisible();
+      if (c.absent) await expect(page.locator(c.absent)).toHaveCount(0);
+      await expectIntact(page, fixed, w, c.what);
+    });
+  }
 });
