@@ -1,19 +1,15 @@
 // One catalogue section as a list of cards, name and picture at the row's end. Sections
 // run to thousands of entries: only those near the viewport are in the page, so only
 // their pictures load, as they scroll into view.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import type { GameItem } from '../model/game_item';
-import { useNavigator } from '../widgets/navigator';
 import { NetworkPicture } from '../widgets/network_picture';
+import { BackBar } from '../widgets/back_bar';
 import { palette } from '../widgets/palette';
 import { shownText } from '../widgets/shown_text';
 
@@ -49,7 +45,6 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
 });
 
 export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
-  const nav = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
   const last = items.length - 1;
   const virtualizer = useVirtualizer({
@@ -61,16 +56,7 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
 
   return (
     <Box data-screen="ItemsList" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
-      <AppBar position="static" elevation={4} sx={{ background: palette.bar }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="رجوع" onClick={() => nav.pop()} sx={{ color: palette.text }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            Vantaro
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar title="Vantaro" />
       {/* Focusable, so the keys scroll it too: its entries hold nothing to focus. */}
       <Box
         ref={scroller}

@@ -2,20 +2,16 @@
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useState } from 'react';
 import type { Challenge } from '../../model/challenges';
 import { createLogger } from '../../platform/logger';
 import { launchUrl } from '../../platform/url_opener';
 import { AutoSizeText } from '../../widgets/auto_size_text';
-import { useNavigator } from '../../widgets/navigator';
+import { BackBar } from '../../widgets/back_bar';
 import { palette } from '../../widgets/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { ChallengeDetails } from './challenge_details';
@@ -153,19 +149,9 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
 }
 
 export function WeekView({ challenges, week }: WeekViewProps) {
-  const nav = useNavigator();
   return (
     <Box data-screen="WeekView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
-      <AppBar position="static" elevation={4} sx={{ background: palette.bar }}>
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton edge="start" aria-label="رجوع" onClick={() => nav.pop()} sx={{ color: '#fff', position: 'absolute', left: 16 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" dir="rtl" noWrap sx={{ px: 7 }}>
-            {week}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar title={week} centred titleDir="rtl" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box component="ul" aria-label="تحديات الأسبوع" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
           {challenges.map((challenge, i) => (

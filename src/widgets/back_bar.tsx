@@ -1,0 +1,36 @@
+// The app bar of a page pushed over the home screen: the back arrow, then the title.
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from './navigator';
+import { palette } from './palette';
+
+export interface BackBarProps {
+  readonly title: string;
+  /** The title in the middle of the bar (on one line), rather than after the arrow. */
+  readonly centred?: boolean;
+  readonly titleDir?: 'rtl' | 'ltr' | 'auto';
+}
+
+export function BackBar({ title, centred = false, titleDir }: BackBarProps) {
+  const nav = useNavigator();
+  return (
+    <AppBar position="static" elevation={4} sx={{ background: palette.bar, flexShrink: 0 }}>
+      <Toolbar sx={centred ? { position: 'relative', justifyContent: 'center' } : undefined}>
+        <IconButton
+          edge="start"
+          aria-label="رجوع"
+          onClick={() => nav.pop()}
+          sx={centred ? { color: palette.text, position: 'absolute', left: 16 } : { color: palette.text, mr: 2 }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" dir={titleDir} noWrap={centred} sx={centred ? { px: 7 } : undefined}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
