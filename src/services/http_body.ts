@@ -1,4 +1,5 @@
-// Reading the text of a web API's answer, shared by the clients of both web APIs.
+// Reading a web API's answer, shared by the clients of both web APIs.
+import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
 
 /** The "charset" parameter of a content-type header, unquoted, if there is one. */
 export function charsetOf(contentType: string | null): string | undefined {
@@ -39,4 +40,28 @@ const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?)?$/;
 /** True when fetch would send `value` as a header value as it is. */
 export function isHeaderValue(value: string): boolean {
   return HEADER_VALUE.test(value);
+}
+
+/** The body's text as a JSON object; fails with what is wrong with it (the caller names itself). */
+export function parseJsonObject(text: string): JsonMap {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`the answer is not valid JSON (${messageOf(e)})`);
+  }
+  if (!isJsonObject(parsed)) throw new Error(`the answer is not a JSON object, got ${describeValue(parsed)}`);
+  return parsed;
+}
+
+/**
+ * Messages and log lines quote bits of the answer (a JSON error's excerpt, a field's
+ * value); a server that echoes the request must not get the key into one.
+ */
+export function withoutKey(text: string, key: string): string {
+  return key.length > 0 ? text.split(key).join('[key]') : text;
+}
+
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

@@ -5,7 +5,7 @@ import { Item } from '../model/item_shop';
 import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
 import { createLogger, type Logger } from '../platform/logger';
 import { resolveBase, settings } from '../settings';
-import { decodeBody, isHeaderValue } from './http_body';
+import { decodeBody, isHeaderValue, messageOf, parseJsonObject, withoutKey } from './http_body';
 
 // Its home moved to http_body; this module's tests still reach it here.
 export { charsetOf } from './http_body';
@@ -86,15 +86,11 @@ export class ItemsServices {
     if (logStatus) this.#reportStatus(response.status);
     if (response.status !== 200) return undefined;
 
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    let parsed: unknown;
+    let parsed: JsonMap;
     try {
-      parsed = JSON.parse(text);
+      parsed = parseJsonObject(decodeBody(bytes, response.headers.get('content-type')));
     } catch (e) {
-      throw this.#failure(path, `the answer is not valid JSON (${messageOf(e)})`);
-    }
-    if (!isJsonObject(parsed)) {
-      throw this.#failure(path, `the answer is not a JSON object, got ${describeValue(parsed)}`);
+      throw this.#failure(path, messageOf(e));
     }
     const data = parsed.data;
     if (!Array.isArray(data)) {
@@ -103,15 +99,7 @@ export class ItemsServices {
     return data;
   }
 
-  // Messages quote bits of the answer (a JSON error's excerpt, a field's value); a server
-  // that echoes the request must not get the key into one.
   #failure(where: string, detail: string): Error {
-    const key = this.#apiKey;
-    const message = `ItemsServices ${where}: ${detail}`;
-    return new Error(key.length > 0 ? message.split(key).join('[key]') : message);
+    return new Error(withoutKey(`ItemsServices ${where}: ${detail}`, this.#apiKey));
   }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

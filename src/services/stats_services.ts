@@ -1,10 +1,9 @@
 // Client of the statistics web API: one player's match statistics by player name.
 
-import { describeValue, isJsonObject } from '../model/fields';
 import { UserV2 } from '../model/user_stats';
 import { createLogger, type Logger } from '../platform/logger';
 import { resolveBase, settings } from '../settings';
-import { decodeBody, isHeaderValue } from './http_body';
+import { decodeBody, isHeaderValue, messageOf, parseJsonObject, withoutKey } from './http_body';
 
 export interface StatsServicesOptions {
   /** Absolute address, or a path on the app's own origin. */
@@ -73,16 +72,9 @@ export class StatsServices {
     }
 
     const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (e) {
-      throw this.#failure(key, `the answer is not valid JSON (${messageOf(e)})`);
-    }
-    if (!isJsonObject(parsed)) throw this.#failure(key, `the answer is not a JSON object, got ${describeValue(parsed)}`);
     let user: UserV2;
     try {
-      user = UserV2.fromMap(parsed);
+      user = UserV2.fromMap(parseJsonObject(text));
     } catch (e) {
       throw this.#failure(key, messageOf(e));
     }
@@ -95,12 +87,3 @@ export class StatsServices {
   }
 }
 
-// Messages and the log line quote bits of the answer; a server that echoes the request
-// must not get the key into one.
-function withoutKey(text: string, key: string): string {
-  return key.length > 0 ? text.split(key).join('[key]') : text;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
