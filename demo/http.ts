@@ -30,3 +30,27 @@ export function pictureUrl(origin: string, slug: string, w = 256, h = 256, label
   if (label) q.set('label', label);
   return `${origin}/pictures/${encodeURIComponent(slug)}.svg?${q}`;
 }
+
+/**
+ * The part of a stand-in API's answer that is not about its data: a CORS preflight for the
+ * key header (a page on another origin sends it), and 405 for anything but GET. Answers
+ * true when it has answered.
+ */
+export function answeredBeforeGet(req: IncomingMessage, res: ServerResponse, keyHeader: string, notAllowed: unknown): boolean {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, {
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET',
+      'access-control-allow-headers': keyHeader,
+      'access-control-max-age': '600',
+    });
+    res.end();
+    return true;
+  }
+  if (req.method !== 'GET') {
+    res.setHeader('allow', 'GET, OPTIONS');
+    sendJson(res, 405, notAllowed);
+    return true;
+  }
+  return false;
+}

@@ -2,7 +2,7 @@
 // a fixed seed and shaped like the real service's answers (its extra keys included), so
 // the app's decoder meets what it will meet in the field.
 import type { IncomingMessage } from 'node:http';
-import { originOf, pictureUrl, sendJson, type Route } from './http';
+import { answeredBeforeGet, originOf, pictureUrl, sendJson, type Route } from './http';
 
 export const ITEM_API_PREFIX = '/api/items';
 export const SHOP_PATH = `${ITEM_API_PREFIX}/store/get`;
@@ -254,22 +254,7 @@ export function itemApiRoute(apiKey: string, options: ItemApiRouteOptions = {}):
   return (req, res, url) => {
     const path = url.pathname;
     if (path !== SHOP_PATH && path !== CATALOGUE_PATH) return false;
-    if (req.method === 'OPTIONS') {
-      // A page on another origin sends "Authorization", which needs a preflight.
-      res.writeHead(204, {
-        'access-control-allow-origin': '*',
-        'access-control-allow-methods': 'GET',
-        'access-control-allow-headers': 'Authorization',
-        'access-control-max-age': '600',
-      });
-      res.end();
-      return true;
-    }
-    if (req.method !== 'GET') {
-      res.setHeader('allow', 'GET, OPTIONS');
-      sendJson(res, 405, { result: false, error: 'method not allowed' });
-      return true;
-    }
+    if (answeredBeforeGet(req, res, 'Authorization', { result: false, error: 'method not allowed' })) return true;
     if (req.headers.authorization !== apiKey) {
       sendJson(res, 401, { result: false, error: 'missing or invalid API key in the Authorization header' });
       return true;

@@ -1,7 +1,7 @@
 // Stand-in for the statistics web API: a profile lookup by player name, for a handful of
 // demo players, in the shape of the real service's answer (its extra members included),
 // with the quirks the app must live with: "null" and empty texts, missing values.
-import { sendJson, type Route } from './http';
+import { answeredBeforeGet, sendJson, type Route } from './http';
 import { createRandom, type Random } from './item-api';
 
 export const STATS_API_PREFIX = '/api/stats';
@@ -174,22 +174,7 @@ export function statsApiRoute(apiKey: string): Route {
   return (req, res, url) => {
     const path = url.pathname;
     if (!path.startsWith(PROFILE_PREFIX)) return false;
-    if (req.method === 'OPTIONS') {
-      // A page on another origin sends "TRN-Api-Key", which needs a preflight.
-      res.writeHead(204, {
-        'access-control-allow-origin': '*',
-        'access-control-allow-methods': 'GET',
-        'access-control-allow-headers': 'TRN-Api-Key',
-        'access-control-max-age': '600',
-      });
-      res.end();
-      return true;
-    }
-    if (req.method !== 'GET') {
-      res.setHeader('allow', 'GET, OPTIONS');
-      sendJson(res, 405, { message: 'Method not allowed' });
-      return true;
-    }
+    if (answeredBeforeGet(req, res, 'TRN-Api-Key', { message: 'Method not allowed' })) return true;
     if (req.headers[KEY_HEADER] !== apiKey) {
       sendJson(res, 401, { message: 'Invalid authentication credentials' });
       return true;
