@@ -4,13 +4,28 @@ import { gzipSync } from 'node:zlib';
 /** A demo backend route: handles the request and answers true, or answers false to pass it on. */
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
+// The large answers (the 17 MB catalogue) are the same text every time: compress each once.
+const LARGE = 64 * 1024;
+const compressedBodies = new Map<string, Buffer>();
+
+function gzipped(text: string): Buffer {
+  if (text.length < LARGE) return gzipSync(text);
+  let gz = compressedBodies.get(text);
+  if (!gz) {
+    if (compressedBodies.size >= 8) compressedBodies.delete(compressedBodies.keys().next().value as string);
+    gz = gzipSync(text);
+    compressedBodies.set(text, gz);
+  }
+  return gz;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, contentType = 'application/json; charset=utf-8'): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   const headers = { 'content-type': contentType, 'cache-control': 'no-store', 'access-control-allow-origin': '*', vary: 'accept-encoding' };
   // Compressed for clients that ask, as the real web APIs answer.
   const accepts = /(^|,)\s*gzip\s*(;|,|$)/i.test(String(res.req?.headers['accept-encoding'] ?? ''));
   if (accepts && text.length > 1024) {
-    const gz = gzipSync(text);
+    const gz = gzipped(text);
     res.writeHead(status, { ...headers, 'content-encoding': 'gzip', 'content-length': gz.length });
     res.end(gz);
     return;
