@@ -1,0 +1,595 @@
+// The bridge's mapping against the public API's published answers and small hand-made
+// entries for what those lack. Every mapped answer goes through JSON, as the app gets
+// it, and then through the app's own records, field for field.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { toPlain } from '../src/model/arbitraries.test-utils';
+import { GameItem } from '../src/model/game_item';
+import { Item } from '../src/model/item_shop';
+import { UserV2 } from '../src/model/user_stats';
+import { MODE_MEMBERS, UnreadableBody, mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type Mapped, type ShopEntry } from './mapping';
+
+const FIXTURES = process.env.LIVE_API_FIXTURES ?? '/work/shared/fixtures/live-api';
+
+type Json = Record<string, unknown>;
+
+function fixture(name: string): Json {
+  return JSON.parse(readFileSync(join(FIXTURES, name), 'utf8')) as Json;
+}
+
+/** What the app receives: the value written as JSON and read back. */
+function wire<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+const clone = <T>(v: T): T => structuredClone(v);
+
+function hasNull(v: unknown): boolean {
+  if (v === null) return true;
+  return typeof v === 'object' && Object.values(v).some(hasNull);
+}
+
+// ---- what the app's records must read out of a mapped entry ----
+
+const ITEM_KEYS = ['name', 'description', 'type', 'rarity', 'costmeticId', 'images'];
+
+function detailsOf(item: Json): Json {
+  return {
+    name: item.name,
+    description: item.description,
+    type: item.type,
+    rarity: item.rarity,
+    costmeticId: item.costmeticId,
+    images: item.images,
+    backpack: undefined,
+    ratings: undefined,
+  };
+}
+
+/** Only keys the records read, no nulls, and every value read back by `Item.fromMap` unchanged. */
+function expectShopDecodes(entry: ShopEntry): void {
+  const sent = wire(entry) as unknown as Json;
+  expect(sent).toStrictEqual(entry);
+  expect(Object.keys(sent).every((k) => ['itemId', 'lastUpdate', 'store', 'item'].includes(k))).toBe(true);
+  expect(Object.keys(sent.store as Json).every((k) => ['cost', 'isRefundable'].includes(k))).toBe(true);
+  expect(Object.keys(sent.item as Json).every((k) => ITEM_KEYS.includes(k))).toBe(true);
+  expect(hasNull(sent)).toBe(false);
+  const store = sent.store as Json;
+  expect(toPlain(Item.fromMap(sent))).toStrictEqual({
+    itemId: sent.itemId,
+    lastUpdate: sent.lastUpdate,
+    store: { cost: store.cost, isRefundable: store.isRefundable, occurrences: undefined, isNew: undefined },
+    itemDetials: detailsOf(sent.item as Json),
+  });
+}
+
+function expectCatalogueDecodes(entry: CatalogueEntry): void {
+  const sent = wire(entry) as unknown as Json;
+  expect(sent).toStrictEqual(entry);
+  expect(Object.keys(sent).every((k) => ['itemId', 'lastUpdate', 'item'].includes(k))).toBe(true);
+  expect(Object.keys(sent.item as Json).every((k) => ITEM_KEYS.includes(k))).toBe(true);
+  expect(hasNull(sent)).toBe(false);
+  expect(toPlain(GameItem.fromMap(sent))).toStrictEqual({
+    itemId: sent.itemId,
+    lastUpdate: sent.lastUpdate,
+    itemDetials: detailsOf(sent.item as Json),
+  });
+}
+
+function expectSkipped(result: Mapped<unknown>, skipped: number, mention?: string): void {
+  expect(result.skipped).toBe(skipped);
+  expect(result.problems.length).toBe(Math.min(skipped, 5));
+  if (mention !== undefined) expect(result.problems[0]).toContain(mention);
+}
+
+// ---- upstream material ----
+
+const ERRORS = Object.entries(fixture('errors_v2_reported.assembled.json')).filter(([k]) => !k.startsWith('_')) as [string, Json][];
+const OLDER_ENTRY = fixture('shop_v2_br_entry_2022-12-17.legacy-featured-shape.trimmed.json');
+const CURRENT_SHOP = fixture('shop_v2_2025-04-28.trimmed.json');
+const CURRENT_ENTRY = ((CURRENT_SHOP.data as Json).entries as Json[])[0];
+const NEW_2021 = fixture('cosmetics_br_new_2021-09-13.trimmed.json');
+const NEW_2020 = fixture('cosmetics_br_new_2020-12-15.trimmed.json');
+const STATS = fixture('stats_br_v2_2024-05-29.json');
+/** Real cosmetics in the shape of `/v2/cosmetics/br`: from both `/new` answers and the older shop entry. */
+const COSMETICS = [
+  ...((NEW_2021.data as Json).items as Json[]),
+  ...((NEW_2020.data as Json).items as Json[]),
+  ...(OLDER_ENTRY.items as Json[]),
+];
+const MUSHA = (OLDER_ENTRY.items as Json[])[0];
+const PICS = 'https://fortnite-api.com/images/cosmetics/br';
+
+function currentShop(entries: unknown[], date: unknown = '2025-04-28T00:00:00Z'): Json {
+  return { status: 200, data: { hash: 'h', date, vbuckIcon: 'v', entries } };
+}
+
+/** The 2025 entry (which its publisher cut before its cosmetics) with the cosmetics of the 2022 bundle. */
+function currentEntry(over: Json = {}): Json {
+  return { ...clone(CURRENT_ENTRY), brItems: clone(OLDER_ENTRY.items), ...over };
+}
+
+describe('mapShop', () => {
+  it('maps the older shop entry (items[], materialInstances) as its section serves it', () => {
+    const body = {
+      status: 200,
+      data: { hash: 'h', date: '2022-12-17T00:00:00Z', vbuckIcon: 'v', featured: { name: 'Featured', entries: [OLDER_ENTRY] }, daily: null, specialFeatured: null, specialDaily: null },
+    };
+    const mapped = mapShop(body);
+    expect(mapped).toStrictEqual({
+      value: {
+        data: [
+          {
+            itemId: 'v2:/e015e4c9295c4be75e71d972880cd97da811ef7eae6aeaf0923ad48cd52c5fa7',
+            lastUpdate: 1671235200,
+            store: { cost: '2600', isRefundable: true },
+            item: {
+              name: 'BUSHIDO BUNDLE',
+              description: 'A fearless and noble warrior.',
+              type: 'outfit',
+              rarity: 'legendary',
+              costmeticId: 'CID_198_Athena_Commando_M_BlueSamurai',
+              images: {
+                information: `${PICS}/materialinstances/mi_bundle_featured_bluesamurai/offerimage.png`,
+                icon: `${PICS}/cid_198_athena_commando_m_bluesamurai/icon.png`,
+              },
+            },
+          },
+        ],
+      },
+      skipped: 0,
+      problems: [],
+    });
+    expectShopDecodes(mapped.value.data[0]);
+  });
+
+  it('leaves out the 2025 sample entry, whose cosmetics were cut: nothing of the main mode, no fault', () => {
+    expect(mapShop(CURRENT_SHOP)).toStrictEqual({ value: { data: [] }, skipped: 0, problems: [] });
+  });
+
+  it('maps a current entry with brItems and render images: bundle name, Product.BR picture, price as text', () => {
+    const br = 'https://fortnite-api.com/images/cosmetics/br/newdisplayassets/1d89065655a180ca/renderimage_0.png';
+    const entry = currentEntry({
+      newDisplayAsset: {
+        id: 'DAv2_Bundle',
+        cosmeticId: null,
+        materialInstances: [],
+        renderImages: [
+          { productTag: 'Product.Juno', fileName: 'j', image: 'https://x/juno.png' },
+          { productTag: 'Product.BR', fileName: 'b', image: br },
+        ],
+      },
+    });
+    const { value, skipped, problems } = mapShop(currentShop([entry]));
+    expect([skipped, problems]).toStrictEqual([0, []]);
+    expect(value.data).toStrictEqual([
+      {
+        itemId: 'v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9',
+        lastUpdate: 1745798400,
+        store: { cost: '3000', isRefundable: true },
+        item: {
+          name: "d4vd's Locker Bundle",
+          description: 'A fearless and noble warrior.',
+          type: 'outfit',
+          rarity: 'legendary',
+          costmeticId: 'CID_198_Athena_Commando_M_BlueSamurai',
+          images: { information: br, icon: `${PICS}/cid_198_athena_commando_m_bluesamurai/icon.png` },
+        },
+      },
+    ]);
+    expectShopDecodes(value.data[0]);
+  });
+
+  it('names an offer without a bundle after its first cosmetic; leaves a non-boolean refundable out, noted', () => {
+    const entry = currentEntry({ bundle: undefined, refundable: 'yes', brItems: [clone(MUSHA), { id: 'x', name: 'Second' }] });
+    const { value, skipped, problems } = mapShop(currentShop([entry]));
+    expect(skipped).toBe(0);
+    expect(problems).toStrictEqual(['data.entries[0] "v2:/e40a033357ea225c20678f6d174e9596f563…": "refundable" must be a boolean, got "yes"']);
+    expect(value.data[0].item.name).toBe('Musha');
+    expect(value.data[0].store).toStrictEqual({ cost: '3000' });
+    expectShopDecodes(value.data[0]);
+  });
+
+  const RENDERS = {
+    newDisplayAsset: {
+      renderImages: [
+        { productTag: 'Product.DelMar', image: '/pictures/car.svg' },
+        { productTag: 'Product.BR', image: '/pictures/br.svg' },
+      ],
+      materialInstances: [{ images: { OfferImage: '/pictures/offer.svg' } }],
+    },
+  };
+  const item = (images: unknown) => ({ ...clone(MUSHA), images });
+  const ALL_PICTURES = { featured: '/pictures/featured.svg', icon: '/pictures/icon.svg', smallIcon: '/pictures/small.svg' };
+  it.each([
+    ['a Product.BR render image first', RENDERS, ALL_PICTURES, { information: '/pictures/br.svg', icon: '/pictures/icon.svg' }],
+    [
+      'another render image when none is Product.BR',
+      { newDisplayAsset: { renderImages: [{ productTag: 'Product.Juno', image: '/pictures/juno.svg' }, { productTag: 'Product.BR', image: '' }] } },
+      ALL_PICTURES,
+      { information: '/pictures/juno.svg', icon: '/pictures/icon.svg' },
+    ],
+    ['the older offer image without render images', { newDisplayAsset: { ...RENDERS.newDisplayAsset, renderImages: [] } }, ALL_PICTURES, { information: '/pictures/offer.svg', icon: '/pictures/icon.svg' }],
+    ['the featured picture without a display asset', { newDisplayAsset: null }, ALL_PICTURES, { information: '/pictures/featured.svg', icon: '/pictures/icon.svg' }],
+    ['the icon without a featured picture', { newDisplayAsset: { renderImages: 'x', materialInstances: [{ images: null }] } }, { ...ALL_PICTURES, featured: null }, { information: '/pictures/icon.svg', icon: '/pictures/icon.svg' }],
+    ['the small icon without an icon', {}, { smallIcon: '/pictures/small.svg', icon: '' }, { information: '/pictures/small.svg', icon: '/pictures/small.svg' }],
+    ['the bundle picture without any of the cosmetic', {}, { featured: null, icon: null, smallIcon: 5 }, { information: '/pictures/bundle.svg' }],
+    ['the bundle picture when the cosmetic has no pictures object', {}, 'x', { information: '/pictures/bundle.svg' }],
+    ['no picture at all', { bundle: { name: 'B' } }, null, {}],
+  ])('the offer picture: %s', (_, over, images, expected) => {
+    const entry = currentEntry({ bundle: { name: 'B', image: '/pictures/bundle.svg' }, newDisplayAsset: undefined, ...over, brItems: [item(images)] });
+    const { value, skipped } = mapShop(currentShop([entry]));
+    expect(skipped).toBe(0);
+    expect(value.data[0].item.images).toStrictEqual(expected);
+    expectShopDecodes(value.data[0]);
+  });
+
+  it('leaves out offers with nothing of the main mode, without counting them, and keeps the order', () => {
+    const offer = (id: string, over: Json) => ({ offerId: id, finalPrice: 100, ...over });
+    const entries = [
+      offer('a', { brItems: [clone(MUSHA)] }),
+      offer('jam', { tracks: [{ id: 't', title: 'Song' }] }),
+      offer('car', { cars: [{ id: 'c' }], brItems: null }),
+      offer('guitar', { instruments: [{ id: 'i' }], brItems: [] }),
+      offer('lego', { legoKits: [{ id: 'l' }] }),
+      offer('b', { brItems: [{ id: 'EID_X', name: 'Dance', type: { value: 'Emote' } }], tracks: [{ id: 't' }] }),
+    ];
+    const { value, skipped, problems } = mapShop(currentShop(entries));
+    expect([skipped, problems]).toStrictEqual([0, []]);
+    expect(value.data.map((e) => e.itemId)).toStrictEqual(['a', 'b']);
+    expect(value.data[1].item).toStrictEqual({ name: 'Dance', type: 'emote', costmeticId: 'EID_X', images: {} });
+    value.data.forEach(expectShopDecodes);
+  });
+
+  it.each([
+    ['not an object', null, 'data.entries[1]: "entry" must be an object, got null'],
+    ['a list', [MUSHA], '"entry" must be an object, got an array'],
+    ['without an offerId', { offerId: undefined }, '"offerId" must be a non-empty text, got nothing'],
+    ['with an empty offerId', { offerId: '' }, '"offerId" must be a non-empty text, got ""'],
+    ['with a numeric offerId', { offerId: 42 }, '"offerId" must be a non-empty text, got 42'],
+    ['with the price as text', { finalPrice: '3000' }, '"finalPrice" must be a number, got "3000"'],
+    ['with the price as an object', { finalPrice: { amount: 3000 } }, '"finalPrice" must be a number, got an object'],
+    ['with brItems not a list', { brItems: { 0: MUSHA } }, '"brItems" must be a list, got an object'],
+    ['whose first cosmetic is not an object', { brItems: ['CID_1', MUSHA] }, '"brItems[0]" must be an object, got "CID_1"'],
+    ['with a bundle that is not an object', { bundle: 'Bundle' }, '"bundle" must be an object, got "Bundle"'],
+    ['with a numeric bundle name', { bundle: { name: 7 } }, '"bundle.name" must be text, got 7'],
+    ['whose cosmetic has a numeric id', { brItems: [{ ...MUSHA, id: 198 }] }, '"id" must be text, got 198'],
+    ['whose cosmetic has a type as plain text', { brItems: [{ ...MUSHA, type: 'outfit' }] }, '"type" must be an object with a text "value", got "outfit"'],
+    ['whose cosmetic has a numeric rarity value', { brItems: [{ ...MUSHA, rarity: { value: 3 } }] }, '"rarity" must be an object with a text "value", got an object'],
+    ['whose cosmetic has a description list', { brItems: [{ ...MUSHA, description: ['a'] }] }, '"description" must be text, got an array'],
+    ['without a bundle, whose cosmetic has a numeric name', { bundle: null, brItems: [{ ...MUSHA, name: 5 }] }, '"name" must be text, got 5'],
+  ])('leaves out and counts an entry %s', (_, over, problem) => {
+    const bad = over === null || Array.isArray(over) ? over : currentEntry(over as Json);
+    const { value, skipped, problems } = mapShop(currentShop([currentEntry({ offerId: 'first' }), bad, currentEntry({ offerId: 'last' })]));
+    expect(value.data.map((e) => e.itemId)).toStrictEqual(['first', 'last']);
+    expectSkipped({ value, skipped, problems }, 1, problem);
+    value.data.forEach(expectShopDecodes);
+  });
+
+  it('reads every section of the older shape in order; null sections are empty', () => {
+    const entry = (id: string) => ({ ...clone(OLDER_ENTRY), offerId: id });
+    const body = {
+      status: 200,
+      data: { date: '2022-12-17T00:00:00Z', featured: { entries: [entry('f1'), entry('f2')] }, daily: { entries: [entry('d1')] }, specialFeatured: null, specialDaily: { name: 'x', entries: [entry('s1')] } },
+    };
+    const { value, skipped } = mapShop(body);
+    expect(skipped).toBe(0);
+    expect(value.data.map((e) => e.itemId)).toStrictEqual(['f1', 'f2', 'd1', 's1']);
+    value.data.forEach(expectShopDecodes);
+  });
+
+  it('gives no lastUpdate where the answer has no date, and a price with a fraction as its text', () => {
+    const { value } = mapShop(currentShop([currentEntry({ finalPrice: 12.5 })], null));
+    expect('lastUpdate' in value.data[0]).toBe(false);
+    expect(value.data[0].store.cost).toBe('12.5');
+    expectShopDecodes(value.data[0]);
+  });
+
+  it('counts every bad entry but describes only a few, briefly', () => {
+    const huge = 'v2:/' + 'ا'.repeat(10_000);
+    const bad = Array.from({ length: 50 }, () => currentEntry({ offerId: huge, finalPrice: huge }));
+    const { value, skipped, problems } = mapShop(currentShop([...bad, currentEntry()]));
+    expect(value.data.length).toBe(1);
+    expectSkipped({ value, skipped, problems }, 50);
+    for (const p of problems) expect(p.length).toBeLessThan(200);
+  });
+
+  it.each([
+    ['not an object', 'x', 'not an object'],
+    ['an array', [], 'not an object'],
+    ['without data', { status: 200 }, 'no "data"'],
+    ['with null data', { status: 200, data: null }, 'no "data"'],
+    ['with data a list', { status: 200, data: [] }, '"data" is an array'],
+    ['without entries or sections', { status: 200, data: { hash: 'h', date: '2025-04-28T00:00:00Z' } }, 'no "entries" list'],
+    ['with entries an object', { status: 200, data: { entries: {} } }, '"data.entries" is an object'],
+    ['with a section that is text', { status: 200, data: { featured: 'x' } }, '"data.featured"'],
+    ['with section entries not a list', { status: 200, data: { featured: { entries: 5 } } }, '"data.featured"'],
+    ['with a numeric date', { status: 200, data: { date: 1745798400, entries: [] } }, '"data.date"'],
+    ['with a date not ISO', { status: 200, data: { date: 'Mon, 28 Apr 2025', entries: [] } }, '"data.date"'],
+  ])('refuses an answer %s', (_, body, message) => {
+    expect(() => mapShop(body)).toThrow(UnreadableBody);
+    expect(() => mapShop(body)).toThrow(message);
+  });
+});
+
+describe('mapCatalogue', () => {
+  it.each([
+    ['/v2/cosmetics/br/new of 2021', NEW_2021, 5],
+    ['/v2/cosmetics/br/new of 2020', NEW_2020, 3],
+    ['/v2/cosmetics/br (data is the list)', { status: 200, data: COSMETICS }, 12],
+  ])('maps every cosmetic of %s, small, and the app decodes each', (_, body, count) => {
+    const { value, skipped, problems } = mapCatalogue(body);
+    expect([value.data.length, skipped, problems]).toStrictEqual([count, 0, []]);
+    value.data.forEach(expectCatalogueDecodes);
+    // Variants, history, tags and paths are dropped.
+    expect(JSON.stringify(value).length).toBeLessThan(JSON.stringify(body).length / 2);
+  });
+
+  it('carries the id, the time added in seconds, the kind and the pictures, field for field', () => {
+    const { value } = mapCatalogue(NEW_2021);
+    const byId = new Map(value.data.map((e) => [e.itemId, e]));
+    expect(byId.get('CID_A_198_Athena_Commando_M_CerealBox')).toStrictEqual({
+      itemId: 'CID_A_198_Athena_Commando_M_CerealBox',
+      lastUpdate: 1631516138,
+      item: {
+        name: 'Fabio Sparklemane',
+        description: 'The official mascot of Unicorn Flakes.',
+        type: 'outfit',
+        rarity: 'epic',
+        costmeticId: 'CID_A_198_Athena_Commando_M_CerealBox',
+        images: { information: `${PICS}/cid_a_198_athena_commando_m_cerealbox/featured.png`, icon: `${PICS}/cid_a_198_athena_commando_m_cerealbox/icon.png` },
+      },
+    });
+    // No featured picture: the icon is the one shown.
+    expect(byId.get('Glider_ID_312_ClashMale')?.item).toStrictEqual({
+      name: 'Dark Symbiote',
+      description: 'Let there be Carnage.',
+      type: 'glider',
+      rarity: 'marvel',
+      costmeticId: 'Glider_ID_312_ClashMale',
+      images: { information: `${PICS}/glider_id_312_clashmale/icon.png`, icon: `${PICS}/glider_id_312_clashmale/icon.png` },
+    });
+    expect(value.data.map((e) => e.item.type)).toStrictEqual(['backpack', 'outfit', 'outfit', 'emote', 'glider']);
+    expect(mapCatalogue(NEW_2020).value.data.map((e) => e.lastUpdate)).toStrictEqual([1608031512, 1608031512, 1608031512]);
+  });
+
+  const base = (over: Json): Json => ({ ...clone(MUSHA), ...over });
+  it.each([
+    ['featured first', { featured: '/pictures/f.svg', icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' }, { information: '/pictures/f.svg', icon: '/pictures/i.svg' }],
+    ['the icon without featured', { featured: null, icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' }, { information: '/pictures/i.svg', icon: '/pictures/i.svg' }],
+    ['the small icon alone', { featured: '', smallIcon: '/pictures/s.svg' }, { information: '/pictures/s.svg', icon: '/pictures/s.svg' }],
+    ['none', { featured: null, icon: null, smallIcon: null, other: { background: '/pictures/b.svg' } }, {}],
+    ['none when images is not an object', ['/pictures/f.svg'], {}],
+  ])('pictures: %s', (_, images, expected) => {
+    const { value, skipped } = mapCatalogue({ status: 200, data: [base({ images })] });
+    expect(skipped).toBe(0);
+    expect(value.data[0].item.images).toStrictEqual(expected);
+    expectCatalogueDecodes(value.data[0]);
+  });
+
+  it('keeps a cosmetic without the optional keys; lower-cases its kind; reads a time with an offset or without one as UTC', () => {
+    const { value, skipped } = mapCatalogue({
+      status: 200,
+      data: [
+        { id: 'bare' },
+        { id: 'up', type: { value: 'Outfit' }, added: '2021-09-13T08:55:38+02:00' },
+        { id: 'local', added: '2021-09-13T06:55:38' },
+        { id: 'day', added: '2021-09-13', name: null, rarity: null },
+      ],
+    });
+    expect(skipped).toBe(0);
+    expect(value.data).toStrictEqual([
+      { itemId: 'bare', item: { costmeticId: 'bare', images: {} } },
+      { itemId: 'up', lastUpdate: 1631516138, item: { type: 'outfit', costmeticId: 'up', images: {} } },
+      { itemId: 'local', lastUpdate: 1631516138, item: { costmeticId: 'local', images: {} } },
+      { itemId: 'day', lastUpdate: 1631491200, item: { costmeticId: 'day', images: {} } },
+    ]);
+    value.data.forEach(expectCatalogueDecodes);
+  });
+
+  it.each([
+    ['not an object', 'CID_1', 'data[1]: "entry" must be an object, got "CID_1"'],
+    ['without an id', { id: undefined }, 'data[1]: "id" must be a non-empty text, got nothing'],
+    ['with a numeric id', { id: 198 }, '"id" must be a non-empty text, got 198'],
+    ['with a numeric name', { name: 5 }, '"name" must be text, got 5'],
+    ['with a type as plain text', { type: 'outfit' }, '"type" must be an object with a text "value"'],
+    ['with a type value not text', { type: { value: ['outfit'] } }, '"type" must be an object with a text "value"'],
+    ['with a rarity list', { rarity: [] }, '"rarity" must be an object'],
+    ['with a numeric added time', { added: 1631516138 }, '"added" must be an ISO 8601 time, got 1631516138'],
+    ['with an added time not ISO', { added: '13/09/2021' }, '"added" must be an ISO 8601 time, got "13/09/2021"'],
+  ])('leaves out and counts a cosmetic %s', (_, over, problem) => {
+    const bad = typeof over === 'string' ? over : base(over);
+    const { value, skipped, problems } = mapCatalogue({ status: 200, data: [base({ id: 'first' }), bad, base({ id: 'last' })] });
+    expect(value.data.map((e) => e.itemId)).toStrictEqual(['first', 'last']);
+    expectSkipped({ value, skipped, problems }, 1, problem);
+  });
+
+  it.each([
+    ['null', null, 'not an object'],
+    ['without data', { status: 200 }, 'no "data"'],
+    ['with data text', { status: 200, data: 'x' }, '"data" is "x"'],
+    ['with data an object without items', { status: 200, data: { hash: 'h' } }, '"data" is an object'],
+    ['with items not a list', { status: 200, data: { items: 5 } }, '"data" is an object'],
+  ])('refuses an answer %s', (_, body, message) => {
+    expect(() => mapCatalogue(body)).toThrow(UnreadableBody);
+    expect(() => mapCatalogue(body)).toThrow(message);
+  });
+});
+
+describe('mapProfile', () => {
+  const solo = { top1: { value: '423' }, top3: {}, top5: {}, top6: {}, top10: { value: '958' }, top12: {}, top25: { value: '1673' }, matches: { value: '4515' }, kills: { value: '14567' } };
+  const duo = { top1: { value: '656' }, top3: {}, top5: { value: '1166' }, top6: {}, top10: {}, top12: { value: '1761' }, top25: {}, matches: { value: '4179' }, kills: { value: '14263' } };
+  const squad = { top1: { value: '1129' }, top3: { value: '1398' }, top5: {}, top6: { value: '1880' }, top10: {}, top12: {}, top25: {}, matches: { value: '4522' }, kills: { value: '17356' } };
+  const empty = Object.fromEntries(MODE_MEMBERS.map((m) => [m, {}]));
+  const fields = (mode: Json) => Object.fromEntries(MODE_MEMBERS.map((m) => [m === 'top1' ? 'wins' : m, (mode[m] as Json).value]));
+
+  function statsWith(edit: (all: Json, stats: Json, data: Json) => void): Json {
+    const body = clone(STATS);
+    const stats = (body.data as Json).stats as Json;
+    edit(stats.all as Json, stats, body.data as Json);
+    return body;
+  }
+
+  it('maps the published answer from all input devices together, and the app decodes it', () => {
+    const mapped = mapProfile(STATS, 'epic');
+    expect(mapped).toStrictEqual({ value: { accountId: '883abec4cded42f3bea87531ce0aa5c8', platformName: 'epic', stats: { p2: solo, p10: duo, p9: squad } }, skipped: 0, problems: [] });
+    for (const mode of [mapped.value.stats.p2, mapped.value.stats.p10, mapped.value.stats.p9]) expect(Object.keys(mode)).toStrictEqual([...MODE_MEMBERS]);
+    expect(toPlain(UserV2.fromMap(wire(mapped.value) as unknown as Json))).toStrictEqual({
+      accountId: '883abec4cded42f3bea87531ce0aa5c8',
+      platformName: 'epic',
+      stats: { solo: fields(solo), duos: fields(duo), squad: fields(squad) },
+    });
+  });
+
+  it.each([
+    ['a null solo', (all: Json) => (all.solo = null), { p2: empty, p10: duo, p9: squad }, 0],
+    ['a missing squad', (all: Json) => delete all.squad, { p2: solo, p10: duo, p9: empty }, 0],
+    ['a duo that is text', (all: Json) => (all.duo = 'none'), { p2: solo, p10: empty, p9: squad }, 1],
+    ['a null all block', (_: Json, stats: Json) => (stats.all = null), { p2: empty, p10: empty, p9: empty }, 0],
+    ['an all block that is a list', (_: Json, stats: Json) => (stats.all = []), { p2: empty, p10: empty, p9: empty }, 1],
+    ['a stats block without all', (_: Json, stats: Json) => delete stats.all, { p2: empty, p10: empty, p9: empty }, 0],
+    ['null stats', (_: Json, __: Json, data: Json) => (data.stats = null), { p2: empty, p10: empty, p9: empty }, 0],
+    ['stats that are text', (_: Json, __: Json, data: Json) => (data.stats = 'private'), { p2: empty, p10: empty, p9: empty }, 1],
+  ])('gives all nine members, without value, for %s', (_, edit, expected, skipped) => {
+    const { value, ...rest } = mapProfile(statsWith(edit), 'psn');
+    expect(value.stats).toStrictEqual(expected);
+    expectSkipped({ value, ...rest }, skipped);
+    expect(toPlain(UserV2.fromMap(wire(value) as unknown as Json))).toStrictEqual({
+      accountId: '883abec4cded42f3bea87531ce0aa5c8',
+      platformName: 'psn',
+      stats: { solo: fields(expected.p2), duos: fields(expected.p10), squad: fields(expected.p9) },
+    });
+  });
+
+  it('leaves a number that is not a number without value, as a problem; writes others as decimal text', () => {
+    const body = statsWith((all) => {
+      Object.assign(all.solo as Json, { wins: '423', kills: true, top10: null, matches: 0 });
+      Object.assign(all.duo as Json, { wins: 2.5, kills: 1e21, top5: [] });
+      delete (all.squad as Json).top3;
+    });
+    const { value, skipped, problems } = mapProfile(body, 'xbl');
+    expect(value.stats.p2).toStrictEqual({ ...solo, top1: {}, top10: {}, matches: { value: '0' }, kills: {} });
+    expect(value.stats.p10).toStrictEqual({ ...duo, top1: { value: '2.5' }, top5: {}, kills: { value: '1000000000000000000000' } });
+    expect(value.stats.p9).toStrictEqual({ ...squad, top3: {} });
+    expect(skipped).toBe(3);
+    expect(problems).toStrictEqual([
+      'data.stats.all.solo: "wins" must be a number, got "423"',
+      'data.stats.all.solo: "kills" must be a number, got true',
+      'data.stats.all.duo: "top5" must be a number, got an array',
+    ]);
+    expect(UserV2.fromMap(wire(value) as unknown as Json).stats.solo.matches).toBe('0');
+  });
+
+  it.each([
+    ['without an account', (b: Json) => delete (b.data as Json).account, '"data.account" nothing'],
+    ['with a numeric account id', (b: Json) => (((b.data as Json).account as Json).id = 5), 'got 5'],
+    ['with data a list', (b: Json) => (b.data = []), '"data" is an array'],
+  ])('refuses an answer %s', (_, edit, message) => {
+    const body = clone(STATS);
+    edit(body);
+    expect(() => mapProfile(body, 'epic')).toThrow(UnreadableBody);
+    expect(() => mapProfile(body, 'epic')).toThrow(message);
+  });
+});
+
+describe('error answers', () => {
+  it.each(ERRORS)('%s is refused by every mapping, with its status and text', (_, body) => {
+    for (const map of [mapShop, mapCatalogue, (b: unknown) => mapProfile(b, 'epic')]) {
+      expect(() => map(body)).toThrow(UnreadableBody);
+      expect(() => map(body)).toThrow(`status ${String(body.status)}: ${JSON.stringify(body.error).slice(0, 20)}`);
+    }
+  });
+});
+
+// ---- any input ----
+
+const anyValue = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined));
+const optional = <T>(arb: fc.Arbitrary<T>) => fc.oneof({ weight: 10, arbitrary: arb }, { weight: 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: anyValue });
+const iso = fc.date({ min: new Date(-1e14), max: new Date(1e14), noInvalidDate: true }).map((d) => d.toISOString());
+const cosmeticLike = fc.oneof(
+  { weight: 6, arbitrary: fc.record(
+    {
+      id: optional(fc.string({ minLength: 1 })),
+      name: optional(fc.string()),
+      description: optional(fc.string()),
+      type: optional(fc.record({ value: optional(fc.constantFrom('outfit', 'Glider', 'EMOTE', '')) })),
+      rarity: optional(fc.record({ value: optional(fc.string()) })),
+      images: optional(fc.record({ featured: optional(fc.string()), icon: optional(fc.string()), smallIcon: optional(fc.string()) }, { requiredKeys: [] })),
+      added: optional(iso),
+      variants: anyValue,
+    },
+    { requiredKeys: [] },
+  ) },
+  { weight: 1, arbitrary: anyValue },
+);
+const listOf = <T>(arb: fc.Arbitrary<T>) => fc.array(arb, { maxLength: 6 });
+const envelope = (data: fc.Arbitrary<unknown>) => fc.oneof({ weight: 5, arbitrary: fc.record({ status: fc.constantFrom(200, 404, undefined), data }) }, { weight: 1, arbitrary: anyValue });
+
+describe('any upstream answer', () => {
+  it('a catalogue maps to entries the app decodes, one per cosmetic less those counted, or is refused as a whole', () => {
+    const data = fc.oneof(listOf(cosmeticLike), fc.record({ items: listOf(cosmeticLike) }), anyValue);
+    let decoded = 0;
+    fc.assert(
+      fc.property(envelope(data), (body) => {
+        let mapped: ReturnType<typeof mapCatalogue>;
+        try {
+          mapped = mapCatalogue(body);
+        } catch (error) {
+          expect(error).toBeInstanceOf(UnreadableBody);
+          return;
+        }
+        const sent = (body as { data: unknown }).data as { items?: { br?: unknown[] }; br?: unknown[] };
+        const list = [sent, sent.items, sent.items?.br, sent.br].find(Array.isArray) as unknown[];
+        expect(mapped.value.data.length + mapped.skipped).toBe(list.length);
+        expect(mapped.problems.length).toBe(Math.min(mapped.skipped, 5));
+        mapped.value.data.forEach(expectCatalogueDecodes);
+        decoded += mapped.value.data.length;
+      }),
+      { numRuns: 300 },
+    );
+    // The generator reaches mapped entries, not only refusals.
+    expect(decoded).toBeGreaterThan(30);
+  });
+
+  it('a shop maps to entries the app decodes, or is refused as a whole', () => {
+    const entry = fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.record(
+          {
+            offerId: optional(fc.string({ minLength: 1 })),
+            finalPrice: optional(fc.integer({ min: 0, max: 5000 })),
+            refundable: optional(fc.boolean()),
+            bundle: optional(fc.record({ name: optional(fc.string()), image: optional(fc.string()) }, { requiredKeys: [] })),
+            newDisplayAsset: optional(fc.record({ renderImages: listOf(fc.record({ productTag: fc.constantFrom('Product.BR', 'Product.Juno'), image: optional(fc.string()) })) })),
+            brItems: optional(listOf(cosmeticLike)),
+            items: optional(listOf(cosmeticLike)),
+            tracks: optional(listOf(anyValue)),
+          },
+          { requiredKeys: [] },
+        ),
+      },
+      { weight: 1, arbitrary: anyValue },
+    );
+    let decoded = 0;
+    const data = fc.oneof(fc.record({ date: optional(iso), entries: listOf(entry) }, { requiredKeys: ['entries'] }), fc.record({ date: optional(iso), featured: optional(fc.record({ entries: listOf(entry) })), daily: optional(fc.record({ entries: listOf(entry) })) }), anyValue);
+    fc.assert(
+      fc.property(envelope(data), (body) => {
+        let mapped: ReturnType<typeof mapShop>;
+        try {
+          mapped = mapShop(body);
+        } catch (error) {
+          expect(error).toBeInstanceOf(UnreadableBody);
+          return;
+        }
+        expect(mapped.problems.length).toBeLessThanOrEqual(5);
+        mapped.value.data.forEach(expectShopDecodes);
+        decoded += mapped.value.data.length;
+      }),
+      { numRuns: 300 },
+    );
+    expect(decoded).toBeGreaterThan(30);
+  });
+});

@@ -1,0 +1,488 @@
+// From the parsed answers of today's public game API (fortnite-api.com v2) to the answer
+// shapes of the app's two old data sources: "/store/get", "/items/list" and
+// "/v1/profile/{platform}/{name}". Pure functions, no I/O. The bridge's image is built
+// from bridge/ alone, so nothing here imports the app's code.
+//
+// Every key written here is one the app's records read, with the JSON type they demand;
+// a key without a source is left out, never written as null. An entry that cannot be
+// mapped as a whole is left out and counted; the catalogue runs over ~10,000 cosmetics,
+// so entries are checked with plain property reads and no exceptions on the way.
+
+/** The answer as a whole cannot be mapped (not an object, an error envelope, no entries list). */
+export class UnreadableBody extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableBody';
+  }
+}
+
+export interface Mapped<T> {
+  readonly value: T;
+  /** Upstream entries (or, for a profile, numbers) that could not be mapped and were left out. */
+  readonly skipped: number;
+  /** A few short examples of what went wrong, for one log line. */
+  readonly problems: readonly string[];
+}
+
+/** Picture addresses as the app's records read them: "information" is the one the screens show. */
+export interface Pictures {
+  readonly information?: string;
+  readonly icon?: string;
+}
+
+/** The "item" object of a shop or catalogue entry. */
+export interface CosmeticRecord {
+  readonly name?: string;
+  readonly description?: string;
+  /** Lower case: "outfit", "glider", "emote", …; the catalogue's sections go by it. */
+  readonly type?: string;
+  readonly rarity?: string;
+  /** Spelled as the app's records spell it. */
+  readonly costmeticId?: string;
+  readonly images: Pictures;
+}
+
+/** One element of the "/store/get" answer's "data". */
+export interface ShopEntry {
+  readonly itemId: string;
+  /** Seconds since the epoch of the shop's rotation. */
+  readonly lastUpdate?: number;
+  readonly store: { readonly cost?: string; readonly isRefundable?: boolean };
+  readonly item: CosmeticRecord;
+}
+
+/** One element of the "/items/list" answer's "data". */
+export interface CatalogueEntry {
+  readonly itemId: string;
+  /** Seconds since the epoch at which the cosmetic was added. */
+  readonly lastUpdate?: number;
+  readonly item: CosmeticRecord;
+}
+
+/** The nine members of a mode object, in the order the app reads them. */
+export const MODE_MEMBERS = ['top1', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'] as const;
+export type ModeMember = (typeof MODE_MEMBERS)[number];
+/** A member holds its number as text, or nothing where the upstream mode has no such number. */
+export type ModeRecord = { readonly [K in ModeMember]: { readonly value?: string } };
+
+/** The "/v1/profile/{platform}/{name}" answer. */
+export interface Profile {
+  readonly accountId: string;
+  readonly platformName: string;
+  readonly stats: { readonly p2: ModeRecord; readonly p10: ModeRecord; readonly p9: ModeRecord };
+}
+
+/**
+ * The lists of a shop entry that hold cosmetics of the main mode (battle royale), the
+ * current name first. Entries with neither (jam tracks, instruments, cars, lego kits) are
+ * not for the app.
+ */
+export const MAIN_MODE_KINDS = ['brItems', 'items'] as const;
+
+/** The sections of the older shop answer (`/v2/shop/br`), in the order they are served. */
+export const OLDER_SHOP_SECTIONS = ['featured', 'daily', 'specialFeatured', 'specialDaily'] as const;
+
+/**
+ * Upstream members behind each old member, per mode; members not named here have no source
+ * in that mode. Wins are the old "top1".
+ */
+export const MODE_SOURCES: {
+  readonly p2: Partial<Record<ModeMember, string>>;
+  readonly p10: Partial<Record<ModeMember, string>>;
+  readonly p9: Partial<Record<ModeMember, string>>;
+} = {
+  p2: { top1: 'wins', top10: 'top10', top25: 'top25', matches: 'matches', kills: 'kills' },
+  p10: { top1: 'wins', top5: 'top5', top12: 'top12', matches: 'matches', kills: 'kills' },
+  p9: { top1: 'wins', top3: 'top3', top6: 'top6', matches: 'matches', kills: 'kills' },
+};
+
+/** Upstream mode behind each old mode object, inside `stats.all`. */
+const MODE_OF = { p2: 'solo', p10: 'duo', p9: 'squad' } as const;
+
+const MAX_PROBLEMS = 5;
+
+type Json = Record<string, unknown>;
+
+// ---- small readers ----
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A short description of a value for a problem line; long texts are cut. */
+function describe(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v);
+  if (v === undefined) return 'nothing';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'object') return 'an object';
+  return String(v);
+}
+
+/** Collects what was left out; builds problem texts only while there is room for them. */
+class Report {
+  skipped = 0;
+  readonly problems: string[] = [];
+
+  /** Something lost that did not cost a whole entry. */
+  note(where: string, key: string, expected: string, found: unknown): void {
+    if (this.problems.length < MAX_PROBLEMS) this.problems.push(`${where}: "${key}" must be ${expected}, got ${describe(found)}`);
+  }
+
+  skip(where: string, key: string, expected: string, found: unknown): undefined {
+    this.skipped++;
+    this.note(where, key, expected, found);
+    return undefined;
+  }
+
+  done<T>(value: T): Mapped<T> {
+    return { value, skipped: this.skipped, problems: this.problems };
+  }
+}
+
+/** Where an entry sits, with its id when it has one, for a problem line. */
+function place(list: string, index: number, id: unknown): string {
+  return typeof id === 'string' ? `${list}[${index}] ${describe(id)}` : `${list}[${index}]`;
+}
+
+// Marks a value of the wrong JSON type, as opposed to a missing one (undefined).
+const WRONG = Symbol('wrong');
+type Read<T> = T | undefined | typeof WRONG;
+
+function text(v: unknown): Read<string> {
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? undefined : WRONG;
+}
+
+/** `{value: "…"}`, as upstream writes a cosmetic's type and rarity. */
+function valueOf(v: unknown): Read<string> {
+  if (v === undefined || v === null) return undefined;
+  if (!isObject(v)) return WRONG;
+  return text(v.value);
+}
+
+/** A picture address: any non-empty text, absolute or root-relative, passed on unchanged. */
+function picture(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+// Many cosmetics share their "added" time: the last one parsed is remembered.
+let lastIso = '';
+let lastSeconds = 0;
+
+/** Whole seconds since the epoch of an ISO 8601 time; a time without offset is taken as UTC. */
+export function isoSeconds(v: string): number | undefined {
+  if (v === lastIso) return lastSeconds;
+  const m = ISO_TIME.exec(v);
+  if (m === null) return undefined;
+  // Date.parse reads a date-time without offset as local time.
+  const ms = Date.parse(m[1] === undefined && v.length > 10 ? v + 'Z' : v);
+  if (!Number.isFinite(ms)) return undefined;
+  lastIso = v;
+  lastSeconds = Math.floor(ms / 1000);
+  return lastSeconds;
+}
+
+/** Decimal text of a number: 423 as "423", never "423.0" nor "4.23e+21". */
+export function decimalText(n: number): string {
+  return Number.isInteger(n) && Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n);
+}
+
+/** Reads the `{status, data}` envelope of a success answer; an error answer says what it was. */
+function dataOf(body: unknown, what: string): unknown {
+  if (!isObject(body)) throw new UnreadableBody(`${what}: the answer is ${describe(body)}, not an object`);
+  const status = body.status;
+  if (typeof status === 'number' && status !== 200) {
+    const error = typeof body.error === 'string' ? `: ${describe(body.error)}` : '';
+    throw new UnreadableBody(`${what}: upstream answered status ${status}${error}`);
+  }
+  if (body.data === undefined || body.data === null) {
+    const error = typeof body.error === 'string' ? ` (error ${describe(body.error)})` : '';
+    throw new UnreadableBody(`${what}: the answer has no "data"${error}`);
+  }
+  return body.data;
+}
+
+// ---- cosmetics ----
+
+interface CosmeticFields {
+  name?: string;
+  description?: string;
+  type?: string;
+  rarity?: string;
+  costmeticId?: string;
+  images: Pictures;
+}
+
+/**
+ * The fields of `item` that come from one upstream cosmetic, or undefined (counted and
+ * described) when one of them has the wrong type. `images` is left to the caller.
+ */
+function readCosmetic(c: Json, where: string, report: Report, nameFrom?: string): CosmeticFields | undefined {
+  const name = nameFrom ?? text(c.name);
+  if (name === WRONG) return report.skip(where, 'name', 'text', c.name);
+  const description = text(c.description);
+  if (description === WRONG) return report.skip(where, 'description', 'text', c.description);
+  const type = valueOf(c.type);
+  if (type === WRONG) return report.skip(where, 'type', 'an object with a text "value"', c.type);
+  const rarity = valueOf(c.rarity);
+  if (rarity === WRONG) return report.skip(where, 'rarity', 'an object with a text "value"', c.rarity);
+  const id = text(c.id);
+  if (id === WRONG) return report.skip(where, 'id', 'text', c.id);
+
+  const out: CosmeticFields = { images: {} };
+  if (name !== undefined) out.name = name;
+  if (description !== undefined) out.description = description;
+  if (type !== undefined) out.type = type.toLowerCase();
+  if (rarity !== undefined) out.rarity = rarity;
+  if (id !== undefined) out.costmeticId = id;
+  return out;
+}
+
+function pictures(information: string | undefined, icon: string | undefined): Pictures {
+  if (information !== undefined) return icon !== undefined ? { information, icon } : { information };
+  return icon !== undefined ? { icon } : {};
+}
+
+function catalogueEntry(c: unknown, list: string, index: number, report: Report): CatalogueEntry | undefined {
+  if (!isObject(c)) return report.skip(`${list}[${index}]`, 'entry', 'an object', c);
+  const where = place(list, index, c.id);
+  const id = c.id;
+  if (typeof id !== 'string' || id === '') return report.skip(where, 'id', 'a non-empty text', id);
+  const added = c.added;
+  let lastUpdate: number | undefined;
+  if (added !== undefined && added !== null) {
+    lastUpdate = typeof added === 'string' ? isoSeconds(added) : undefined;
+    if (lastUpdate === undefined) return report.skip(where, 'added', 'an ISO 8601 time', added);
+  }
+  const item = readCosmetic(c, where, report);
+  if (item === undefined) return undefined;
+  const images = c.images;
+  if (isObject(images)) {
+    const icon = picture(images.icon) ?? picture(images.smallIcon);
+    item.images = pictures(picture(images.featured) ?? icon, icon);
+  }
+  return lastUpdate === undefined ? { itemId: id, item } : { itemId: id, lastUpdate, item };
+}
+
+/**
+ * `/v2/cosmetics/br` (whose "data" is the list of cosmetics) or a `/new` answer (whose
+ * "data.items" is) to the "/items/list" answer. Only the keys the app reads are carried.
+ */
+export function mapCatalogue(body: unknown): Mapped<{ data: CatalogueEntry[] }> {
+  const data = dataOf(body, 'cosmetics');
+  let list: unknown;
+  let name: string;
+  if (Array.isArray(data)) {
+    list = data;
+    name = 'data';
+  } else if (isObject(data) && Array.isArray(data.items)) {
+    list = data.items;
+    name = 'data.items';
+  } else if (isObject(data) && isObject(data.items) && Array.isArray(data.items.br)) {
+    // `/v2/cosmetics/new`: the new cosmetics of every mode, by mode.
+    list = data.items.br;
+    name = 'data.items.br';
+  } else if (isObject(data) && Array.isArray(data.br)) {
+    // `/v2/cosmetics`: every mode's cosmetics, by mode.
+    list = data.br;
+    name = 'data.br';
+  } else {
+    throw new UnreadableBody(`cosmetics: "data" is ${describe(data)}, not a list of cosmetics nor an object with one in "items"`);
+  }
+  const cosmetics = list as readonly unknown[];
+  const report = new Report();
+  const out: CatalogueEntry[] = [];
+  for (let i = 0; i < cosmetics.length; i++) {
+    const entry = catalogueEntry(cosmetics[i], name, i, report);
+    if (entry !== undefined) out.push(entry);
+  }
+  return report.done({ data: out });
+}
+
+// ---- shop ----
+
+/** The offer's own picture: a render image, Product.BR first; else the older shape's offer image. */
+function offerPicture(asset: unknown): string | undefined {
+  if (!isObject(asset)) return undefined;
+  const renders = asset.renderImages;
+  if (Array.isArray(renders)) {
+    let other: string | undefined;
+    for (const r of renders) {
+      if (!isObject(r)) continue;
+      const image = picture(r.image);
+      if (image === undefined) continue;
+      if (r.productTag === 'Product.BR') return image;
+      other ??= image;
+    }
+    if (other !== undefined) return other;
+  }
+  const materials = asset.materialInstances;
+  if (Array.isArray(materials) && isObject(materials[0]) && isObject(materials[0].images)) {
+    return picture(materials[0].images.OfferImage);
+  }
+  return undefined;
+}
+
+function shopEntry(e: unknown, list: string, index: number, lastUpdate: number | undefined, report: Report): ShopEntry | undefined {
+  if (!isObject(e)) return report.skip(`${list}[${index}]`, 'entry', 'an object', e);
+  let kind: string | undefined;
+  let cosmetics: readonly unknown[] | undefined;
+  for (const k of MAIN_MODE_KINDS) {
+    const v = e[k];
+    if (v === undefined || v === null) continue;
+    if (!Array.isArray(v)) return report.skip(place(list, index, e.offerId), k, 'a list', v);
+    kind = k;
+    cosmetics = v;
+    break;
+  }
+  // Nothing of the main mode: not for the app, and not a fault.
+  if (cosmetics === undefined || cosmetics.length === 0) return undefined;
+
+  const where = place(list, index, e.offerId);
+  const offerId = e.offerId;
+  if (typeof offerId !== 'string' || offerId === '') return report.skip(where, 'offerId', 'a non-empty text', offerId);
+  const first = cosmetics[0];
+  if (!isObject(first)) return report.skip(where, `${kind}[0]`, 'an object', first);
+
+  const price = e.finalPrice;
+  if (price !== undefined && price !== null && !(typeof price === 'number' && Number.isFinite(price))) {
+    return report.skip(where, 'finalPrice', 'a number', price);
+  }
+  const bundle = e.bundle;
+  if (bundle !== undefined && bundle !== null && !isObject(bundle)) return report.skip(where, 'bundle', 'an object', bundle);
+  const bundleName = bundle ? text(bundle.name) : undefined;
+  if (bundleName === WRONG) return report.skip(where, 'bundle.name', 'text', bundle?.name);
+
+  const item = readCosmetic(first, where, report, bundleName);
+  if (item === undefined) return undefined;
+  const images = isObject(first.images) ? first.images : undefined;
+  const icon = picture(images?.icon) ?? picture(images?.smallIcon);
+  const information =
+    offerPicture(e.newDisplayAsset) ??
+    picture(images?.featured) ??
+    icon ??
+    picture(bundle?.image);
+  item.images = pictures(information, icon);
+
+  const store: { cost?: string; isRefundable?: boolean } = {};
+  if (typeof price === 'number') store.cost = decimalText(price);
+  const refundable = e.refundable;
+  if (typeof refundable === 'boolean') store.isRefundable = refundable;
+  else if (refundable !== undefined && refundable !== null) report.note(where, 'refundable', 'a boolean', refundable);
+
+  return lastUpdate === undefined ? { itemId: offerId, store, item } : { itemId: offerId, lastUpdate, store, item };
+}
+
+/**
+ * `/v2/shop` (`data.entries`) or the older `/v2/shop/br` (`data.featured.entries`, …) to
+ * the "/store/get" answer: one entry per offer of the main mode, in upstream order.
+ */
+export function mapShop(body: unknown): Mapped<{ data: ShopEntry[] }> {
+  const data = dataOf(body, 'shop');
+  if (!isObject(data)) throw new UnreadableBody(`shop: "data" is ${describe(data)}, not an object`);
+
+  const date = data.date;
+  let lastUpdate: number | undefined;
+  if (date !== undefined && date !== null) {
+    lastUpdate = typeof date === 'string' ? isoSeconds(date) : undefined;
+    if (lastUpdate === undefined) throw new UnreadableBody(`shop: "data.date" must be an ISO 8601 time, got ${describe(date)}`);
+  }
+
+  const lists: [string, readonly unknown[]][] = [];
+  if (data.entries !== undefined && data.entries !== null) {
+    if (!Array.isArray(data.entries)) throw new UnreadableBody(`shop: "data.entries" is ${describe(data.entries)}, not a list`);
+    lists.push(['data.entries', data.entries]);
+  } else {
+    for (const s of OLDER_SHOP_SECTIONS) {
+      const section = data[s];
+      if (section === undefined || section === null) continue;
+      const entries = isObject(section) ? section.entries : undefined;
+      if (entries === undefined || entries === null) {
+        if (isObject(section)) continue;
+      } else if (Array.isArray(entries)) {
+        lists.push([`data.${s}.entries`, entries]);
+        continue;
+      }
+      throw new UnreadableBody(`shop: "data.${s}" is ${describe(section)} with entries ${describe(entries)}, not a section with a list`);
+    }
+    if (lists.length === 0) throw new UnreadableBody('shop: "data" has no "entries" list, nor any of the sections featured, daily, specialFeatured, specialDaily');
+  }
+
+  const report = new Report();
+  const out: ShopEntry[] = [];
+  for (const [name, entries] of lists) {
+    for (let i = 0; i < entries.length; i++) {
+      const entry = shopEntry(entries[i], name, i, lastUpdate, report);
+      if (entry !== undefined) out.push(entry);
+    }
+  }
+  return report.done({ data: out });
+}
+
+// ---- statistics ----
+
+function emptyMode(): ModeRecord {
+  const mode: Record<string, { value?: string }> = {};
+  for (const m of MODE_MEMBERS) mode[m] = {};
+  return mode as ModeRecord;
+}
+
+function modeRecord(all: Json | undefined, p: keyof typeof MODE_OF, report: Report): ModeRecord {
+  const name = MODE_OF[p];
+  const source = all?.[name];
+  if (source === undefined || source === null) return emptyMode();
+  if (!isObject(source)) {
+    report.skipped++;
+    report.note('data.stats.all', name, 'an object', source);
+    return emptyMode();
+  }
+  const sources = MODE_SOURCES[p];
+  const mode: Record<string, { value?: string }> = {};
+  for (const m of MODE_MEMBERS) {
+    const key = sources[m];
+    const v = key === undefined ? undefined : source[key];
+    if (typeof v === 'number' && Number.isFinite(v)) {
+      mode[m] = { value: decimalText(v) };
+    } else {
+      if (v !== undefined && v !== null) report.skip(`data.stats.all.${name}`, key as string, 'a number', v);
+      mode[m] = {};
+    }
+  }
+  return mode as ModeRecord;
+}
+
+/**
+ * `/v2/stats/br/v2` to the "/v1/profile/{platform}/{name}" answer. `platformName` is the
+ * account type that matched. All input devices together (`stats.all`) are the numbers.
+ */
+export function mapProfile(body: unknown, platformName: string): Mapped<Profile> {
+  const data = dataOf(body, 'stats');
+  if (!isObject(data)) throw new UnreadableBody(`stats: "data" is ${describe(data)}, not an object`);
+  const account = data.account;
+  const accountId = isObject(account) ? account.id : undefined;
+  if (typeof accountId !== 'string' || accountId === '') {
+    throw new UnreadableBody(`stats: "data.account.id" must be a non-empty text, got ${isObject(account) ? describe(accountId) : `"data.account" ${describe(account)}`}`);
+  }
+
+  const report = new Report();
+  let all: unknown;
+  const stats = data.stats;
+  if (isObject(stats)) {
+    all = stats.all;
+    if (all !== undefined && all !== null && !isObject(all)) {
+      report.skipped++;
+      report.note('data.stats', 'all', 'an object', all);
+      all = undefined;
+    }
+  } else if (stats !== undefined && stats !== null) {
+    report.skipped++;
+    report.note('data', 'stats', 'an object', stats);
+  }
+  const block = isObject(all) ? all : undefined;
+  const p2 = modeRecord(block, 'p2', report);
+  const p10 = modeRecord(block, 'p10', report);
+  const p9 = modeRecord(block, 'p9', report);
+  return report.done({ accountId, platformName, stats: { p2, p10, p9 } });
+}
