@@ -1,0 +1,165 @@
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from './clock.test-utils';
+import { ResourceCache, prepare, type Outcome, type Prepared } from './cache';
+import { Busy } from './pacer';
+import { UpstreamFault } from './upstream';
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('prepare', () => {
+  it('serialises once and compresses to bodies that decode to the same JSON, with a tag of the content', async () => {
+    const value = { data: [{ name: 'عاصفة', n: 1 }], more: 'x'.repeat(5000) };
+    const a = await prepare(200, value, 0, 1000);
+    expect(JSON.parse(text(a.bodies.identity))).toEqual(value);
+    expect(JSON.parse(text(await promisify(brotliDecompress)(a.bodies.br)))).toEqual(value);
+    expect(JSON.parse(text(await promisify(gunzip)(a.bodies.gzip)))).toEqual(value);
+    expect(a.bodies.br.byteLength).toBeLessThan(a.bodies.identity.byteLength / 4);
+    expect(a.etag).toMatch(/^"[A-Za-z0-9_-]{32}"$/);
+    expect((await prepare(200, value, 5, 6)).etag).toBe(a.etag);
+    expect((await prepare(200, { ...value, more: 'y' }, 0, 1000)).etag).not.toBe(a.etag);
+  });
+
+  it.each([
+    ['as it is', 'pre-KEY-post'],
+    ['in a JSON escape', 'KEY"quoted'],
+  ])('blanks the key out of the answer (%s)', async (_how, key) => {
+    const a = await prepare(200, { error: `echo ${key} echo` }, 0, 1);
+    expect(JSON.parse(text(a.bodies.identity))).toEqual({ error: `echo ${key} echo` });
+    const b = await prepare(200, { error: `echo ${key} echo` }, 0, 1, key);
+    expect(text(b.bodies.identity)).not.toContain(JSON.stringify(key).slice(1, -1));
+    expect(JSON.parse(text(b.bodies.identity))).toEqual({ error: 'echo [key] echo' });
+  });
+});
+
+/** A loader that counts its calls and answers what the test says, when the test says. */
+function loader(clock: ManualClock) {
+  let calls = 0;
+  let release: (() => void) | undefined;
+  let next: () => Promise<Prepared> = () => prepare(200, { n: calls }, clock.now(), clock.now() + 1000);
+  return {
+    get calls() {
+      return calls;
+    },
+    set next(f: () => Promise<Prepared>) {
+      next = f;
+    },
+    /** The next load waits until `open()`. */
+    hold(): () => void {
+      const gate = new Promise<void>((r) => (release = r));
+      const inner = next;
+      next = async () => {
+        await gate;
+        return inner();
+      };
+      return () => release?.();
+    },
+    load: () => {
+      calls++;
+      return next();
+    },
+  };
+}
+
+const valueOf = (o: Outcome) => (o.kind === 'answer' ? JSON.parse(text(o.answer.bodies.identity)) : undefined);
+
+describe('ResourceCache', () => {
+  it('shares one load among all who ask while it runs', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now });
+    const l = loader(clock);
+    const open = l.hold();
+    const all = Array.from({ length: 100 }, () => cache.get('k', l.load));
+    open();
+    const outcomes = await Promise.all(all);
+    expect(l.calls).toBe(1);
+    expect(new Set(outcomes.map((o) => (o.kind === 'answer' ? o.answer : o)))).toHaveProperty('size', 1);
+    expect(outcomes.every((o) => o.kind === 'answer' && o.cache === 'miss')).toBe(true);
+  });
+
+  it('serves the copy while fresh and loads again after', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now });
+    const l = loader(clock);
+    expect(await cache.get('k', l.load)).toMatchObject({ kind: 'answer', cache: 'miss' });
+    await clock.advance(999);
+    expect(await cache.get('k', l.load)).toMatchObject({ kind: 'answer', cache: 'hit' });
+    expect(l.calls).toBe(1);
+    await clock.advance(1);
+    const again = await cache.get('k', l.load);
+    expect(again).toMatchObject({ kind: 'answer', cache: 'miss' });
+    expect(valueOf(again)).toEqual({ n: 2 });
+  });
+
+  it('after a failure serves the last copy stale, waits out the backoff, and gives up the copy after its limit', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, backoffMs: 30_000, staleLimitMs: 100_000 });
+    const l = loader(clock);
+    await cache.get('k', l.load);
+    l.next = () => Promise.reject(new UpstreamFault('upstream failed'));
+    await clock.advance(1000);
+    const stale = await cache.get('k', l.load);
+    expect(stale).toMatchObject({ kind: 'answer', cache: 'stale' });
+    expect(valueOf(stale)).toEqual({ n: 1 });
+    expect(l.calls).toBe(2);
+    // Within the backoff: no call, the stale copy again.
+    await clock.advance(29_999);
+    expect(await cache.get('k', l.load)).toMatchObject({ cache: 'stale' });
+    expect(l.calls).toBe(2);
+    await clock.advance(1);
+    expect(await cache.get('k', l.load)).toMatchObject({ cache: 'stale' });
+    expect(l.calls).toBe(3);
+    // A day-old copy (here: past the limit) is no longer served.
+    await clock.advance(100_000);
+    const gone = await cache.get('k', l.load);
+    expect(gone).toMatchObject({ kind: 'fault' });
+    expect(gone.kind === 'fault' && gone.fault.message).toBe('upstream failed');
+  });
+
+  it('waits for the time upstream named rather than the backoff', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, backoffMs: 30_000 });
+    const l = loader(clock);
+    l.next = () => Promise.reject(new UpstreamFault('upstream rate limit', { status: 503, retryAt: 2000 }));
+    expect(await cache.get('k', l.load)).toMatchObject({ kind: 'fault' });
+    await clock.advance(1999);
+    await cache.get('k', l.load);
+    expect(l.calls).toBe(1);
+    await clock.advance(1);
+    await cache.get('k', l.load);
+    expect(l.calls).toBe(2);
+  });
+
+  it('does not count a refusal of its own (Busy) as a failure', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now });
+    const l = loader(clock);
+    l.next = () => Promise.reject(new Busy('too many lookups waiting', 500));
+    expect(await cache.get('k', l.load)).toMatchObject({ kind: 'fault', fault: { retryAfterMs: 500 } });
+    l.next = () => prepare(200, { ok: true }, clock.now(), clock.now() + 10);
+    expect(await cache.get('k', l.load)).toMatchObject({ kind: 'answer', cache: 'miss' });
+    expect(l.calls).toBe(2);
+  });
+
+  it('turns an unexpected error into a fault', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now });
+    const outcome = await cache.get('k', () => Promise.reject(new TypeError('boom')));
+    expect(outcome).toMatchObject({ kind: 'fault', fault: { message: 'bridge failure', status: 502 } });
+  });
+
+  it('keeps the most recently used entries up to its bound', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, maxEntries: 3 });
+    const l = loader(clock);
+    for (const k of ['a', 'b', 'c']) await cache.get(k, l.load);
+    await cache.get('a', l.load); // a is now the most recent
+    await cache.get('d', l.load); // drops b
+    expect(cache.size).toBe(3);
+    expect(l.calls).toBe(4);
+    for (const k of ['a', 'c', 'd']) expect(await cache.get(k, l.load)).toMatchObject({ cache: 'hit' });
+    expect(await cache.get('b', l.load)).toMatchObject({ cache: 'miss' });
+    expect(l.calls).toBe(5);
+  });
+});

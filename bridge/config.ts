@@ -1,0 +1,156 @@
+// The bridge's settings, read from the environment once at start:
+//
+//   UPSTREAM_BASE    address of the public game API; the v2 paths are appended to it
+//                    (default https://fortnite-api.com). Plain http only for this machine.
+//   UPSTREAM_KEY     the API key, sent as "Authorization" to the upstream API only; never
+//                    logged or answered. Empty: statistics lookups fail (upstream says 401).
+//   BRIDGE_LANGUAGE  language of names and descriptions in the shop and the catalogue (default ar).
+//   ALLOWED_ORIGINS  comma-separated origins that may read the answers from a browser
+//                    ("https://app.example", "http://localhost:5173"), or "*" for any.
+//                    Empty: no CORS headers at all (same-origin use behind a rewrite).
+//   HOST, PORT       where to listen (default 127.0.0.1 and 0, a free port).
+//   UPSTREAM_TIMEOUT_MS  time allowed for one upstream answer, body included (default 10000).
+//   STATS_PER_SECOND     statistics lookups sent upstream per second at most (default 3).
+//   STATS_QUEUE          lookups that may wait for their turn; more are refused with 503 (default 20).
+//   MAX_PLAYERS          players kept in the cache (default 10000).
+
+export interface BridgeConfig {
+  /** Base address without a trailing slash; the v2 paths are appended. */
+  readonly upstreamBase: string;
+  readonly upstreamKey: string;
+  readonly language: string;
+  /** "*" for any origin, else the exact origins allowed (empty: no CORS headers). */
+  readonly allowedOrigins: '*' | readonly string[];
+  readonly host: string;
+  readonly port: number;
+  readonly timeoutMs: number;
+  readonly statsPerSecond: number;
+  readonly statsQueue: number;
+  readonly maxPlayers: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const DEFAULTS: BridgeConfig = {
+  upstreamBase: 'https://fortnite-api.com',
+  upstreamKey: '',
+  language: 'ar',
+  allowedOrigins: [],
+  host: '127.0.0.1',
+  port: 0,
+  timeoutMs: 10_000,
+  statsPerSecond: 3,
+  statsQueue: 20,
+  maxPlayers: 10_000,
+};
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function upstreamBase(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`UPSTREAM_BASE must be an absolute http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`UPSTREAM_BASE must use https, not ${url.protocol}`);
+  }
+  // The key travels with every request: in the clear only to this machine.
+  if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
+    throw new ConfigError(`UPSTREAM_BASE must use https for ${url.hostname} (plain http only for 127.0.0.1 or localhost)`);
+  }
+  if (url.username || url.password) throw new ConfigError('UPSTREAM_BASE must not carry a user name or password');
+  if (url.search || url.hash || raw.includes('?') || raw.includes('#')) {
+    throw new ConfigError('UPSTREAM_BASE must not carry a query or a fragment');
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+// Printable ASCII without blanks at the ends: what fetch sends unchanged as a header value.
+const HEADER_VALUE = /^(?:[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?)?$/;
+
+function upstreamKey(raw: string): string {
+  if (!HEADER_VALUE.test(raw)) {
+    // Never quote the value: it is the secret.
+    throw new ConfigError('UPSTREAM_KEY must be printable ASCII without blanks at either end');
+  }
+  return raw;
+}
+
+function language(raw: string): string {
+  if (!/^[a-z]{2}(?:-[A-Za-z0-9]{2,4})?$/.test(raw)) {
+    throw new ConfigError(`BRIDGE_LANGUAGE must be a language code such as ar, en or pt-BR, not "${raw}"`);
+  }
+  return raw;
+}
+
+function allowedOrigins(raw: string): '*' | readonly string[] {
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (entries.includes('*')) {
+    if (entries.length > 1) throw new ConfigError('ALLOWED_ORIGINS: "*" stands alone, not beside other origins');
+    return '*';
+  }
+  return entries.map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    const bare = entry.replace(/\/$/, '');
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== bare.toLowerCase()) {
+      throw new ConfigError(`ALLOWED_ORIGINS: "${entry}" is not an origin (scheme://host[:port], no path)`);
+    }
+    return url.origin;
+  });
+}
+
+function integer(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function host(raw: string): string {
+  if (!/^[A-Za-z0-9.:-]+$/.test(raw)) throw new ConfigError(`HOST must be a host name or an IP address, not "${raw}"`);
+  return raw;
+}
+
+/** The settings from `env`; throws ConfigError naming the first bad one. */
+export function readConfig(env: Env): BridgeConfig {
+  const get = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const opt = <T>(name: string, parse: (raw: string) => T, fallback: T): T => {
+    const v = get(name);
+    return v === undefined ? fallback : parse(v);
+  };
+  return {
+    upstreamBase: upstreamBase(get('UPSTREAM_BASE') ?? DEFAULTS.upstreamBase),
+    // Not trimmed: a key with blanks is refused rather than silently changed.
+    upstreamKey: upstreamKey(env.UPSTREAM_KEY ?? ''),
+    language: opt('BRIDGE_LANGUAGE', language, DEFAULTS.language),
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS ?? ''),
+    host: opt('HOST', host, DEFAULTS.host),
+    port: opt('PORT', (v) => integer('PORT', v, 0, 65535), DEFAULTS.port),
+    timeoutMs: opt('UPSTREAM_TIMEOUT_MS', (v) => integer('UPSTREAM_TIMEOUT_MS', v, 1, 600_000), DEFAULTS.timeoutMs),
+    statsPerSecond: opt('STATS_PER_SECOND', (v) => integer('STATS_PER_SECOND', v, 1, 1000), DEFAULTS.statsPerSecond),
+    statsQueue: opt('STATS_QUEUE', (v) => integer('STATS_QUEUE', v, 0, 100_000), DEFAULTS.statsQueue),
+    maxPlayers: opt('MAX_PLAYERS', (v) => integer('MAX_PLAYERS', v, 1, 10_000_000), DEFAULTS.maxPlayers),
+  };
+}
+
+/** Full settings from a partial set, for tests and the demo. */
+export function bridgeConfig(overrides: Partial<BridgeConfig> = {}): BridgeConfig {
+  return { ...DEFAULTS, ...overrides };
+}

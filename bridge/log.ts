@@ -1,0 +1,54 @@
+// One JSON line per request, plus lines for upstream faults and skipped entries.
+// Every line passes through one redaction: the upstream key never reaches the output,
+// whatever an upstream error message or a request path carries.
+
+export type CacheStatus = 'hit' | 'miss' | 'stale' | 'none';
+
+export type LogSink = (line: string) => void;
+
+export interface RequestLine {
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+  readonly cache: CacheStatus;
+  readonly ms: number;
+}
+
+export interface BridgeLog {
+  request(line: RequestLine): void;
+  event(kind: string, fields: Readonly<Record<string, unknown>>): void;
+}
+
+export const stdoutSink: LogSink = (line) => {
+  process.stdout.write(line + '\n');
+};
+
+const MAX_TEXT = 300;
+
+/** `text` with every occurrence of `secret` replaced, cut to a readable length. */
+export function redact(text: string, secret: string): string {
+  const clean = secret.length > 0 ? text.split(secret).join('[key]') : text;
+  return clean.length > MAX_TEXT ? clean.slice(0, MAX_TEXT) + '…' : clean;
+}
+
+// "/v1/profile/<platform>/<name…>" (also under /api/stats): the name is the player's, not ours to log.
+const PROFILE = /^((?:\/api\/stats)?\/v1\/profile\/[^/]*\/).+$/;
+
+/** A request path as it may be logged: the player name replaced. */
+export function loggedPath(pathname: string): string {
+  return pathname.replace(PROFILE, '$1:name');
+}
+
+export function createLog(sink: LogSink, now: () => number, secret: string): BridgeLog {
+  const write = (fields: Record<string, unknown>): void => {
+    const line = JSON.stringify({ t: new Date(now()).toISOString(), ...fields }, (_k, v: unknown) =>
+      typeof v === 'string' ? redact(v, secret) : v,
+    );
+    // The replacer sees values only: one more pass for anything in a member's name.
+    sink(secret.length > 0 ? line.split(secret).join('[key]') : line);
+  };
+  return {
+    request: (line) => write({ ...line, path: loggedPath(line.path) }),
+    event: (kind, fields) => write({ event: kind, ...fields }),
+  };
+}
