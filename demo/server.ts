@@ -10,6 +10,7 @@ import { storeProxyRoute } from './proxy';
 import { statsApiRoute } from './stats-api';
 import { staticRoute } from './static';
 import { securityHeaders } from '../scripts/csp';
+import { readHostingHeaders } from '../scripts/hosting';
 
 export interface DemoServerOptions {
   readonly port?: number;
@@ -31,7 +32,9 @@ export interface DemoServer {
 export function demoRoutes(options: DemoServerOptions): Route[] {
   const routes: Route[] = [...(options.routes ?? []), itemApiRoute(DEMO_ITEM_API_KEY), statsApiRoute(DEMO_STATS_API_KEY), picturesRoute];
   if (options.emulatorHost) routes.push(storeProxyRoute(options.emulatorHost));
-  if (options.staticDir) routes.push(staticRoute(options.staticDir, securityHeaders(options.staticDir)));
+  // The build is sent with the real host's headers (firebase.json), but with the policy it
+  // was built with: the demo's build talks to other origins than the hosted one.
+  if (options.staticDir) routes.push(staticRoute(options.staticDir, readHostingHeaders(), securityHeaders(options.staticDir)));
   return routes;
 }
 

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localServer } from '../src/services/http_fixture.test-utils';
+import { readHostingHeaders } from '../scripts/hosting';
+import type { HeaderRule } from '../scripts/hosting_rules';
+import { listenLocally, localServer, routeServer } from '../src/services/http_fixture.test-utils';
 import { sendJson } from './http';
 import { staticRoute } from './static';
 
@@ -16,6 +18,14 @@ const ANSWER = { data: Array.from({ length: 200 }, (_, i) => ({ id: `item-${i}`,
 
 let dir: string;
 let files: ReturnType<typeof staticRoute>;
+let ruled: ReturnType<typeof staticRoute>;
+
+// Rules that overlap, in the host's order: the later one wins for the same header.
+const RULES: HeaderRule[] = [
+  { source: '**', headers: [{ key: 'X-Everywhere', value: 'yes' }, { key: 'Cache-Control', value: 'no-cache' }, { key: 'X-Replaced', value: 'rule' }] },
+  { source: 'assets/*.js', headers: [{ key: 'cache-control', value: 'max-age=60' }] },
+  { source: '/', headers: [{ key: 'X-Page', value: 'root' }] },
+];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'vantaro-static-'));
@@ -23,7 +33,8 @@ beforeAll(() => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantaro</title>');
   writeFileSync(join(dir, 'assets', 'index-AbCdEf12.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'logo.png'), PICTURE);
-  files = staticRoute(dir);
+  files = staticRoute(dir, readHostingHeaders());
+  ruled = staticRoute(dir, RULES, { 'x-replaced': 'override' });
 });
 
 afterAll(() => {
@@ -38,10 +49,12 @@ const server = localServer(async (req, res) => {
   res.writeHead(404).end();
 });
 
+const ruledServer = routeServer((req, res, url) => ruled(req, res, url), 'not found');
+
 /** The raw answer, not decoded (fetch would decode it and hide the encoding). */
-function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function get(path: string, acceptEncoding?: string, method = 'GET', origin = server.origin): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(server.origin + path, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+    const req = request(origin + path, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -94,6 +107,34 @@ describe('staticRoute', () => {
     const later = new Date(Date.now() + 5000);
     utimesSync(join(dir, 'index.html'), later, later);
     expect(decode('br', (await get('/', 'br')).body)).toBe('<!doctype html><title>Vantaro 2</title>');
+  });
+});
+
+describe('staticRoute with header rules', () => {
+  it.each<[string, string, Record<string, string | undefined>]>([
+    ['the page at /', '/', { 'x-page': 'root', 'cache-control': 'no-cache' }],
+    // Matched on the path asked for: the same file under another path gets other rules.
+    ['the page by its file name', '/index.html', { 'x-page': undefined, 'cache-control': 'no-cache' }],
+    ['a path rewritten to the page', '/some/app/path', { 'x-page': undefined, 'cache-control': 'no-cache' }],
+    ['a script: the later rule wins, whatever the case of its name', '/assets/index-AbCdEf12.js', { 'cache-control': 'max-age=60' }],
+    ['a picture', '/assets/logo.png', { 'cache-control': 'no-cache' }],
+  ])('%s', async (_case, path, expected) => {
+    const res = await get(path, undefined, 'GET', ruledServer.origin);
+    expect(res.status).toBe(200);
+    expect(res.headers).toMatchObject({ 'x-everywhere': 'yes', 'x-replaced': 'override' });
+    for (const [name, value] of Object.entries(expected)) expect(res.headers[name], name).toBe(value);
+  });
+
+  it('adds nothing of its own: without rules a file gets its type and no caching rule', async () => {
+    const route = staticRoute(dir);
+    const local = await listenLocally(async (req, res) => void (await route(req, res, new URL(req.url ?? '/', 'http://localhost'))));
+    try {
+      const res = await get('/assets/logo.png', undefined, 'GET', local.origin);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['cache-control']).toBeUndefined();
+    } finally {
+      await local.close();
+    }
   });
 });
 

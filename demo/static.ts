@@ -1,9 +1,11 @@
-// Serves the production build, with index.html for any other path of the app.
+// Serves the production build, with index.html for any other path of the app, and the
+// response headers that the host's rules (firebase.json) give each request path.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Route } from './http';
+import { headersFor, type HeaderRule } from '../scripts/hosting_rules';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,7 +52,12 @@ async function fileAt(path: string): Promise<boolean> {
   }
 }
 
-export function staticRoute(root: string, headers: Record<string, string> = {}): Route {
+/**
+ * `rules` are the host's header rules, matched against the request path as the host does;
+ * `overrides` replace what they give (the demo's build carries a policy of its own).
+ */
+export function staticRoute(root: string, rules: readonly HeaderRule[] = [], overrides: Record<string, string> = {}): Route {
+  const replaced = Object.fromEntries(Object.entries(overrides).map(([k, v]) => [k.toLowerCase(), v]));
   const base = normalize(root) + sep;
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -62,12 +69,10 @@ export function staticRoute(root: string, headers: Record<string, string> = {}):
       path = join(base, 'index.html');
       if (!(await fileAt(path))) return false;
     }
-    const type = TYPES[extname(path)] ?? 'application/octet-stream';
-    const immutable = path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path);
     const common = {
-      'content-type': type,
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...headers,
+      'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+      ...headersFor(rules, url.pathname),
+      ...replaced,
     };
     const encoding = COMPRESSIBLE.has(extname(path)) ? encodingFor(req.headers['accept-encoding']) : undefined;
     if (encoding) {
