@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, injectPolicy } from './scripts/csp.ts';
+import { envCheck } from './scripts/env-check.ts';
 import { palette } from './src/widgets/palette.ts';
 
 /** Writes the Content Security Policy into the built index.html, so every host of the build enforces it. */
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      envCheck(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
       VitePWA({
         // Registered by src/platform/service_worker.ts, on the web only (not in the Android app).

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ITEM_API_KEY, readSettings, resolveBase } from './settings';
+import { DEMO_ITEM_API_KEY, readSettings, resolveBase, SETTING_NAMES } from './settings';
 import { argbToCss } from './widgets/palette';
 
 describe('settings', () => {
@@ -18,12 +19,37 @@ describe('settings', () => {
     expect(readSettings({ VITE_ADS: 'none' }).ads).toBe('none');
   });
 
+  it('leaves App Check off unless a site key is given, and takes the key trimmed', () => {
+    expect(readSettings({}).appCheckSiteKey).toBe('');
+    expect(readSettings({ VITE_APPCHECK_SITE_KEY: ' ' }).appCheckSiteKey).toBe('');
+    expect(readSettings({ VITE_APPCHECK_SITE_KEY: ' 6LcSiteKey ' }).appCheckSiteKey).toBe('6LcSiteKey');
+  });
+
   it.each([
     ['https://api.example.com/', 'https://api.example.com'],
     ['https://api.example.com/v2', 'https://api.example.com/v2'],
     ['/api/items', 'http://127.0.0.1/api/items'],
   ])('resolves the base address %s', (base, resolved) => {
     expect(resolveBase(base)).toBe(resolved);
+  });
+});
+
+describe('the names of the settings', () => {
+  const names = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]).sort();
+  const sorted = [...SETTING_NAMES].sort();
+  // Without its comment lines, which talk about import.meta.env.
+  const source = readFileSync(new URL('./settings.ts', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, '');
+
+  it('are exactly the variables that settings.ts reads from the build, each spelled out once', () => {
+    const read = names(source, /import\.meta\.env\??\.(\w+)/g);
+    expect(read).toEqual(sorted);
+    // Anything but a named member would hand Vite the whole environment to inline.
+    expect(source.match(/import\.meta\.env(?!\??\.\w)/g)).toBeNull();
+  });
+
+  it('are declared for TypeScript and listed for operators in .env.example', () => {
+    expect(names(readFileSync(new URL('./vite-env.d.ts', import.meta.url), 'utf8'), /readonly (VITE_\w+)\?:/g)).toEqual(sorted);
+    expect(names(readFileSync(new URL('../.env.example', import.meta.url), 'utf8'), /^(VITE_\w+)=/gm)).toEqual(sorted);
   });
 });
 

@@ -26,6 +26,8 @@ export interface Settings {
   readonly instagramUrl: string;
   readonly twitterUrl: string;
   readonly snapchatUrl: string;
+  /** reCAPTCHA Enterprise site key for App Check on the web; empty leaves App Check off. */
+  readonly appCheckSiteKey: string;
 }
 
 /** The demo backend's own key: it guards nothing but the demo's stand-in APIs. */
@@ -33,7 +35,31 @@ export const DEMO_ITEM_API_KEY = '0123456789abcdef0123456789abcdef';
 export const DEMO_STATS_API_KEY = 'demo-stats-key-0001';
 export const DEMO_PROJECT_ID = 'demo-vantaro';
 
-type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+/** Every build-time variable the app reads; a build with any other VITE_ variable fails. */
+export const SETTING_NAMES = [
+  'VITE_ITEM_API_BASE',
+  'VITE_ITEM_API_KEY',
+  'VITE_STATS_API_BASE',
+  'VITE_STATS_API_KEY',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIRESTORE_EMULATOR_HOST',
+  'VITE_ADS',
+  'VITE_ADMOB_APP_ID',
+  'VITE_ADMOB_BANNER_ID',
+  'VITE_ADMOB_INTERSTITIAL_ID',
+  'VITE_AD_CONTENT_URL',
+  'VITE_APP_TITLE',
+  'VITE_INSTAGRAM_URL',
+  'VITE_TWITTER_URL',
+  'VITE_SNAPCHAT_URL',
+  'VITE_APPCHECK_SITE_KEY',
+] as const;
+
+export type SettingName = (typeof SETTING_NAMES)[number];
+
+type Env = Partial<Record<SettingName, string | undefined>>;
 
 function pick(value: string | undefined, fallback: string): string {
   const v = value?.trim();
@@ -71,11 +97,35 @@ export function readSettings(env: Env): Settings {
     instagramUrl: pick(env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/'),
     twitterUrl: pick(env.VITE_TWITTER_URL, 'https://twitter.com/'),
     snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
+    appCheckSiteKey: pick(env.VITE_APPCHECK_SITE_KEY, ''),
   };
 }
 
-// Outside Vite (the demo backend, a plain Node script) there is no import.meta.env.
-export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);
+// Each variable spelled out: Vite inlines exactly these, where a bare import.meta.env would put
+// every VITE_ variable of the build's environment in the bundle. Optional chaining: outside Vite
+// (the demo backend, a plain Node script) there is no import.meta.env.
+const buildEnv = {
+  VITE_ITEM_API_BASE: import.meta.env?.VITE_ITEM_API_BASE,
+  VITE_ITEM_API_KEY: import.meta.env?.VITE_ITEM_API_KEY,
+  VITE_STATS_API_BASE: import.meta.env?.VITE_STATS_API_BASE,
+  VITE_STATS_API_KEY: import.meta.env?.VITE_STATS_API_KEY,
+  VITE_FIREBASE_PROJECT_ID: import.meta.env?.VITE_FIREBASE_PROJECT_ID,
+  VITE_FIREBASE_API_KEY: import.meta.env?.VITE_FIREBASE_API_KEY,
+  VITE_FIREBASE_APP_ID: import.meta.env?.VITE_FIREBASE_APP_ID,
+  VITE_FIRESTORE_EMULATOR_HOST: import.meta.env?.VITE_FIRESTORE_EMULATOR_HOST,
+  VITE_ADS: import.meta.env?.VITE_ADS,
+  VITE_ADMOB_APP_ID: import.meta.env?.VITE_ADMOB_APP_ID,
+  VITE_ADMOB_BANNER_ID: import.meta.env?.VITE_ADMOB_BANNER_ID,
+  VITE_ADMOB_INTERSTITIAL_ID: import.meta.env?.VITE_ADMOB_INTERSTITIAL_ID,
+  VITE_AD_CONTENT_URL: import.meta.env?.VITE_AD_CONTENT_URL,
+  VITE_APP_TITLE: import.meta.env?.VITE_APP_TITLE,
+  VITE_INSTAGRAM_URL: import.meta.env?.VITE_INSTAGRAM_URL,
+  VITE_TWITTER_URL: import.meta.env?.VITE_TWITTER_URL,
+  VITE_SNAPCHAT_URL: import.meta.env?.VITE_SNAPCHAT_URL,
+  VITE_APPCHECK_SITE_KEY: import.meta.env?.VITE_APPCHECK_SITE_KEY,
+} satisfies Record<SettingName, string | undefined>;
+
+export const settings: Settings = readSettings(buildEnv);
 
 /** Resolves a base address that may be a path on the app's own origin. */
 export function resolveBase(base: string): string {

@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_INSTAGRAM_URL?: string;
   readonly VITE_TWITTER_URL?: string;
   readonly VITE_SNAPCHAT_URL?: string;
+  readonly VITE_APPCHECK_SITE_KEY?: string;
 }
