@@ -35,6 +35,20 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
   });
 
+  it('with an App Check site key also allows reCAPTCHA Enterprise\'s script and frame and the token exchange, and nothing else more', () => {
+    const plain = directives(contentSecurityPolicy({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod' }));
+    const policy = directives(contentSecurityPolicy({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod', VITE_APPCHECK_SITE_KEY: '6LcSiteKey' }));
+    expect(policy['script-src']).toEqual(["'self'", 'https://www.google.com', 'https://www.gstatic.com']);
+    expect(policy['frame-src']).toEqual(['https://www.google.com', 'https://www.gstatic.com']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://firestore.googleapis.com', 'https://content-firebaseappcheck.googleapis.com']);
+    expect(plain['frame-src']).toEqual(["'none'"]);
+    const { 'script-src': _s, 'frame-src': _f, 'connect-src': _c, ...rest } = policy;
+    const { 'script-src': _ps, 'frame-src': _pf, 'connect-src': _pc, ...plainRest } = plain;
+    expect(rest).toEqual(plainRest);
+    // A blank key is no key: the policy stays as without one.
+    expect(contentSecurityPolicy({ VITE_APPCHECK_SITE_KEY: '  ' })).toBe(contentSecurityPolicy({}));
+  });
+
   it.each([
     [{ VITE_ITEM_API_BASE: 'ftp://items.example.com' }, 'VITE_ITEM_API_BASE must be an http(s) address'],
     [{ VITE_STATS_API_BASE: 'http://[bad' }, 'VITE_STATS_API_BASE is not a valid address'],

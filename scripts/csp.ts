@@ -8,6 +8,10 @@ import { readSettings } from '../src/settings.ts';
 type Env = Parameters<typeof readSettings>[0];
 
 export const REAL_STORE_ORIGIN = 'https://firestore.googleapis.com';
+/** Where reCAPTCHA Enterprise loads its script and its frame from. */
+export const RECAPTCHA_ORIGINS = ['https://www.google.com', 'https://www.gstatic.com'];
+/** Where App Check exchanges a reCAPTCHA answer for its token. */
+export const APP_CHECK_ORIGIN = 'https://content-firebaseappcheck.googleapis.com';
 
 /** The source of a configured base address; undefined for a path on the app's own origin. */
 export function baseSource(base: string, name: string): string | undefined {
@@ -39,16 +43,19 @@ export function contentSecurityPolicy(env: Env): string {
   for (const source of [baseSource(s.itemApiBase, 'VITE_ITEM_API_BASE'), baseSource(s.statsApiBase, 'VITE_STATS_API_BASE'), storeSource(s.firestoreEmulatorHost)]) {
     if (source) connect.add(source);
   }
+  // App Check on the web: reCAPTCHA Enterprise's script and frame, and the token exchange.
+  const appCheck = s.appCheckSiteKey !== '';
+  if (appCheck) connect.add(APP_CHECK_ORIGIN);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...(appCheck ? RECAPTCHA_ORIGINS : [])].join(' ')}`,
     // MUI's styling engine (emotion) writes its rules into <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     // Pictures come from the web APIs' and the store's https addresses, and the demo's own.
     "img-src 'self' https:",
     `connect-src ${[...connect].join(' ')}`,
     "object-src 'none'",
-    "frame-src 'none'",
+    `frame-src ${appCheck ? RECAPTCHA_ORIGINS.join(' ') : "'none'"}`,
     "base-uri 'self'",
   ].join('; ');
 }
