@@ -1,5 +1,6 @@
 // The run's Firestore emulator for a test file: a project of the file's own, a store of the
-// real SDK on it, and stores that never get an answer.
+// real SDK on it, stores that never get an answer, and a proxy that shows what a store sends.
+import { createServer as createHttpServer, request as httpRequest, type IncomingHttpHeaders, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { clearEmulator } from '../../demo/emulator';
@@ -66,5 +67,63 @@ export function silentServer(): SilentServer {
       return host;
     },
     sockets,
+  };
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+export interface RecordingProxy {
+  /** "127.0.0.1:<port>", for a store's emulatorHost. */
+  readonly host: string;
+  /** Every request passed on to the emulator, in arrival order. */
+  readonly requests: RecordedRequest[];
+}
+
+/**
+ * For the tests of this file (or describe block): an HTTP proxy in front of the run's emulator
+ * that records each request's method, path and headers, to see what a store sends on the wire.
+ */
+export function recordingProxy(): RecordingProxy {
+  const requests: RecordedRequest[] = [];
+  let server: HttpServer | undefined;
+  let host = '';
+  beforeAll(async () => {
+    const target = emulatorHost();
+    const colon = target.lastIndexOf(':');
+    const s = createHttpServer((req, res) => {
+      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
+      const upstream = httpRequest(
+        { host: target.slice(0, colon), port: Number(target.slice(colon + 1)), method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', (e) => {
+        res.writeHead(502);
+        res.end(String(e));
+      });
+      req.pipe(upstream);
+    });
+    server = s;
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const addr = s.address();
+    host = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  });
+  afterAll(async () => {
+    const s = server;
+    // The SDK's connections are kept alive; close would wait for them.
+    s?.closeAllConnections();
+    if (s) await new Promise((r) => s.close(r));
+  });
+  return {
+    get host() {
+      return host;
+    },
+    requests,
   };
 }

@@ -1,6 +1,6 @@
 // The app's one way into the cloud document store. Services call these wrappers; only
 // this directory imports firebase, so the SDK can be swapped or pinned in one place.
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc as sdkAddDoc,
   collection,
@@ -19,6 +19,9 @@ import {
   type Query,
 } from 'firebase/firestore/lite';
 import { settings } from '../settings';
+import type { AppCheckSetup, AppCheckTokenResult } from './app_check';
+
+export type { AppCheckSetup, AppCheckTokenResult };
 
 export type Store = Firestore;
 export type CollectionRef = CollectionReference<DocumentData, DocumentData>;
@@ -34,6 +37,8 @@ export interface StoreOptions {
   emulatorHost?: string;
   apiKey?: string;
   appId?: string;
+  /** App Check for every request of this store; none when absent. */
+  appCheck?: AppCheckSetup;
 }
 
 export interface PageLocation {
@@ -70,20 +75,81 @@ export function resolveEmulatorHost(value: string, page: PageLocation | undefine
 
 let appCount = 0;
 
+// Stores with App Check: their requests wait until it is active, so not even the first one
+// goes out without a token.
+const appCheckGates = new WeakMap<Store, () => Promise<void>>();
+
+function appCheckGate(app: FirebaseApp, setup: AppCheckSetup): () => Promise<void> {
+  let started: Promise<void> | undefined;
+  return () => {
+    // A chunk that failed to load is fetched again by the next request.
+    started ??= import('./app_check').then(
+      (m) => void m.startAppCheck(app, setup),
+      (e: unknown) => {
+        started = undefined;
+        throw e;
+      },
+    );
+    return started;
+  };
+}
+
+function afterAppCheck<T>(store: Store, call: () => Promise<T>): Promise<T> {
+  const gate = appCheckGates.get(store);
+  return gate ? gate().then(call) : call();
+}
+
 /** A store of its own (own app instance), e.g. for a test's emulator and project. */
 export function createStore(opts: StoreOptions): Store {
   const app = initializeApp(
     { projectId: opts.projectId, apiKey: opts.apiKey ?? 'demo-api-key', appId: opts.appId ?? 'demo-app' },
     `vantaro-store-${++appCount}`,
   );
-  if (!opts.emulatorHost) return initializeFirestore(app, {});
-  const addr = resolveEmulatorHost(opts.emulatorHost);
+  const store = firestoreOf(app, opts.emulatorHost);
+  if (opts.appCheck) {
+    const gate = appCheckGate(app, opts.appCheck);
+    appCheckGates.set(store, gate);
+    // Started now, so the attestation runs while the first screen is still being made.
+    gate().catch(() => undefined);
+  }
+  return store;
+}
+
+function firestoreOf(app: FirebaseApp, emulatorHost: string | undefined): Store {
+  if (!emulatorHost) return initializeFirestore(app, {});
+  const addr = resolveEmulatorHost(emulatorHost);
   // connectFirestoreEmulator always speaks plain HTTP; a page served over HTTPS needs the
   // proxied emulator reached over HTTPS too.
   if (addr.ssl) return initializeFirestore(app, { host: `${addr.host}:${addr.port}`, ssl: true });
   const store = initializeFirestore(app, {});
   connectFirestoreEmulator(store, addr.host, addr.port);
   return store;
+}
+
+/** What the platform offers App Check; the app's entry says so before the store's first use. */
+export interface AppCheckPlatform {
+  /** Inside the Android app rather than a browser. */
+  readonly native: boolean;
+  /** Tokens of the native App Check (Play Integrity), when the app has the plugin for it. */
+  readonly tokens?: () => Promise<AppCheckTokenResult>;
+}
+
+let appCheckPlatform: AppCheckPlatform = { native: false };
+
+export function setAppCheckPlatform(platform: AppCheckPlatform): void {
+  appCheckPlatform = platform;
+}
+
+/**
+ * Which App Check the app's store uses: none without a site key; on the web reCAPTCHA
+ * Enterprise; in the Android app the native tokens, or none (said once) without the plugin.
+ */
+export function appCheckSetupFor(siteKey: string, platform: AppCheckPlatform, warn: (line: string) => void = console.warn): AppCheckSetup | undefined {
+  if (!siteKey) return undefined;
+  if (!platform.native) return { provider: 'recaptcha-enterprise', siteKey };
+  if (platform.tokens) return { provider: 'custom', getToken: platform.tokens };
+  warn('App Check is off in the Android app: it has no FirebaseAppCheck plugin to get tokens from');
+  return undefined;
 }
 
 /** Ends a store made by createStore. */
@@ -112,6 +178,7 @@ export function getStore(): Store {
     apiKey: settings.firebaseApiKey,
     appId: settings.firebaseAppId,
     emulatorHost: defaultEmulatorHost(),
+    appCheck: appCheckSetupFor(settings.appCheckSiteKey, appCheckPlatform),
   });
   return defaultStore;
 }
@@ -138,13 +205,13 @@ export function whereEqual(source: CollectionRef | StoreQuery, field: string, va
 
 /** The matching documents' data, once, in the store's order (ascending id for a plain read). */
 export async function fetchDocs(source: CollectionRef | StoreQuery): Promise<DocData[]> {
-  const snap = await getDocs(source);
+  const snap = await afterAppCheck(source.firestore, () => getDocs(source));
   return snap.docs.map((d) => d.data());
 }
 
 /** The document's data, or undefined when it does not exist. */
 export async function readDoc(ref: DocRef): Promise<DocData | undefined> {
-  const snap = await getDoc(ref);
+  const snap = await afterAppCheck(ref.firestore, () => getDoc(ref));
   return snap.exists() ? snap.data() : undefined;
 }
 
@@ -154,7 +221,7 @@ export async function readDoc(ref: DocRef): Promise<DocData | undefined> {
  * unhandled rejection.
  */
 export function addDoc(coll: CollectionRef, data: DocData): Promise<void> {
-  const outcome = sdkAddDoc(coll, data).then(() => undefined);
+  const outcome = afterAppCheck(coll.firestore, () => sdkAddDoc(coll, data)).then(() => undefined);
   outcome.catch(() => undefined);
   return outcome;
 }
