@@ -6,7 +6,8 @@ import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
 import { appCheckPlatform, type AppCheckEnv, type NativeAppCheckPlugin } from '../platform/app_check';
 import { CreativeServices } from '../services/creative_services';
 import { WallpaperServices } from '../services/wallpaper_services';
-import { appCheckSetupFor, closeStore, createStore, docRef, readDoc, type AppCheckSetup, type Store } from './store';
+import { appCheckPlatform as declaredPlatform } from './app_check_platform';
+import { appCheckSetupFor, closeStore, createStore, docRef, readDoc, setAppCheckPlatform, type AppCheckSetup, type Store } from './store';
 import { emulatorHost, recordingProxy } from './emulator_store.test-utils';
 
 const PROJECT = 'demo-app-check-test';
@@ -105,6 +106,17 @@ describe('appCheckSetupFor', () => {
     const lines: string[] = [];
     expect(appCheckSetupFor(siteKey, platform, (l) => lines.push(l))).toEqual(expected);
     expect(lines).toEqual([]);
+  });
+
+  it('takes the platform as a browser until the app\'s entry declares it', () => {
+    expect(declaredPlatform()).toEqual({ native: false });
+    const android = { native: true, tokens };
+    setAppCheckPlatform(android);
+    try {
+      expect(declaredPlatform()).toBe(android);
+    } finally {
+      setAppCheckPlatform({ native: false });
+    }
   });
 
   it('is off, in one line that does not show the key, in the Android app without the plugin', () => {

@@ -20,8 +20,10 @@ import {
 } from 'firebase/firestore/lite';
 import { settings } from '../settings';
 import type { AppCheckSetup, AppCheckTokenResult } from './app_check';
+import { appCheckPlatform, appCheckSetupFor } from './app_check_platform';
 
 export type { AppCheckSetup, AppCheckTokenResult };
+export { appCheckSetupFor, setAppCheckPlatform, type AppCheckPlatform } from './app_check_platform';
 
 export type Store = Firestore;
 export type CollectionRef = CollectionReference<DocumentData, DocumentData>;
@@ -126,32 +128,6 @@ function firestoreOf(app: FirebaseApp, emulatorHost: string | undefined): Store 
   return store;
 }
 
-/** What the platform offers App Check; the app's entry says so before the store's first use. */
-export interface AppCheckPlatform {
-  /** Inside the Android app rather than a browser. */
-  readonly native: boolean;
-  /** Tokens of the native App Check (Play Integrity), when the app has the plugin for it. */
-  readonly tokens?: () => Promise<AppCheckTokenResult>;
-}
-
-let appCheckPlatform: AppCheckPlatform = { native: false };
-
-export function setAppCheckPlatform(platform: AppCheckPlatform): void {
-  appCheckPlatform = platform;
-}
-
-/**
- * Which App Check the app's store uses: none without a site key; on the web reCAPTCHA
- * Enterprise; in the Android app the native tokens, or none (said once) without the plugin.
- */
-export function appCheckSetupFor(siteKey: string, platform: AppCheckPlatform, warn: (line: string) => void = console.warn): AppCheckSetup | undefined {
-  if (!siteKey) return undefined;
-  if (!platform.native) return { provider: 'recaptcha-enterprise', siteKey };
-  if (platform.tokens) return { provider: 'custom', getToken: platform.tokens };
-  warn('App Check is off in the Android app: it has no FirebaseAppCheck plugin to get tokens from');
-  return undefined;
-}
-
 /** Ends a store made by createStore. */
 export function closeStore(store: Store): Promise<void> {
   return deleteApp(store.app);
@@ -178,7 +154,7 @@ export function getStore(): Store {
     apiKey: settings.firebaseApiKey,
     appId: settings.firebaseAppId,
     emulatorHost: defaultEmulatorHost(),
-    appCheck: appCheckSetupFor(settings.appCheckSiteKey, appCheckPlatform),
+    appCheck: appCheckSetupFor(settings.appCheckSiteKey, appCheckPlatform()),
   });
   return defaultStore;
 }
