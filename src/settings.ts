@@ -26,7 +26,7 @@ export interface Settings {
   readonly instagramUrl: string;
   readonly twitterUrl: string;
   readonly snapchatUrl: string;
-  /** reCAPTCHA Enterprise site key for App Check on the web; empty leaves App Check off. */
+  /** reCAPTCHA Enterprise site key for App Check on the web; empty leaves App Check off everywhere. */
   readonly appCheckSiteKey: string;
 }
 
