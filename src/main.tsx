@@ -1,4 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { Vantaro } from './Vantaro';
+import { appCheckPlatform } from './platform/app_check';
+import { setAppCheckPlatform } from './store/app_check_platform';
+
+// Before the first store request: inside the Android app App Check takes its tokens from the
+// native plugin, not from reCAPTCHA, which cannot run in the WebView.
+setAppCheckPlatform(appCheckPlatform());
 
 createRoot(document.getElementById('root')!).render(<Vantaro />);
