@@ -109,3 +109,42 @@ export async function fakeUpstream(now: () => number = Date.now): Promise<FakeUp
     },
   };
 }
+
+type Json = Record<string, unknown>;
+
+/** The cosmetics of both catalogue samples, in the `/v2/cosmetics/br` item shape. */
+export function sampleCosmetics(): Json[] {
+  const items = (name: string) => (fixture(name).data as { items: Json[] }).items;
+  return [...items('cosmetics_br_new_2021-09-13.trimmed.json'), ...items('cosmetics_br_new_2020-12-15.trimmed.json')];
+}
+
+/** A `/v2/cosmetics/br` answer: "data" is the list of cosmetics. */
+export function catalogueBody(): Json {
+  return { status: 200, data: sampleCosmetics() };
+}
+
+/**
+ * A `/v2/shop` answer built on the sample: its offer, given the outfit it sells as
+ * `brItems`, a second offer of an emote, and a jam track (not for the app).
+ */
+export function shopBody(date = '2025-04-28T00:00:00Z'): Json {
+  const body = fixture('shop_v2_2025-04-28.trimmed.json') as { status: number; data: Json & { entries: Json[] } };
+  const cosmetics = sampleCosmetics();
+  const [offer] = body.data.entries;
+  offer.brItems = [cosmetics[1], cosmetics[0]];
+  const emote = { ...offer, offerId: 'v2:/emote-offer', finalPrice: 500, bundle: undefined, brItems: [cosmetics[3]] };
+  const track = { offerId: 'v2:/jam-track', finalPrice: 500, tracks: [{ id: 'track', title: 'A song' }] };
+  body.data.date = date;
+  body.data.entries = [offer, emote, track];
+  return body;
+}
+
+/** The statistics sample (an epic account). */
+export function statsBody(): Json {
+  return fixture('stats_br_v2_2024-05-29.json');
+}
+
+/** One of the upstream's error bodies, by its name in the errors sample. */
+export function errorBody(name: '403_private_stats' | '404_account_not_found' | '404_no_matches' | '429_rate_limited'): Json {
+  return fixture('errors_v2_reported.assembled.json')[name] as Json;
+}

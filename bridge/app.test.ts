@@ -1,0 +1,299 @@
+// The bridge's routes over real HTTP: the node adapter on 127.0.0.1 in front of a fake upstream.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GameItem } from '../src/model/game_item';
+import { Item } from '../src/model/item_shop';
+import { UserV2 } from '../src/model/user_stats';
+import { ItemsServices } from '../src/services/items_services';
+import { StatsServices } from '../src/services/stats_services';
+import { TEST_KEY, testBridge, type TestBridge } from './bridge.test-utils';
+import type { BridgeConfig } from './config';
+import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply, type UpstreamCall } from './upstream.test-utils';
+
+const SHOP = '/v2/shop';
+const COSMETICS = '/v2/cosmetics/br';
+const STATS = '/v2/stats/br/v2';
+
+let open: TestBridge[] = [];
+
+/** A bridge for this test, closed after it; every answer and log line is checked for the key then. */
+async function bridge(overrides: Partial<BridgeConfig> = {}): Promise<TestBridge> {
+  const b = await testBridge(overrides);
+  open.push(b);
+  return b;
+}
+
+afterEach(async () => {
+  for (const b of open) {
+    await b.close();
+    for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
+  }
+  open = [];
+});
+
+/** Upstream's statistics endpoint knowing `players` (name → account type → reply). */
+function statsUpstream(b: TestBridge, players: Record<string, Partial<Record<string, Reply>>>): void {
+  b.upstream.on(STATS, (call: UpstreamCall) => {
+    const reply = players[call.query.get('name') ?? '']?.[call.query.get('accountType') ?? ''];
+    return reply ?? { status: 404, body: errorBody('404_account_not_found') };
+  });
+}
+
+const statsOk: Reply = { body: statsBody() };
+
+describe('the shop and the catalogue', () => {
+  it('serve the app: its real client decodes both, with no key of its own, at the root and under /api/items', async () => {
+    const b = await bridge();
+    b.upstream.on(SHOP, { body: shopBody() });
+    b.upstream.on(COSMETICS, { body: catalogueBody() });
+    for (const base of [b.url, `${b.url}/api/items`]) {
+      const client = new ItemsServices({ baseUrl: base, apiKey: '', fetch: b.fetch, reportStatus: () => {} });
+      const shop = await client.fetchDailyStore();
+      expect(shop?.map((i) => i.itemId)).toEqual([
+        'v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9',
+        'v2:/emote-offer',
+      ]);
+      expect(shop?.every((i) => i instanceof Item)).toBe(true);
+      expect(shop?.[0].store.cost).toBe('3000');
+      expect(shop?.[0].lastUpdate).toBe(Date.parse('2025-04-28T00:00:00Z') / 1000);
+      expect(shop?.[0].itemDetials.name).toBe("d4vd's Locker Bundle");
+      expect(shop?.[1].itemDetials.type).toBe('emote');
+
+      const all = await client.fetchAllItems();
+      expect(all?.every((i) => i instanceof GameItem)).toBe(true);
+      expect(all?.map((i) => i.itemId)).toEqual(sampleCosmetics().map((c) => c.id));
+      expect(all?.map((i) => i.itemDetials.type)).toContain('glider');
+    }
+    // One call each: the second base was served from the cache.
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
+    expect(b.upstream.callsTo(COSMETICS)).toHaveLength(1);
+  });
+
+  it('ask upstream in the configured language, with the key, and forward nothing of the app', async () => {
+    const b = await bridge({ language: 'en' });
+    b.upstream.on(SHOP, { body: shopBody() });
+    b.upstream.on(COSMETICS, { body: catalogueBody() });
+    const appHeaders = { Authorization: 'the-apps-item-key', 'TRN-Api-Key': 'the-apps-stats-key', Cookie: 'a=b' };
+    expect((await b.request('/store/get?x=1', { headers: appHeaders })).status).toBe(200);
+    expect((await b.request('/items/list', { headers: appHeaders })).status).toBe(200);
+    for (const call of b.upstream.calls) {
+      expect(Object.fromEntries(call.query)).toEqual({ language: 'en' });
+      expect(call.headers.authorization).toBe(TEST_KEY);
+      expect(call.headers).not.toHaveProperty('trn-api-key');
+      expect(call.headers).not.toHaveProperty('cookie');
+    }
+    for (const line of b.lines) expect(line).not.toMatch(/the-apps-(item|stats)-key/);
+  });
+});
+
+describe('the player profile', () => {
+  it('serves the app: its real client decodes the player, with no key of its own, at the root and under /api/stats', async () => {
+    const b = await bridge();
+    statsUpstream(b, { 'M8 Nîkof': { epic: statsOk } });
+    for (const base of [b.url, `${b.url}/api/stats`]) {
+      const user = await new StatsServices({ baseUrl: base, apiKey: '', fetch: b.fetch }).getUserStatsById('M8 Nîkof');
+      expect(user).toBeInstanceOf(UserV2);
+      expect(user?.accountId).toBe('883abec4cded42f3bea87531ce0aa5c8');
+      // The app asks for psn; the player was found as an Epic account.
+      expect(user?.platformName).toBe('epic');
+      expect(user?.stats.solo).toMatchObject({ wins: '423', top10: '958', top25: '1673', matches: '4515', kills: '14567' });
+      expect(user?.stats.squad).toMatchObject({ wins: '1129', top3: '1398', top6: '1880', matches: '4522', kills: '17356' });
+      expect(user?.stats.squad.top25).toBeUndefined();
+    }
+    expect(b.upstream.callsTo(STATS).map((c) => c.query.get('accountType'))).toEqual(['psn', 'epic']);
+  });
+
+  it.each<[string, string, string[], number, Record<string, Reply>, string | undefined]>([
+    ['psn', 'found as psn', ['psn'], 200, { psn: statsOk }, 'psn'],
+    ['xbl', 'found as xbl', ['xbl'], 200, { xbl: statsOk }, 'xbl'],
+    ['pc', 'found as epic', ['epic'], 200, { epic: statsOk }, 'epic'],
+    ['psn', 'found only as epic', ['psn', 'epic'], 200, { epic: statsOk }, 'epic'],
+    ['xbl', 'found only as epic', ['xbl', 'epic'], 200, { epic: statsOk }, 'epic'],
+    ['psn', 'found nowhere', ['psn', 'epic'], 404, {}, undefined],
+    ['pc', 'found nowhere', ['epic'], 404, {}, undefined],
+    ['psn', 'with no match played', ['psn'], 404, { psn: { status: 404, body: errorBody('404_no_matches') } }, undefined],
+    ['psn', 'private', ['psn'], 404, { psn: { status: 403, body: errorBody('403_private_stats') } }, undefined],
+    ['xbl', 'private as epic', ['xbl', 'epic'], 404, { epic: { status: 403, body: errorBody('403_private_stats') } }, undefined],
+  ])('%s, a player %s: upstream asked as %j, answer %i', async (platform, _what, asked, status, replies, platformName) => {
+    const b = await bridge();
+    statsUpstream(b, { Sand: replies });
+    const answer = await b.request(`/v1/profile/${platform}/Sand`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const calls = b.upstream.callsTo(STATS);
+    expect(calls.map((c) => c.query.get('accountType'))).toEqual(asked);
+    for (const c of calls) {
+      expect(Object.fromEntries(c.query)).toMatchObject({ name: 'Sand', timeWindow: 'lifetime', image: 'none' });
+      expect(c.headers.authorization).toBe(TEST_KEY);
+    }
+    if (status === 200) {
+      expect(UserV2.fromMap(answer.json() as Record<string, unknown>).platformName).toBe(platformName);
+    } else {
+      expect(answer.json()).toMatchObject({ status: 404, error: expect.any(String) });
+      // The answer that there is no such player is kept for the minute too.
+      expect((await b.request(`/v1/profile/${platform}/Sand`)).status).toBe(404);
+      expect(b.upstream.callsTo(STATS)).toHaveLength(asked.length);
+    }
+  });
+
+  it('sends the name as one query value, whatever it holds, and never builds another path from it', async () => {
+    const b = await bridge();
+    const names = ['Night Owl', 'Rogue/7', 'a?b&accountType=xbl#c', '../../v2/shop', 'صقر الصحراء', '100%', 'x;y=z'];
+    statsUpstream(b, Object.fromEntries(names.map((n) => [n, { psn: statsOk }])));
+    for (const name of names) {
+      const user = await new StatsServices({ baseUrl: b.url, apiKey: '', fetch: b.fetch }).getUserStatsById(name);
+      expect(user?.platformName).toBe('psn');
+    }
+    const calls = b.upstream.calls;
+    expect(calls.map((c) => c.path)).toEqual(names.map(() => STATS));
+    expect(calls.map((c) => c.query.get('name'))).toEqual(names);
+    expect(calls.map((c) => c.query.getAll('accountType'))).toEqual(names.map(() => ['psn']));
+  });
+
+  it.each([
+    ['a blank name', '/v1/profile/psn/%20%20', 400],
+    ['a name too long', `/v1/profile/psn/${'a'.repeat(65)}`, 400],
+    ['a control character', '/v1/profile/psn/ab%00c', 400],
+    ['a line break', '/v1/profile/psn/ab%0Ac', 400],
+    ['an unknown platform', '/v1/profile/kbm/Sand', 404],
+    ['a platform named like an object member', '/v1/profile/constructor/Sand', 404],
+    ['no name', '/v1/profile/psn/', 404],
+    ['a name in two segments', '/v1/profile/psn/a/b', 404],
+  ])('refuses %s without asking upstream', async (_what, path, status) => {
+    const b = await bridge();
+    statsUpstream(b, {});
+    const answer = await b.request(path);
+    expect(answer.status).toBe(status);
+    expect(answer.json()).toMatchObject({ status, error: expect.any(String) });
+    expect(b.upstream.calls).toHaveLength(0);
+  });
+
+  it('takes a name of 64 letters', async () => {
+    const b = await bridge();
+    const name = 'ذ'.repeat(64);
+    statsUpstream(b, { [name]: { psn: statsOk } });
+    expect((await b.request(`/v1/profile/psn/${encodeURIComponent(name)}`)).status).toBe(200);
+  });
+});
+
+describe('HTTP', () => {
+  async function shopBridge(overrides: Partial<BridgeConfig> = {}) {
+    const b = await bridge(overrides);
+    b.upstream.on(SHOP, { body: shopBody() });
+    return b;
+  }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j is answered in %s, and every coding decodes to the same JSON', async (accept, coding) => {
+    const b = await shopBridge();
+    const plain = await b.request('/store/get');
+    const answer = await b.request('/store/get', { headers: { 'Accept-Encoding': accept } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers['content-length']).toBe(String(answer.bytes.byteLength));
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers.etag).toBe(plain.headers.etag);
+    const decoded = coding === 'br' ? brotliDecompressSync(answer.bytes) : coding === 'gzip' ? gunzipSync(answer.bytes) : answer.bytes;
+    expect(JSON.parse(decoded.toString('utf8'))).toEqual(plain.json());
+    expect(b.upstream.calls).toHaveLength(1);
+  });
+
+  it('answers a matching If-None-Match with 304 and no body', async () => {
+    const b = await shopBridge();
+    const first = await b.request('/store/get');
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await b.request('/store/get', { headers: { 'If-None-Match': tag, 'Accept-Encoding': 'br' } });
+      expect(again.status).toBe(304);
+      expect(again.bytes.byteLength).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+    }
+    expect((await b.request('/store/get', { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const b = await shopBridge();
+    const get = await b.request('/store/get', { headers: { 'Accept-Encoding': 'gzip' } });
+    const head = await b.request('/store/get', { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
+    expect(head.status).toBe(200);
+    expect(head.bytes.byteLength).toBe(0);
+    for (const h of ['content-length', 'content-type', 'content-encoding', 'etag', 'cache-control', 'vary']) {
+      expect(head.headers[h]).toBe(get.headers[h]);
+    }
+  });
+
+  it.each([
+    ['/'],
+    ['/store'],
+    ['/store/get/'],
+    ['/items/list/x'],
+    ['/v2/shop'],
+    ['/v2/cosmetics/br'],
+    ['/api/items/v1/profile/psn/Sand'],
+    ['/api/stats/store/get'],
+    ['/api/items/store/get/../../v2/shop'],
+    ['/favicon.ico'],
+  ])('answers %s with a 404 JSON, asking upstream nothing', async (path) => {
+    const b = await shopBridge();
+    const answer = await b.request(path);
+    expect(answer.status).toBe(404);
+    expect(answer.json()).toEqual({ status: 404, error: 'not found' });
+    expect(b.upstream.calls).toHaveLength(0);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405 and the methods allowed', async (method) => {
+    const b = await shopBridge();
+    for (const path of ['/store/get', '/api/items/items/list', '/v1/profile/psn/Sand']) {
+      const answer = await b.request(path, { method });
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+    }
+    expect(b.upstream.calls).toHaveLength(0);
+  });
+
+  describe('CORS', () => {
+    const preflight = (origin: string) => ({
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+
+    it.each<[string, BridgeConfig['allowedOrigins'], string, string | undefined]>([
+      ['a listed origin', ['https://app.example', 'http://localhost:5173'], 'http://localhost:5173', 'http://localhost:5173'],
+      ['an origin not listed', ['https://app.example'], 'https://evil.example', undefined],
+      ['any origin under "*"', '*', 'https://anyone.example', '*'],
+      ['any origin with none configured', [], 'https://app.example', undefined],
+    ])('%s', async (_what, allowedOrigins, origin, allowed) => {
+      const b = await shopBridge({ allowedOrigins });
+      const get = await b.request('/store/get', { headers: { Origin: origin } });
+      expect(get.status).toBe(200);
+      expect(get.headers['access-control-allow-origin']).toBe(allowed);
+      if (Array.isArray(allowedOrigins) && allowedOrigins.length > 0) expect(get.headers.vary).toBe('Accept-Encoding, Origin');
+      else expect(get.headers.vary).toBe('Accept-Encoding');
+
+      const pre = await b.request('/v1/profile/psn/Sand', preflight(origin));
+      if (allowed === undefined) {
+        expect(pre.status).toBe(403);
+        expect(pre.headers).not.toHaveProperty('access-control-allow-origin');
+      } else {
+        expect(pre.status).toBe(204);
+        expect(pre.headers['access-control-allow-origin']).toBe(allowed);
+        expect(pre.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS');
+        expect(pre.headers['access-control-allow-headers']).toBe('Authorization, TRN-Api-Key');
+        expect(get.headers['access-control-expose-headers']).toMatch(/X-Bridge-Stale/);
+      }
+      // Preflights never reach upstream.
+      expect(b.upstream.callsTo(STATS)).toHaveLength(0);
+    });
+  });
+});

@@ -1,0 +1,394 @@
+// The bridge: the app's two old web APIs ("/store/get", "/items/list", "/v1/profile/…"),
+// served from today's public game API. Web-standard Request/Response through Hono, so the
+// same app runs under Node (node.ts) and on serverless hosts.
+//
+// Every path is served at the root and under the prefixes the app uses by default on its
+// own origin ("/api/items", "/api/stats"), for hosts that rewrite "/api/**" to the bridge.
+
+import { Hono, type Context } from 'hono';
+import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
+import type { BridgeConfig } from './config';
+import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
+import { mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
+import { Busy, Pacer, realSleep } from './pacer';
+import {
+  CATALOGUE_MAX_BYTES,
+  DEFAULT_MAX_BYTES,
+  UpstreamFault,
+  callUpstream,
+  errorText,
+  messageOf,
+  retryTime,
+  type UpstreamAnswer,
+} from './upstream';
+
+export interface BridgeDeps {
+  readonly fetch?: typeof fetch;
+  /** Epoch milliseconds: freshness, backoff, rate limits and log times. */
+  readonly now?: () => number;
+  /** Waits of the statistics queue. */
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly log?: LogSink;
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long each kind of answer is fresh, and how long a cache in front may serve it old while it refreshes. */
+export const FRESHNESS = {
+  /** The shop changes at its rotation (its date + 24 h) but is checked again this often. */
+  shopRecheckMs: 5 * MINUTE,
+  /** Past the rotation while upstream still shows the old shop: look again soon. */
+  shopLateMs: MINUTE,
+  catalogueMs: HOUR,
+  playerMs: MINUTE,
+  shopSwrS: 60,
+  catalogueSwrS: HOUR / SECOND,
+  playerSwrS: 60,
+} as const;
+
+/** A lookup waits at most this long for its turn (rate limit or reset). */
+export const STATS_MAX_WAIT_MS = 10 * SECOND;
+
+const ROUTES = {
+  shop: ['/store/get', '/api/items/store/get'],
+  catalogue: ['/items/list', '/api/items/items/list'],
+  profile: ['/v1/profile/:platform/:name', '/api/stats/v1/profile/:platform/:name'],
+} as const;
+
+type AccountType = 'psn' | 'xbl' | 'epic';
+
+const PLATFORMS: ReadonlyMap<string, AccountType> = new Map([
+  ['psn', 'psn'],
+  ['xbl', 'xbl'],
+  ['pc', 'epic'],
+]);
+
+const MAX_NAME_LENGTH = 64;
+
+/** Why `name` is not worth a lookup, or undefined when it is. */
+export function nameProblem(name: string): string | undefined {
+  if (name.trim() === '') return 'the player name is empty';
+  if ([...name].length > MAX_NAME_LENGTH) return 'the player name is too long';
+  if (/\p{Cc}/u.test(name)) return 'the player name holds control characters';
+  if (/\p{Cs}/u.test(name)) return 'the player name is not well-formed text';
+  return undefined;
+}
+
+/** The content coding to send: br when accepted, else gzip, else none. */
+export function pickEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const q = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^q=([0-9.]+)$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    q.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string): number => q.get(name) ?? q.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+/** If-None-Match against our tag (weak comparison, as the header asks). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
+const EXPOSED = 'ETag, Age, Retry-After, X-Bridge-Stale';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function jsonError(status: number, error: string, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify({ status, error }), {
+    status,
+    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers },
+  });
+}
+
+function addVary(headers: Headers, value: string): void {
+  const present = (headers.get('vary') ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  if (!present.includes(value.toLowerCase())) headers.set('Vary', [...present.map(cap), value].join(', '));
+}
+
+function cap(s: string): string {
+  return s.replace(/(^|-)([a-z])/g, (_m, dash: string, ch: string) => dash + ch.toUpperCase());
+}
+
+type Env = { Variables: { cache: CacheStatus } };
+
+export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<Env> {
+  const now = deps.now ?? Date.now;
+  const sleep = deps.sleep ?? realSleep;
+  const send: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const secret = config.upstreamKey;
+  const log = createLog(deps.log ?? stdoutSink, now, secret);
+
+  // Shop and catalogue are one call per period anyway; their pacers only hold the rate-limit reset.
+  const pacers = {
+    shop: new Pacer({ perSecond: Infinity, queue: Infinity, maxWaitMs: 0, now, sleep }),
+    catalogue: new Pacer({ perSecond: Infinity, queue: Infinity, maxWaitMs: 0, now, sleep }),
+    profile: new Pacer({
+      perSecond: config.statsPerSecond,
+      queue: config.statsQueue,
+      maxWaitMs: STATS_MAX_WAIT_MS,
+      now,
+      sleep,
+    }),
+  };
+  const caches = {
+    shop: new ResourceCache({ now, maxEntries: 1, backoffMs: BACKOFF_MS }),
+    catalogue: new ResourceCache({ now, maxEntries: 1, backoffMs: BACKOFF_MS }),
+    profile: new ResourceCache({ now, maxEntries: config.maxPlayers, backoffMs: BACKOFF_MS }),
+  };
+  type Resource = keyof typeof pacers;
+
+  const address = (path: string, query: Record<string, string>): URL => {
+    // Only fixed paths; request input goes in as query values, encoded by URLSearchParams.
+    const url = new URL(config.upstreamBase + path);
+    url.search = new URLSearchParams(query).toString();
+    return url;
+  };
+
+  /** One upstream call in its pacer's turn; a 429 stops the endpoint until its reset. */
+  const call = async (resource: Resource, url: URL, maxBytes: number): Promise<UpstreamAnswer> => {
+    const pacer = pacers[resource];
+    const answer = await pacer.run(() => callUpstream(url, { fetch: send, timeoutMs: config.timeoutMs, maxBytes, key: secret }));
+    if (answer.status !== 429) return answer;
+    const retryAt = retryTime(answer.headers, now());
+    pacer.blockUntil(retryAt);
+    const detail = `upstream answered 429 until ${new Date(retryAt).toISOString()}: ${errorText(answer)}`;
+    log.event('rate-limit', { resource, detail });
+    throw new UpstreamFault('upstream rate limit', { status: 503, retryAt, detail });
+  };
+
+  const expectOk = (answer: UpstreamAnswer): unknown => {
+    if (answer.status === 200) return answer.body;
+    const said = errorText(answer);
+    if (answer.status === 401) {
+      throw new UpstreamFault('upstream refused the bridge', { detail: `upstream answered 401 (the key is missing or wrong): ${said}` });
+    }
+    throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}: ${said}` });
+  };
+
+  const mapped = <T>(resource: Resource, map: () => Mapped<T>): T => {
+    let result: Mapped<T>;
+    try {
+      result = map();
+    } catch (e) {
+      if (e instanceof UnreadableBody) throw new UpstreamFault('upstream answer unreadable', { detail: messageOf(e) });
+      throw e;
+    }
+    if (result.skipped > 0) log.event('skipped', { resource, count: result.skipped, problems: result.problems.slice(0, 5) });
+    return result.value;
+  };
+
+  /** Runs a load; its faults get their log line (once per upstream try, not per request). */
+  const guarded = (resource: Resource, load: () => Promise<Prepared>) => async (): Promise<Prepared> => {
+    try {
+      return await load();
+    } catch (e) {
+      if (e instanceof Busy) throw e;
+      const fault = e instanceof UpstreamFault ? e : new UpstreamFault('bridge failure', { detail: messageOf(e) });
+      log.event('upstream', { resource, error: fault.message, detail: fault.detail });
+      throw fault;
+    }
+  };
+
+  const prepared = (status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number) =>
+    prepare(status, value, fetchedAt, freshUntil, secret);
+
+  const loadShop = async (): Promise<Prepared> => {
+    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language }), DEFAULT_MAX_BYTES));
+    const value = mapped('shop', () => mapShop(body));
+    const fetchedAt = now();
+    return prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt));
+  };
+
+  const loadCatalogue = async (): Promise<Prepared> => {
+    const url = address('/v2/cosmetics/br', { language: config.language });
+    const body = expectOk(await call('catalogue', url, CATALOGUE_MAX_BYTES));
+    const value = mapped('catalogue', () => mapCatalogue(body));
+    const fetchedAt = now();
+    return prepared(200, value, fetchedAt, fetchedAt + FRESHNESS.catalogueMs);
+  };
+
+  const lookup = async (name: string, accountType: AccountType): Promise<UpstreamAnswer> => {
+    const url = address('/v2/stats/br/v2', { name, accountType, timeWindow: 'lifetime', image: 'none' });
+    try {
+      return await call('profile', url, DEFAULT_MAX_BYTES);
+    } catch (e) {
+      // Rate-limited: once more after the reset, if that comes soon enough (else Busy).
+      if (e instanceof UpstreamFault && e.status === 503) return call('profile', url, DEFAULT_MAX_BYTES);
+      throw e;
+    }
+  };
+
+  const loadProfile = async (accountType: AccountType, name: string): Promise<Prepared> => {
+    let matched = accountType;
+    let answer = await lookup(name, accountType);
+    // Most players today have an Epic account, whatever console they play on.
+    if (accountType !== 'epic' && notFound(answer) === 'no account') {
+      matched = 'epic';
+      answer = await lookup(name, 'epic');
+    }
+    const fetchedAt = now();
+    const freshUntil = fetchedAt + FRESHNESS.playerMs;
+    const missing = notFound(answer);
+    if (missing !== undefined) return prepared(404, { status: 404, error: MISSING_TEXT[missing] }, fetchedAt, freshUntil);
+    const body = expectOk(answer);
+    return prepared(200, mapped('profile', () => mapProfile(body, matched)), fetchedAt, freshUntil);
+  };
+
+  const respond = (c: Context<Env>, outcome: Outcome, swrSeconds: number): Response => {
+    if (outcome.kind === 'fault') {
+      c.set('cache', 'none');
+      const fault = outcome.fault;
+      const waitMs = fault instanceof Busy ? fault.retryAfterMs : fault.retryAt !== undefined ? fault.retryAt - now() : undefined;
+      const status = fault instanceof Busy ? 503 : fault.status;
+      const retry: Record<string, string> = waitMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / SECOND))) };
+      return jsonError(status, fault.message, retry);
+    }
+    const { answer, cache } = outcome;
+    c.set('cache', cache);
+    const stale = cache === 'stale';
+    const maxAge = Math.max(0, Math.round((answer.freshUntil - answer.fetchedAt) / SECOND));
+    const headers = new Headers({
+      ETag: answer.etag,
+      // A stale copy is only a stand-in: no cache in front should keep it.
+      'Cache-Control': stale ? 'no-cache' : `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-while-revalidate=${swrSeconds}`,
+      Age: String(Math.max(0, Math.floor((now() - answer.fetchedAt) / SECOND))),
+      Vary: 'Accept-Encoding',
+    });
+    if (stale) headers.set('X-Bridge-Stale', '1');
+    if (etagMatches(c.req.header('if-none-match'), answer.etag)) return new Response(null, { status: 304, headers });
+    const encoding = pickEncoding(c.req.header('accept-encoding'));
+    const body = answer.bodies[encoding];
+    headers.set('Content-Type', JSON_TYPE);
+    if (encoding !== 'identity') headers.set('Content-Encoding', encoding);
+    headers.set('Content-Length', String(body.byteLength));
+    return new Response(body, { status: answer.status, headers });
+  };
+
+  const allowedOrigin = (origin: string | undefined): string | undefined => {
+    if (origin === undefined) return undefined;
+    if (config.allowedOrigins === '*') return '*';
+    return config.allowedOrigins.includes(origin) ? origin : undefined;
+  };
+  const corsEnabled = config.allowedOrigins === '*' || config.allowedOrigins.length > 0;
+
+  const app = new Hono<Env>();
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    log.request({
+      method: c.req.method,
+      path: new URL(c.req.url).pathname,
+      status: c.res.status,
+      cache: c.get('cache') ?? 'none',
+      ms: Math.round((performance.now() - started) * 10) / 10,
+    });
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    if (!corsEnabled) return;
+    // One origin's answer must not be served to another from a cache in front.
+    if (config.allowedOrigins !== '*') addVary(c.res.headers, 'Origin');
+    const allowed = allowedOrigin(c.req.header('origin'));
+    if (allowed === undefined) return;
+    c.res.headers.set('Access-Control-Allow-Origin', allowed);
+    c.res.headers.set('Access-Control-Expose-Headers', EXPOSED);
+  });
+
+  const preflight = (c: Context<Env>): Response => {
+    const origin = c.req.header('origin');
+    if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
+      return new Response(null, { status: 204, headers: { Allow: ALLOWED_METHODS } });
+    }
+    if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
+    return new Response(null, {
+      status: 204,
+      headers: {
+        Allow: ALLOWED_METHODS,
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        // What the app's clients send; the bridge reads neither.
+        'Access-Control-Allow-Headers': 'Authorization, TRN-Api-Key',
+        'Access-Control-Max-Age': '86400',
+      },
+    });
+  };
+  const notAllowed = (): Response => jsonError(405, 'method not allowed', { Allow: ALLOWED_METHODS });
+
+  for (const path of ROUTES.shop) {
+    app.get(path, async (c) => respond(c, await caches.shop.get('shop', guarded('shop', loadShop)), FRESHNESS.shopSwrS));
+  }
+  for (const path of ROUTES.catalogue) {
+    app.get(path, async (c) =>
+      respond(c, await caches.catalogue.get('catalogue', guarded('catalogue', loadCatalogue)), FRESHNESS.catalogueSwrS),
+    );
+  }
+  for (const path of ROUTES.profile) {
+    app.get(path, async (c) => {
+      const accountType = PLATFORMS.get(c.req.param('platform') ?? '');
+      if (accountType === undefined) return jsonError(404, 'unknown platform');
+      const name = c.req.param('name') ?? '';
+      const problem = nameProblem(name);
+      if (problem !== undefined) return jsonError(400, problem);
+      const outcome = await caches.profile.get(`${accountType}/${name}`, guarded('profile', () => loadProfile(accountType, name)));
+      return respond(c, outcome, FRESHNESS.playerSwrS);
+    });
+  }
+  for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {
+    app.options(path, preflight);
+    app.all(path, notAllowed);
+  }
+
+  app.notFound(() => jsonError(404, 'not found'));
+  app.onError((e) => {
+    log.event('error', { error: messageOf(e) });
+    return jsonError(500, 'bridge failure');
+  });
+  return app;
+}
+
+type Missing = 'no account' | 'no matches' | 'private';
+
+const MISSING_TEXT: Readonly<Record<Missing, string>> = {
+  'no account': 'no such player',
+  'no matches': 'the player has played no match yet',
+  private: "the player's statistics are not public",
+};
+
+/** Whether upstream's answer says there is no such player (a JSON error of its own, not a proxy's page). */
+function notFound(answer: UpstreamAnswer): Missing | undefined {
+  const body = answer.body;
+  const own = typeof body === 'object' && body !== null && 'status' in body && body.status === answer.status;
+  if (!own) return undefined;
+  if (answer.status === 403) return 'private';
+  if (answer.status !== 404) return undefined;
+  return /match/i.test(errorText(answer)) ? 'no matches' : 'no account';
+}
+
+/** Until the next rotation (the shop's date + 24 h), looking again every few minutes. */
+export function shopFreshUntil(body: unknown, fetchedAt: number): number {
+  const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
+  const date = typeof data === 'object' && data !== null && 'date' in data && typeof data.date === 'string' ? Date.parse(data.date) : NaN;
+  if (!Number.isFinite(date)) return fetchedAt + FRESHNESS.shopRecheckMs;
+  const rotation = date + DAY;
+  if (rotation <= fetchedAt) return fetchedAt + FRESHNESS.shopLateMs;
+  return Math.min(rotation, fetchedAt + FRESHNESS.shopRecheckMs);
+}

@@ -1,0 +1,46 @@
+// `npm run bridge`: the bridge on Node, with its settings from the environment (config.ts).
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, readConfig } from './config';
+import { createLog, stdoutSink } from './log';
+import { startBridge } from './server';
+
+export { startBridge, type RunningBridge } from './server';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = readConfig(process.env);
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    console.error(`bridge: ${e.message}`);
+    process.exit(2);
+  }
+  const log = createLog(stdoutSink, Date.now, config.upstreamKey);
+  if (config.upstreamKey === '') log.event('config', { warning: 'UPSTREAM_KEY is empty: statistics lookups will fail' });
+  const bridge = await startBridge(config);
+  log.event('listening', { url: bridge.url });
+  const stop = (): void => {
+    void bridge.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** True when this file is the program, not a module imported by another (the demo, tests). */
+function isEntry(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntry()) {
+  main().catch((e: unknown) => {
+    console.error('bridge:', e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
