@@ -11,7 +11,7 @@ import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
 import { MODE_MEMBERS, UnreadableBody, mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type Mapped, type ShopEntry } from './mapping';
 
-const FIXTURES = process.env.LIVE_API_FIXTURES ?? '/work/shared/fixtures/live-api';
+const FIXTURES = process.env.LIVE_API_FIXTURES ?? new URL('../test-fixtures/live-api', import.meta.url).pathname;
 
 type Json = Record<string, unknown>;
 

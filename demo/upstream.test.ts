@@ -17,8 +17,8 @@ import {
 
 // The published answers of the real service: in test-fixtures/ once copied there, else in the
 // shared folder beside the checkout.
-const SAMPLE_DIR = [new URL('../test-fixtures/live-api/', import.meta.url), new URL('../../shared/fixtures/live-api/', import.meta.url)].find((u) => existsSync(u));
-if (!SAMPLE_DIR) throw new Error('the published v2 answers (live-api fixtures) are in neither test-fixtures/live-api nor ../shared/fixtures/live-api');
+const SAMPLE_DIR = [new URL('../test-fixtures/live-api/', import.meta.url)].find((u) => existsSync(u));
+if (!SAMPLE_DIR) throw new Error('the published v2 answers are missing from test-fixtures/live-api');
 const sample = <T>(name: string): T => JSON.parse(readFileSync(new URL(name, SAMPLE_DIR), 'utf8')) as T;
 
 type Obj = Record<string, unknown>;
