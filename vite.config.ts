@@ -30,8 +30,8 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Registered by src/platform/service_worker.ts, on the web only (not in the Android app).
         injectRegister: false,
-        // A new version takes over once every window of the old one has closed: a running
-        // page never mixes the files of two builds.
+        // A new version waits (a running page never mixes the files of two builds) and the
+        // page offers it ("تحديث متوفر"): on the user's word it takes over and the page reloads.
         registerType: 'prompt',
         includeManifestIcons: false,
         manifest: {

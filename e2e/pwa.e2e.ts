@@ -1,5 +1,7 @@
 // The installable web app: its manifest, its Content Security Policy, and a service worker
-// that starts the app without network while keeping no data.
+// that starts the app without network while keeping no data, and offers each new version.
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test as plain } from '@playwright/test';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
@@ -105,5 +107,93 @@ test.describe('offline', () => {
     const bar = page.getByRole('navigation', { name: 'الأقسام' });
     for (const label of LABELS) await expect(bar.getByRole('button', { name: label, exact: true })).toBeVisible();
     await context.setOffline(false);
+  });
+});
+
+/**
+ * The demo server behind a proxy of this test's own, whose sw.js can be switched to a second
+ * build: the same worker plus a line that answers which build it is.
+ */
+async function switchableWorker(upstream: string): Promise<{ url: string; nextBuild(): void; close(): Promise<void> }> {
+  let build = 1;
+  const marker = `\nself.addEventListener('message', (e) => { if (e.data === 'which build?') e.source.postMessage('build 2'); });\n`;
+  const server = createServer((req, res) => {
+    const target = new URL(req.url ?? '/', upstream);
+    const isWorker = target.pathname === '/sw.js';
+    const headers = { ...req.headers, host: target.host, ...(isWorker ? { 'accept-encoding': 'identity' } : {}) };
+    const forward = httpRequest(target, { method: req.method, headers }, (answer) => {
+      if (!isWorker || build === 1) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8') + marker;
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-length': Buffer.byteLength(body) });
+        res.end(body);
+      });
+    });
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    nextBuild: () => void (build = 2),
+    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
+
+test.describe('a new version', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('is offered once installed: "تحديث متوفر", and its button reloads the page under the new worker', async ({ page }) => {
+    const proxy = await switchableWorker(baseUrl());
+    try {
+      await page.goto(proxy.url + '/');
+      await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The first install takes over by itself, unannounced; the next start is under it.
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const prompt = page.getByRole('status').filter({ hasText: 'تحديث متوفر' });
+      await expect(prompt).toHaveCount(0);
+
+      proxy.nextBuild();
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      await expect(prompt).toBeVisible();
+      // Above the bottom bar, which stays uncovered.
+      const box = (await prompt.boundingBox())!;
+      const bar = (await page.getByRole('navigation', { name: 'الأقسام' }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+      // Until the user says so, the new version only waits.
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+
+      await closeAdIfShown(page);
+      let loads = 0;
+      page.on('load', () => loads++);
+      await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'تحديث', exact: true }).click()]);
+      await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+      const answer = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)), { once: true });
+            navigator.serviceWorker.controller!.postMessage('which build?');
+          }),
+      );
+      expect(answer).toBe('build 2');
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();
+      await expect(prompt).toHaveCount(0);
+      expect(loads).toBe(1);
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -12,6 +12,7 @@ import { HomeView } from './screens/home_view';
 import { NavigatorHost } from './widgets/navigator';
 import { BANNER_SLOT_HEIGHT, palette } from './widgets/palette';
 import { CenteredProgress } from './widgets/progress';
+import { UpdatePrompt } from './widgets/update_prompt';
 
 const theme = createTheme({
   palette: { primary: { main: '#2196F3' } },
@@ -91,6 +92,7 @@ export function Vantaro() {
       <Box sx={{ minHeight: '100dvh', background: '#000' }}>
         <Frame>
           <NavigatorHost home={<HomeView />} routes={ROUTES} />
+          <UpdatePrompt />
         </Frame>
       </Box>
     </ThemeProvider>

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackButtonListener } from '@capacitor/app';
 import { installBackButton, type BackButtonEnv } from './back_button';
 import { lockPortrait } from './orientation';
-import { registerServiceWorker, SERVICE_WORKER_URL } from './service_worker';
+import { registerServiceWorker, SERVICE_WORKER_URL, type RegistrationLike } from './service_worker';
 import { launchUrl, openUrl, type UrlOpenerEnv } from './url_opener';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -143,21 +143,26 @@ describe('back button', () => {
 });
 
 describe('service worker registration', () => {
-  function worker(native: boolean, register: () => Promise<unknown> = async () => ({})) {
+  const registration: RegistrationLike = { installing: null, waiting: null, addEventListener: () => undefined, update: async () => undefined };
+  function worker(native: boolean, register: () => Promise<RegistrationLike> = async () => registration) {
     const calls: unknown[][] = [];
     let loaded: (() => void) | undefined;
     registerServiceWorker({
       isNative: () => native,
       container: () => ({
-        register: ((url: string, options: RegistrationOptions) => {
+        controller: null,
+        addEventListener: () => undefined,
+        register: (url: string, options: RegistrationOptions) => {
           calls.push(['register', url, options]);
           return register();
-        }) as ServiceWorkerContainer['register'],
+        },
       }),
       afterLoad: (fn) => {
         calls.push(['afterLoad']);
         loaded = fn;
       },
+      onShown: () => undefined,
+      reload: () => calls.push(['reload']),
     });
     return { calls, load: () => loaded?.() };
   }
@@ -184,6 +189,8 @@ describe('service worker registration', () => {
   });
 
   it('where there are no service workers (plain http) does nothing', () => {
-    expect(() => registerServiceWorker({ isNative: () => false, container: () => undefined, afterLoad: () => expect.unreachable() })).not.toThrow();
+    expect(() =>
+      registerServiceWorker({ isNative: () => false, container: () => undefined, afterLoad: () => expect.unreachable(), onShown: () => expect.unreachable(), reload: () => expect.unreachable() }),
+    ).not.toThrow();
   });
 });
