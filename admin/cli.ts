@@ -48,7 +48,7 @@ async function withStore(cmd: Command, run: (db: Firestore, out: Output) => Prom
   }
 }
 
-export function buildProgram(): Command {
+function buildProgram(): Command {
   const program = new Command();
   // Set before the commands are added: they inherit it.
   program.exitOverride();
@@ -116,7 +116,7 @@ function messageOf(e: unknown): string {
 }
 
 /** Runs the command line; gives the exit code. */
-export async function main(argv: readonly string[]): Promise<number> {
+async function main(argv: readonly string[]): Promise<number> {
   try {
     await buildProgram().parseAsync([...argv], { from: 'user' });
     return 0;
@@ -132,8 +132,9 @@ export async function main(argv: readonly string[]): Promise<number> {
       for (const d of e.details) consoleOutput.note(`  ${d}`);
       return 1;
     }
-    // From firebase-admin: a gRPC status ("7 PERMISSION_DENIED: …") or a credentials problem.
-    consoleOutput.note(`error: the store refused: ${messageOf(e)}`);
+    // From firebase-admin: a gRPC status ("7 PERMISSION_DENIED: …"), or no credentials, or a file.
+    const refused = typeof (e as { code?: unknown } | null)?.code === 'number';
+    consoleOutput.note(`error: ${refused ? 'the store refused: ' : ''}${messageOf(e)}`);
     return 1;
   }
 }

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { clearEmulator, loadSeed, readRestDoc, seedEmulator } from '../demo/emulator';
 import { ChallengesServices } from '../src/services/challenge_services';
 import { CreativeServices } from '../src/services/creative_services';
@@ -17,6 +17,7 @@ const REFERENCE = 'demo-admin-import-ref';
 const { host, store } = emulatorStore(PROJECT);
 const cli = cliFor(host, PROJECT);
 const tmp = tempDir('vantaro-admin-import-');
+afterAll(() => clearEmulator(host, REFERENCE));
 
 const SEED_DIR = path.join(ROOT, 'demo', 'seed');
 const seedFiles = () => readdirSync(SEED_DIR).filter((f) => f.endsWith('.json')).sort().map((f) => path.join(SEED_DIR, f));
