@@ -24,11 +24,10 @@ async function bridge(overrides: Partial<BridgeConfig> = {}): Promise<TestBridge
 }
 
 afterEach(async () => {
-  for (const b of open) {
-    await b.close();
-    for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
-  }
+  const bridges = open;
   open = [];
+  await Promise.all(bridges.map((b) => b.close()));
+  for (const b of bridges) for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
 });
 
 /** Upstream's statistics endpoint knowing `players` (name → account type → reply). */

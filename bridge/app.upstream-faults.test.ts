@@ -1,0 +1,357 @@
+// The bridge when upstream is slow, broken, limiting or simply asked too often: caching,
+// stale copies, backoff, rate limits, the statistics queue, and what the log shows.
+import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_KEY, testBridge, until, type RawAnswer, type TestBridge } from './bridge.test-utils';
+import type { BridgeConfig } from './config';
+import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './upstream.test-utils';
+
+const SHOP = '/v2/shop';
+const COSMETICS = '/v2/cosmetics/br';
+const STATS = '/v2/stats/br/v2';
+const MINUTE = 60_000;
+
+let open: TestBridge[] = [];
+
+async function bridge(overrides: Partial<BridgeConfig> = {}, manualSleep = false): Promise<TestBridge> {
+  const b = await testBridge(overrides, { manualSleep });
+  open.push(b);
+  return b;
+}
+
+afterEach(async () => {
+  const bridges = open;
+  open = [];
+  await Promise.all(bridges.map((b) => b.close()));
+  // Whatever upstream echoed, the key is in no answer and no log line.
+  for (const b of bridges) for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
+});
+
+interface Resource {
+  readonly name: 'shop' | 'catalogue' | 'profile';
+  readonly path: string;
+  readonly upstream: string;
+  readonly good: () => Reply;
+  readonly unreadable: Reply;
+}
+
+const RESOURCES: readonly Resource[] = [
+  { name: 'shop', path: '/store/get', upstream: SHOP, good: () => ({ body: shopBody() }), unreadable: { body: { status: 200, data: 'closed' } } },
+  {
+    name: 'catalogue',
+    path: '/api/items/items/list',
+    upstream: COSMETICS,
+    good: () => ({ body: catalogueBody() }),
+    unreadable: { body: { status: 200, data: { nothing: true } } },
+  },
+  {
+    name: 'profile',
+    path: '/v1/profile/pc/Sand',
+    upstream: STATS,
+    good: () => ({ body: statsBody() }),
+    unreadable: { body: { status: 200, data: { account: null } } },
+  },
+];
+
+const FAULTS: readonly [string, (r: Resource) => Reply][] = [
+  ['no answer in time', () => ({ hang: 'before-headers' })],
+  ['an answer that stops midway', () => ({ hang: 'mid-body' })],
+  ['a 500', () => ({ status: 500, body: { status: 500, error: `internal error (key ${TEST_KEY})` } })],
+  ['a 502 page', () => ({ status: 502, body: '<html>Bad Gateway</html>', headers: { 'content-type': 'text/html' } })],
+  ['malformed JSON', () => ({ body: '{"status":200,"data":{"entries":[' })],
+  ['an unreadable body', (r) => r.unreadable],
+  ['a 401', () => ({ status: 401, body: { status: 401, error: `invalid api key ${TEST_KEY}` } })],
+];
+
+// The catalogue's cap is 64 MB: too big to send in a unit test; the cap itself is tested in upstream.test.ts.
+const CASES = RESOURCES.flatMap((r) => [
+  ...FAULTS.map(([what, reply]) => [r.name, what, r, reply(r)] as const),
+  ...(r.name === 'catalogue' ? [] : [[r.name, 'an answer over the size cap', r, { fillBytes: 3 * 1024 * 1024 }] as const]),
+]);
+
+function requestLines(b: TestBridge) {
+  return b.records().filter((l) => l.event === undefined);
+}
+
+describe('faults', () => {
+  it.each(CASES)('%s, %s: 502 JSON without an earlier copy', async (_name, _what, resource, fault) => {
+    const b = await bridge({ timeoutMs: 300 });
+    b.upstream.on(resource.upstream, fault);
+    const answer = await b.request(resource.path);
+    expect(answer.status).toBe(502);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.json()).toEqual({ status: 502, error: expect.stringMatching(/^upstream /) });
+    expect(b.records()).toContainEqual(expect.objectContaining({ event: 'upstream', resource: resource.name }));
+    expect(requestLines(b).at(-1)).toMatchObject({ status: 502, cache: 'none' });
+  });
+
+  it.each(CASES)('%s, %s: the last good copy, marked stale, for up to a day', async (_name, _what, resource, fault) => {
+    const b = await bridge({ timeoutMs: 300 });
+    b.upstream.on(resource.upstream, resource.good());
+    const good = await b.request(resource.path);
+    expect(good.status).toBe(200);
+    expect(good.headers).not.toHaveProperty('x-bridge-stale');
+
+    b.upstream.on(resource.upstream, fault);
+    await b.clock.advance(60 * MINUTE);
+    const stale = await b.request(resource.path);
+    expect(stale.status).toBe(200);
+    expect(stale.headers['x-bridge-stale']).toBe('1');
+    expect(stale.headers.age).toBe(String(60 * 60));
+    expect(stale.headers['cache-control']).toBe('no-cache');
+    expect(stale.headers.etag).toBe(good.headers.etag);
+    expect(stale.json()).toEqual(good.json());
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+    expect(requestLines(b).at(-1)).toMatchObject({ status: 200, cache: 'stale' });
+
+    // A day after it was fetched the copy is no longer served.
+    await b.clock.advance(23 * 60 * MINUTE + 1);
+    const late = await b.request(resource.path);
+    expect(late.status).toBe(502);
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(3);
+  });
+
+  it('tries a failing upstream again only after a pause, however many ask meanwhile', async () => {
+    const b = await bridge();
+    b.upstream.on(SHOP, { status: 500, body: { status: 500, error: 'down' } });
+    expect((await b.request('/store/get')).status).toBe(502);
+    await b.clock.advance(29_999);
+    const during = await Promise.all(Array.from({ length: 20 }, () => b.request('/store/get')));
+    expect(during.map((a) => a.status)).toEqual(during.map(() => 502));
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
+    // One log line for the failed call, none for the answers given during the pause.
+    expect(b.records().filter((l) => l.event === 'upstream')).toHaveLength(1);
+
+    b.upstream.on(SHOP, { body: shopBody() });
+    await b.clock.advance(1);
+    expect((await b.request('/store/get')).status).toBe(200);
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(2);
+  });
+});
+
+describe('the cache', () => {
+  it.each(RESOURCES.map((r) => [r.name, r] as const))('%s: 100 concurrent requests on a cold cache make one upstream call', async (_n, resource) => {
+    const b = await bridge();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    b.upstream.on(resource.upstream, async () => {
+      await gate;
+      return resource.good();
+    });
+    const answers = Array.from({ length: 100 }, () => b.request(resource.path, { headers: { 'Accept-Encoding': 'br' } }));
+    // Every request is inside the bridge, waiting, before upstream answers.
+    await until(() => b.received() === 100 && b.upstream.calls.length === 1, 'all requests to arrive');
+    release();
+    const done = await Promise.all(answers);
+    expect(done.map((a) => a.status)).toEqual(done.map(() => 200));
+    expect(new Set(done.map((a) => a.text)).size).toBe(1);
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(1);
+  });
+
+  it.each<[string, string, string, () => Reply, number, string]>([
+    ['the shop', '/store/get', SHOP, () => ({ body: shopBody() }), 5 * MINUTE, 'public, max-age=300, s-maxage=300, stale-while-revalidate=60'],
+    ['the catalogue', '/items/list', COSMETICS, () => ({ body: catalogueBody() }), 60 * MINUTE, 'public, max-age=3600, s-maxage=3600, stale-while-revalidate=3600'],
+    ['a player', '/v1/profile/pc/Sand', STATS, () => ({ body: statsBody() }), MINUTE, 'public, max-age=60, s-maxage=60, stale-while-revalidate=60'],
+    [
+      'a player that does not exist',
+      '/v1/profile/pc/Nobody',
+      STATS,
+      () => ({ status: 404, body: errorBody('404_account_not_found') }),
+      MINUTE,
+      'public, max-age=60, s-maxage=60, stale-while-revalidate=60',
+    ],
+  ])('%s is fresh for its period, then asked again', async (_what, path, upstreamPath, reply, freshMs, cacheControl) => {
+    const b = await bridge();
+    b.upstream.on(upstreamPath, reply());
+    const first = await b.request(path);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    expect(first.headers.age).toBe('0');
+    await b.clock.advance(freshMs - 1);
+    const hit = await b.request(path);
+    expect(hit.status).toBe(first.status);
+    expect(hit.headers.age).toBe(String(Math.floor((freshMs - 1) / 1000)));
+    expect(b.upstream.callsTo(upstreamPath)).toHaveLength(1);
+    await b.clock.advance(1);
+    await b.request(path);
+    expect(b.upstream.callsTo(upstreamPath)).toHaveLength(2);
+    expect(requestLines(b).map((l) => l.cache)).toEqual(['miss', 'hit', 'miss']);
+  });
+
+  it('keeps the shop until its rotation at midnight, and looks again soon while upstream still shows the old one', async () => {
+    const b = await bridge();
+    await b.clock.advance(Date.parse('2025-04-28T23:58:00Z') - b.clock.now());
+    b.upstream.on(SHOP, { body: shopBody('2025-04-28T00:00:00Z') });
+    const first = await b.request('/store/get');
+    expect(first.headers['cache-control']).toMatch(/^public, max-age=120,/);
+    await b.clock.advance(2 * MINUTE - 1);
+    await b.request('/store/get');
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
+    await b.clock.advance(1);
+    const late = await b.request('/store/get');
+    expect(late.headers['cache-control']).toMatch(/^public, max-age=60,/);
+    b.upstream.on(SHOP, { body: shopBody('2025-04-29T00:00:00Z') });
+    await b.clock.advance(MINUTE);
+    const next = await b.request('/store/get');
+    expect(next.headers['cache-control']).toMatch(/^public, max-age=300,/);
+    expect(next.headers.etag).not.toBe(first.headers.etag);
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(3);
+  });
+
+  it('keeps at most the configured number of players, the least recently asked going first', async () => {
+    const b = await bridge({ maxPlayers: 2 });
+    b.upstream.on(STATS, { body: statsBody() });
+    for (const name of ['A', 'B', 'A', 'C', 'A', 'B']) await b.request(`/v1/profile/pc/${name}`);
+    // A and B are kept, C pushes B out, B is asked again.
+    expect(b.upstream.calls.map((c) => c.query.get('name'))).toEqual(['A', 'B', 'C', 'B']);
+  });
+});
+
+describe('rate limits', () => {
+  const limited = (b: TestBridge, inMs: number): Reply => ({
+    status: 429,
+    headers: { 'X-Ratelimit-Remaining': '0', 'X-Ratelimit-Reset': new Date(b.clock.now() + inMs).toISOString() },
+    body: errorBody('429_rate_limited'),
+  });
+
+  it('sends nothing to a rate-limited endpoint until its reset', async () => {
+    const b = await bridge();
+    b.upstream.on(SHOP, limited(b, 20_000));
+    const first = await b.request('/store/get');
+    expect(first.status).toBe(503);
+    expect(first.headers['retry-after']).toBe('20');
+    expect(first.json()).toEqual({ status: 503, error: 'upstream rate limit' });
+    await b.clock.advance(19_999);
+    const during = await b.request('/store/get');
+    expect(during.status).toBe(503);
+    expect(during.headers['retry-after']).toBe('1');
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
+    b.upstream.on(SHOP, { body: shopBody() });
+    await b.clock.advance(1);
+    expect((await b.request('/store/get')).status).toBe(200);
+    expect(b.upstream.callsTo(SHOP)).toHaveLength(2);
+  });
+
+  it('holds a player lookup over a short reset and asks again after it', async () => {
+    const b = await bridge({}, true);
+    let limitedOnce = false;
+    b.upstream.on(STATS, () => {
+      if (limitedOnce) return { body: statsBody() };
+      limitedOnce = true;
+      return limited(b, 2000);
+    });
+    const answer = b.request('/v1/profile/pc/Sand');
+    const other = b.request('/v1/profile/pc/Other');
+    await until(() => b.upstream.calls.length === 1 && b.clock.sleepers === 2, 'the lookups to wait for the reset');
+    await b.clock.advance(1999);
+    expect(b.upstream.calls).toHaveLength(1);
+    await b.clock.advance(1);
+    await until(() => b.upstream.calls.length === 2, 'the first lookup after the reset');
+    // The next waits for its own turn after the reset: at most 3 a second.
+    expect(b.clock.sleepers).toBe(1);
+    await b.clock.advance(334);
+    expect((await answer).status).toBe(200);
+    expect((await other).status).toBe(200);
+    expect(b.upstream.calls.map((c) => c.at - b.upstream.calls[0].at)).toEqual([0, 2000, 2334]);
+  });
+
+  it('answers 503 at once when the reset is too far off to wait for', async () => {
+    const b = await bridge({}, true);
+    b.upstream.on(STATS, limited(b, 60_000));
+    const answer = await b.request('/v1/profile/pc/Sand');
+    expect(answer.status).toBe(503);
+    expect(answer.headers['retry-after']).toBe('60');
+    expect(b.upstream.calls).toHaveLength(1);
+  });
+
+  it('keeps a burst of lookups under the rate and refuses those beyond the queue', async () => {
+    const b = await bridge({ statsPerSecond: 3, statsQueue: 5 }, true);
+    b.upstream.on(STATS, { body: statsBody() });
+    const finished: RawAnswer[] = [];
+    const all = Array.from({ length: 12 }, (_, i) =>
+      b.request(`/v1/profile/psn/player${i}`).then((a) => {
+        finished.push(a);
+        return a;
+      }),
+    );
+    const ok = () => finished.filter((a) => a.status === 200).length;
+    // One goes at once, five wait their turn, six are refused.
+    await until(() => finished.length === 7 && b.clock.sleepers === 5, 'the burst to be sorted');
+    const refused = finished.filter((a) => a.status === 503);
+    expect(refused).toHaveLength(6);
+    for (const a of refused) {
+      expect(Number(a.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(a.json()).toEqual({ status: 503, error: 'too many lookups waiting' });
+    }
+    expect(b.upstream.calls).toHaveLength(1);
+    for (let turn = 2; turn <= 6; turn++) {
+      await b.clock.advance(334);
+      await until(() => ok() === turn, `turn ${turn}`);
+      expect(b.upstream.calls).toHaveLength(turn);
+    }
+    await Promise.all(all);
+    const at = b.upstream.calls.map((c) => c.at);
+    for (let i = 0; i + 3 < at.length; i++) expect(at[i + 3] - at[i]).toBeGreaterThanOrEqual(1000);
+  });
+});
+
+describe('the log', () => {
+  it('has one JSON line per request, with the player name replaced', async () => {
+    const b = await bridge();
+    b.upstream.on(SHOP, { body: shopBody() });
+    b.upstream.on(STATS, { body: statsBody() });
+    await b.request('/store/get');
+    await b.request('/api/items/store/get', { method: 'HEAD' });
+    await b.request('/v1/profile/psn/Night%20Owl');
+    await b.request('/api/stats/v1/profile/xbl/%D8%B0%D9%8A%D8%A8');
+    await b.request('/nothing/here');
+    const lines = b.records();
+    expect(lines).toHaveLength(5);
+    expect(lines.map((l) => Object.keys(l))).toEqual(lines.map(() => ['t', 'method', 'path', 'status', 'cache', 'ms']));
+    expect(lines.map(({ method, path, status, cache }) => ({ method, path, status, cache }))).toEqual([
+      { method: 'GET', path: '/store/get', status: 200, cache: 'miss' },
+      { method: 'HEAD', path: '/api/items/store/get', status: 200, cache: 'hit' },
+      { method: 'GET', path: '/v1/profile/psn/:name', status: 200, cache: 'miss' },
+      { method: 'GET', path: '/api/stats/v1/profile/xbl/:name', status: 200, cache: 'miss' },
+      { method: 'GET', path: '/nothing/here', status: 404, cache: 'none' },
+    ]);
+    for (const l of lines) {
+      expect(l.t).toBe(new Date(b.clock.now()).toISOString());
+      expect(typeof l.ms).toBe('number');
+    }
+    expect(b.lines.join('\n')).not.toMatch(/Night|%D8/);
+  });
+
+  it('counts the entries the mapping left out in one line, and serves the rest', async () => {
+    const b = await bridge();
+    const body = shopBody() as { data: { entries: Record<string, unknown>[] } };
+    body.data.entries.push({ offerId: 'v2:/broken', finalPrice: 'free', brItems: [{ id: 'x' }] });
+    b.upstream.on(SHOP, { body });
+    const answer = await b.request('/store/get');
+    expect(answer.status).toBe(200);
+    expect((answer.json() as { data: unknown[] }).data).toHaveLength(2);
+    const skipped = b.records().filter((l) => l.event === 'skipped');
+    expect(skipped).toEqual([expect.objectContaining({ resource: 'shop', count: 1, problems: [expect.any(String)] })]);
+  });
+
+  it('never shows the key, whether upstream echoes it in an error, in its data or the request carries it', async () => {
+    const b = await bridge();
+    const body = shopBody() as { data: { entries: { bundle?: { name: string } }[] } };
+    body.data.entries[0].bundle = { name: `Bundle ${TEST_KEY}` };
+    b.upstream.on(SHOP, { body });
+    b.upstream.on(COSMETICS, { status: 401, body: { status: 401, error: `key ${TEST_KEY} is not valid` } });
+    b.upstream.on(STATS, { status: 500, body: { status: 500, error: `failed for Authorization: ${TEST_KEY}` } });
+    const shop = await b.request('/store/get');
+    expect(shop.text).toContain('Bundle [key]');
+    expect((await b.request('/items/list')).status).toBe(502);
+    expect((await b.request(`/v1/profile/pc/${TEST_KEY}`)).status).toBe(502);
+    expect((await b.request(`/${TEST_KEY}`)).status).toBe(404);
+    const faults = b.records().filter((l) => l.event === 'upstream');
+    expect(faults.map((l) => l.detail)).toEqual([
+      'upstream answered 401 (the key is missing or wrong): key [key] is not valid',
+      'upstream answered 500: failed for Authorization: [key]',
+    ]);
+    // afterEach searches every answer and line for the key.
+    expect(b.seen.length).toBe(4);
+    expect(b.lines.length).toBeGreaterThan(4);
+  });
+});
