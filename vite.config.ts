@@ -77,7 +77,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1200,
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bridge/**/*.test.ts', 'admin/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bridge/**/*.test.ts', 'admin/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       globalSetup: ['./scripts/vitest-global-setup.ts'],
       setupFiles: ['./scripts/vitest-setup.ts'],

@@ -12,13 +12,12 @@ import { runInNewContext } from 'node:vm';
 import type { AddressInfo } from 'node:net';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { itemApiRoute, DEMO_CATALOGUE_SIZE, CATALOGUE_PATH, ITEM_API_PREFIX, generateCatalogue } from '../demo/item-api';
+import { itemApiRoute, OLD_ITEM_API_KEY, DEMO_CATALOGUE_SIZE, CATALOGUE_PATH, ITEM_API_PREFIX, generateCatalogue } from './old-item-api';
 import type { Route } from '../demo/http';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/screens/game_items';
-import { DEMO_ITEM_API_KEY } from '../src/settings';
 import { buildApp } from './build';
 import { median, type BenchRow } from './run';
 
@@ -59,7 +58,7 @@ async function quietly<T>(run: () => Promise<T>): Promise<T> {
 }
 
 async function fetchAndSort(): Promise<{ ratio: number; app: number; bare: number; bytes: number; counts: string }> {
-  const route = itemApiRoute(DEMO_ITEM_API_KEY, { catalogueSize: DEMO_CATALOGUE_SIZE });
+  const route = itemApiRoute(OLD_ITEM_API_KEY, { catalogueSize: DEMO_CATALOGUE_SIZE });
   const server = createServer(async (req, res) => {
     if (!(await route(req, res, new URL(req.url ?? '/', 'http://localhost')))) {
       res.writeHead(404);
@@ -76,7 +75,7 @@ async function fetchAndSort(): Promise<{ ratio: number; app: number; bare: numbe
     };
     const bare = async () => {
       const t0 = performance.now();
-      const res = await fetch(origin + CATALOGUE_PATH, { headers: { Authorization: DEMO_ITEM_API_KEY } });
+      const res = await fetch(origin + CATALOGUE_PATH, { headers: { Authorization: OLD_ITEM_API_KEY } });
       const text = await res.text();
       const parsed = JSON.parse(text) as { data: unknown[] };
       return { ms: performance.now() - t0, length: parsed.data.length, bytes: Buffer.byteLength(text) };
@@ -254,9 +253,9 @@ export default async function catalogue(): Promise<BenchRow[]> {
       res.end(script);
       return true;
     };
-    const big = await startDemoServer({ staticDir: outDir, routes: [scriptRoute, itemApiRoute(DEMO_ITEM_API_KEY, { catalogueSize: DEMO_CATALOGUE_SIZE })] });
+    const big = await startDemoServer({ staticDir: outDir, routes: [scriptRoute, itemApiRoute(OLD_ITEM_API_KEY, { catalogueSize: DEMO_CATALOGUE_SIZE })] });
     servers.push(big);
-    const small = await startDemoServer({ staticDir: outDir, routes: [itemApiRoute(DEMO_ITEM_API_KEY, { catalogueSize: smallSize })] });
+    const small = await startDemoServer({ staticDir: outDir, routes: [itemApiRoute(OLD_ITEM_API_KEY, { catalogueSize: smallSize })] });
     servers.push(small);
 
     const sections: SectionRun[] = [];

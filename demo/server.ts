@@ -1,13 +1,10 @@
-// The demo backend: the stand-in web APIs, the pictures, the store proxy and the app itself,
-// all on one local origin.
+// The demo backend's one local origin: the bridge's API paths, the pictures, the store proxy
+// and the app itself.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_ITEM_API_KEY, DEMO_STATS_API_KEY } from '../src/settings';
 import type { Route } from './http';
-import { itemApiRoute } from './item-api';
 import { picturesRoute } from './pictures';
-import { storeProxyRoute } from './proxy';
-import { statsApiRoute } from './stats-api';
+import { bridgeRoute, storeProxyRoute } from './proxy';
 import { staticRoute } from './static';
 import { securityHeaders } from '../scripts/csp';
 import { readHostingHeaders } from '../scripts/hosting';
@@ -19,6 +16,8 @@ export interface DemoServerOptions {
   readonly staticDir?: string;
   /** "host:port" of the store emulator to proxy. */
   readonly emulatorHost?: string;
+  /** "host:port" of the bridge that serves the web API paths. */
+  readonly bridgeHost?: string;
   /** Extra routes, tried before the built-in ones. */
   readonly routes?: readonly Route[];
 }
@@ -30,7 +29,8 @@ export interface DemoServer {
 }
 
 export function demoRoutes(options: DemoServerOptions): Route[] {
-  const routes: Route[] = [...(options.routes ?? []), itemApiRoute(DEMO_ITEM_API_KEY), statsApiRoute(DEMO_STATS_API_KEY), picturesRoute];
+  const routes: Route[] = [...(options.routes ?? []), picturesRoute];
+  if (options.bridgeHost) routes.push(bridgeRoute(options.bridgeHost));
   if (options.emulatorHost) routes.push(storeProxyRoute(options.emulatorHost));
   // The build is sent with the real host's headers (firebase.json), but with the policy it
   // was built with: the demo's build talks to other origins than the hosted one.

@@ -2,7 +2,7 @@
 // demo players, in the shape of the real service's answer (its extra members included),
 // with the quirks the app must live with: "null" and empty texts, missing values.
 import { answeredBeforeGet, sendJson, type Route } from './http';
-import { createRandom, type Random } from './item-api';
+import { createRandom, type Random } from './random';
 
 export const STATS_API_PREFIX = '/api/stats';
 export const PROFILE_PREFIX = `${STATS_API_PREFIX}/v1/profile/psn/`;

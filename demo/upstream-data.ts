@@ -3,7 +3,7 @@
 // language. Key sets and order follow the published answers of the real service.
 import { createHash } from 'node:crypto';
 import { pictureUrl } from './http';
-import { createRandom, type Random } from './item-api';
+import { createRandom, type Random } from './random';
 
 /** The languages the stand-in has texts for; every other valid language gets the English ones. */
 export type ContentLanguage = 'en' | 'ar';

@@ -1,7 +1,7 @@
 // Players of the game API stand-in (v2) and their "/v2/stats/br/v2" answers, in the shape of
 // the published answer: numbers split by input device, each block and each mode possibly null.
 import { pictureUrl } from './http';
-import { createRandom, type Random } from './item-api';
+import { createRandom, type Random } from './random';
 
 export const ACCOUNT_TYPES = ['epic', 'psn', 'xbl'] as const;
 export type AccountType = (typeof ACCOUNT_TYPES)[number];

@@ -1,7 +1,7 @@
 // The cosmetics catalogue in Chromium: the three section tiles over the demo backend's
 // full-size catalogue (16,800 entries), the section lists, and the failure display.
 import type { Page, Route } from '@playwright/test';
-import { DEMO_CATALOGUE_SIZE, generateCatalogue } from '../demo/item-api';
+import { DEMO_CATALOGUE_SIZE, generateCatalogue } from '../bench/old-item-api';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const TILES = ['سكنات', 'مضلات', 'رقصات'] as const;

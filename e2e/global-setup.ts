@@ -13,7 +13,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: { ...process.env, VANTARO_OUT_DIR: outDir },
   });
   if (build.status !== 0) throw new Error('vite build failed');
-  const stack = await startDemoStack({ staticDir: outDir });
+  // The bridge's request lines would drown the test report.
+  const stack = await startDemoStack({ staticDir: outDir, bridgeLog: () => {} });
   process.env.E2E_BASE_URL = stack.url;
   process.env.E2E_EMULATOR_HOST = stack.emulatorHost;
   return async () => {

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ITEM_API_KEY, readSettings, resolveBase, SETTING_NAMES } from './settings';
+import { readSettings, resolveBase, SETTING_NAMES } from './settings';
 import { argbToCss } from './widgets/palette';
 
 describe('settings', () => {
   it('falls back to the demo backend for everything left empty', () => {
     const s = readSettings({ VITE_ITEM_API_KEY: '  ' });
-    expect(s).toMatchObject({ itemApiBase: '/api/items', itemApiKey: DEMO_ITEM_API_KEY, firebaseProjectId: 'demo-vantaro', firestoreEmulatorHost: 'same-origin', ads: 'demo' });
+    expect(s).toMatchObject({ itemApiBase: '/api/items', itemApiKey: '', statsApiKey: '', firebaseProjectId: 'demo-vantaro', firestoreEmulatorHost: 'same-origin', ads: 'demo' });
   });
 
   it('talks to the real store for a real project unless an emulator is named', () => {

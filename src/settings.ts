@@ -80,9 +80,10 @@ export function readSettings(env: Env): Settings {
   const emulatorFallback = projectId === DEMO_PROJECT_ID ? 'same-origin' : '';
   return {
     itemApiBase: pick(env.VITE_ITEM_API_BASE, '/api/items'),
-    itemApiKey: pick(env.VITE_ITEM_API_KEY, DEMO_ITEM_API_KEY),
+    // No key by default: the bridge needs none, so a build for it carries no secret.
+    itemApiKey: pick(env.VITE_ITEM_API_KEY, ''),
     statsApiBase: pick(env.VITE_STATS_API_BASE, '/api/stats'),
-    statsApiKey: pick(env.VITE_STATS_API_KEY, DEMO_STATS_API_KEY),
+    statsApiKey: pick(env.VITE_STATS_API_KEY, ''),
     firebaseProjectId: projectId,
     firebaseApiKey: pick(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
     firebaseAppId: pick(env.VITE_FIREBASE_APP_ID, 'demo-app'),

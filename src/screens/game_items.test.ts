@@ -1,7 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { GameItem } from '../model/game_item';
 import { closedOrigin, httpFixture } from '../services/http_fixture.test-utils';
-import { DEMO_ITEM_API_KEY } from '../settings';
 import { getAllItems, sectionLabels, type SectionItems } from './game_items';
 
 const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
@@ -52,7 +51,8 @@ describe('getAllItems', () => {
     expect(ids(result.get('gliders'))).toEqual(['3', '16']);
     expect(ids(result.get('emotes'))).toEqual(['2', '14']);
     for (const list of result.values()) for (const item of list) expect(item).toBeInstanceOf(GameItem);
-    expect(requests()).toEqual([`GET /items/list ${DEMO_ITEM_API_KEY}`]);
+    // The header goes with every request, empty by default: the bridge needs no key.
+    expect(requests()).toEqual(['GET /items/list ']);
   });
 
   it('keeps duplicates, and a kind without items still has its (empty) section', async () => {

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_ITEM_API_KEY } from '../settings';
 import { closedOrigin, failure, httpFixture, type Reply, type Seen } from './http_fixture.test-utils';
 import { ItemsServices, charsetOf } from './items_services';
 
@@ -88,7 +87,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
     }
   });
 
-  it('without options it uses the settings: the app-origin base and the demo key', async () => {
+  it('without options it uses the settings: the app-origin base and no key (the bridge needs none)', async () => {
     const urls: string[] = [];
     const keys: (string | null)[] = [];
     const fake: typeof fetch = async (input, init) => {
@@ -98,7 +97,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
     };
     await new ItemsServices({ fetch: fake })[op]();
     expect(urls).toEqual([`http://127.0.0.1/api/items${path}`]);
-    expect(keys).toEqual([DEMO_ITEM_API_KEY]);
+    expect(keys).toEqual(['']);
   });
 
   it('an empty "data" gives an empty list', async () => {

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_PLAYERS, demoPlayer, profileAnswer } from '../../demo/stats-api';
-import { startDemoServer, type DemoServer } from '../../demo/server';
+import { bridgeConfig } from '../../bridge/config';
+import { startBridge, type RunningBridge } from '../../bridge/server';
+import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type AccountType, type Upstream } from '../../demo/upstream';
+import { statsLookup } from '../../demo/upstream-stats';
 import { UserV2 } from '../model/user_stats';
-import { DEMO_STATS_API_KEY } from '../settings';
 import { closedOrigin, failure, httpFixture } from './http_fixture.test-utils';
 import { StatsServices, statsLogger } from './stats_services';
 
@@ -82,7 +83,8 @@ describe('StatsServices.getUserStatsById: the request', () => {
     expect(calls.map((c) => c[0])).toEqual(['http://127.0.0.1/api/stats/v1/profile/psn/SandStorm', 'http://127.0.0.1/api/stats/v1/profile/psn/SandStorm']);
     expect(calls[0][1]).toBe(StatsServices.headers);
     expect(calls[1][1]).toBe(StatsServices.headers);
-    expect(StatsServices.headers).toEqual({ 'TRN-Api-Key': DEMO_STATS_API_KEY });
+    // Empty by default: the bridge needs no key.
+    expect(StatsServices.headers).toEqual({ 'TRN-Api-Key': '' });
     expect(Object.isFrozen(StatsServices.headers)).toBe(true);
   });
 
@@ -195,31 +197,45 @@ describe('StatsServices.getUserStatsById: the connection and the key', () => {
   });
 });
 
-describe('StatsServices against the demo backend', () => {
-  let demo: DemoServer;
+describe('StatsServices through the bridge, in front of the stand-in of the public game API', () => {
+  let upstream: Upstream;
+  let bridge: RunningBridge;
   beforeAll(async () => {
-    demo = await startDemoServer();
+    upstream = await startUpstream({ key: DEMO_UPSTREAM_KEY, catalogueSize: 50, rateLimit: false });
+    bridge = await startBridge(bridgeConfig({ upstreamBase: upstream.url, upstreamKey: DEMO_UPSTREAM_KEY }), { log: () => {} });
   });
   afterAll(async () => {
-    await demo.close();
+    await bridge.close();
+    await upstream.close();
   });
 
-  it.each(DEMO_PLAYERS.map((p) => [p.epicUserHandle, p] as const))('finds %j with the values the service sent', async (name, player) => {
-    const user = await new StatsServices({ baseUrl: `${demo.url}/api/stats`, apiKey: DEMO_STATS_API_KEY }).getUserStatsById(name);
-    const answer = profileAnswer(player) as { accountId: string; platformName?: string; stats: Record<string, Record<string, { value?: string | null }>> };
-    expect(user?.accountId).toBe(answer.accountId);
-    expect(user?.platformName).toBe(answer.platformName);
+  // Which upstream number fills each member, per mode; the rest have no source.
+  const SOURCES: Record<string, Record<string, string>> = {
+    p2: { top1: 'wins', top10: 'top10', top25: 'top25', matches: 'matches', kills: 'kills' },
+    p10: { top1: 'wins', top5: 'top5', top12: 'top12', matches: 'matches', kills: 'kills' },
+    p9: { top1: 'wins', top3: 'top3', top6: 'top6', matches: 'matches', kills: 'kills' },
+  };
+  const MODE_OF: Record<string, string> = { p2: 'solo', p10: 'duo', p9: 'squad' };
+
+  it.each([
+    [DEMO_PLAYERS.psn, 'psn'],
+    [DEMO_PLAYERS.epicOnly, 'epic'],
+    [DEMO_PLAYERS.nullModes, 'psn'],
+  ])('finds %j (account type %s) with the numbers the game API holds, as texts', async (name, type) => {
+    // The app sends no key: the bridge holds the only one.
+    const user = await new StatsServices({ baseUrl: bridge.url, apiKey: '' }).getUserStatsById(name);
+    const source = statsLookup(name, type as AccountType, 'lifetime', 'none').body as { data: { account: { id: string }; stats: { all: Record<string, Record<string, number> | null> } } };
+    expect(user?.accountId).toBe(source.data.account.id);
+    expect(user?.platformName).toBe(type);
     const modes = { p2: user?.stats.solo, p10: user?.stats.duos, p9: user?.stats.squad };
     for (const [key, record] of Object.entries(modes)) {
-      const expected = MEMBERS.map((m) => answer.stats[key][m].value ?? undefined);
+      const mode = source.data.stats.all[MODE_OF[key]];
+      const expected = MEMBERS.map((m) => (mode && SOURCES[key][m] ? String(mode[SOURCES[key][m]]) : undefined));
       expect(Object.values(record ?? {}), `${name} ${key}`).toEqual(expected);
     }
   });
 
-  it('an unknown name and a wrong key give no player', async () => {
-    expect(demoPlayer('Nobody Here')).toBeUndefined();
-    const base = `${demo.url}/api/stats`;
-    expect(await new StatsServices({ baseUrl: base, apiKey: DEMO_STATS_API_KEY }).getUserStatsById('Nobody Here')).toBeUndefined();
-    expect(await new StatsServices({ baseUrl: base, apiKey: 'wrong-key' }).getUserStatsById('SandStorm')).toBeUndefined();
+  it.each([DEMO_PLAYERS.unknown, DEMO_PLAYERS.private, DEMO_PLAYERS.noMatches, DEMO_PLAYERS.xbl])('gives no player for %j', async (name) => {
+    expect(await new StatsServices({ baseUrl: bridge.url, apiKey: '' }).getUserStatsById(name)).toBeUndefined();
   });
 });

@@ -3,7 +3,8 @@ import { get } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { listenLocally, routeServer } from '../src/services/http_fixture.test-utils';
 import { ItemsServices } from '../src/services/items_services';
-import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, createRandom, generateCatalogue, generateShop, itemApiRoute } from './item-api';
+import { createRandom } from '../demo/random';
+import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, generateCatalogue, generateShop, itemApiRoute } from './old-item-api';
 
 const KEY = '00112233445566778899aabbccddeeff';
 const FIXTURES = new URL('../test-fixtures/item-api', import.meta.url).pathname;

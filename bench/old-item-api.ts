@@ -1,8 +1,12 @@
-// Stand-in for the item web API: today's shop and the cosmetics catalogue, generated from
-// a fixed seed and shaped like the real service's answers (its extra keys included), so
-// the app's decoder meets what it will meet in the field.
+// Stand-in for the old item web API as it answered until it went: today's shop and the
+// cosmetics catalogue at its full 17 MB, with every key it carried. The app now reads its
+// catalogue through the bridge; the benchmarks keep this one to show what that saves.
 import type { IncomingMessage } from 'node:http';
-import { answeredBeforeGet, originOf, pictureUrl, sendJson, type Route } from './http';
+import { answeredBeforeGet, originOf, pictureUrl, sendJson, type Route } from '../demo/http';
+import { createRandom, type Random } from '../demo/random';
+
+/** The key this stand-in asks for, as the old item API did. */
+export const OLD_ITEM_API_KEY = '0123456789abcdef0123456789abcdef';
 
 export const ITEM_API_PREFIX = '/api/items';
 export const SHOP_PATH = `${ITEM_API_PREFIX}/store/get`;
@@ -15,20 +19,6 @@ const SHOP_SEED = 0x5eed5409;
 const CATALOGUE_SEED = 0xca7a1090;
 // Keeps an odd Host header from growing the cache without end.
 const MAX_CACHED_ORIGINS = 8;
-
-/** A deterministic generator of numbers in [0, 1) (mulberry32). */
-export type Random = () => number;
-
-export function createRandom(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(random: Random, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)];
