@@ -1,0 +1,111 @@
+// The deploy path up to the deploy command: the one-file bundle that the container runs,
+// started with plain node as the image does, in front of the game API's stand-in; and the
+// hosting rewrite, the image and the Cloud Run service agreeing on names and files.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type Upstream } from '../demo/upstream';
+import { ItemsServices } from '../src/services/items_services';
+import { StatsServices } from '../src/services/stats_services';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+
+describe('the bundle the container runs', () => {
+  let outDir: string;
+  let upstream: Upstream;
+  let child: ChildProcess | undefined;
+  let stdout = '';
+  let url: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'vantaro-bridge-'));
+    const previous = process.env.BRIDGE_OUT_DIR;
+    process.env.BRIDGE_OUT_DIR = outDir;
+    try {
+      await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent' });
+    } finally {
+      if (previous === undefined) delete process.env.BRIDGE_OUT_DIR;
+      else process.env.BRIDGE_OUT_DIR = previous;
+    }
+    upstream = await startUpstream({ key: DEMO_UPSTREAM_KEY, catalogueSize: 200, rateLimit: false });
+    // Only what the image has: node, the bundle and the service's settings.
+    child = spawn(process.execPath, [join(outDir, 'bridge.mjs')], {
+      cwd: outDir,
+      env: { PATH: '', NODE_ENV: 'production', UPSTREAM_BASE: upstream.url, UPSTREAM_KEY: DEMO_UPSTREAM_KEY, HOST: '127.0.0.1', PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d: Buffer) => (stdout += d.toString()));
+    let stderr = '';
+    child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+    for (let i = 0; !url; i++) {
+      const line = stdout.split('\n').find((l) => l.includes('"listening"'));
+      if (line) url = (JSON.parse(line) as { url: string }).url;
+      else if (child.exitCode !== null || i > 1000) throw new Error(`the bundled bridge did not start: ${stderr}`);
+      else await new Promise((r) => setTimeout(r, 10));
+    }
+  });
+
+  afterAll(async () => {
+    child?.kill('SIGTERM');
+    await upstream?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('imports nothing but Node built-ins: the image has no node_modules', () => {
+    const bundle = readFileSync(join(outDir, 'bridge.mjs'), 'utf8');
+    const imports = [...bundle.matchAll(/^import\s[^;]*?from\s+"([^"]+)"/gm)].map((m) => m[1]);
+    expect(imports.length).toBeGreaterThan(0);
+    expect(imports.filter((s) => !s.startsWith('node:'))).toEqual([]);
+  });
+
+  it("serves the shop, the catalogue and a player to the app's own clients, without a key of the app's", async () => {
+    const shop = await new ItemsServices({ baseUrl: `${url}/api/items`, apiKey: '' }).fetchDailyStore();
+    expect(shop?.length).toBeGreaterThan(0);
+    expect(shop?.every((item) => typeof item.itemDetials?.images?.information === 'string')).toBe(true);
+    const log = console.log;
+    console.log = () => {};
+    const catalogue = await new ItemsServices({ baseUrl: url, apiKey: '', reportStatus: () => {} }).fetchAllItems().finally(() => (console.log = log));
+    expect(catalogue).toHaveLength(200);
+    const player = await new StatsServices({ baseUrl: `${url}/api/stats`, apiKey: '' }).getUserStatsById(DEMO_PLAYERS.epicOnly);
+    expect(player?.platformName).toBe('epic');
+    expect(player?.stats.solo.wins).toMatch(/^\d+$/);
+    expect(stdout).not.toContain(DEMO_UPSTREAM_KEY);
+  });
+});
+
+describe('the deploy configuration', () => {
+  const hosting = JSON.parse(read('firebase.json')) as {
+    firestore: { rules: string };
+    hosting: { public: string; rewrites: { source: string; run?: { serviceId: string; region: string }; destination?: string }[] };
+  };
+  const cloudbuild = read('bridge/cloudbuild.yaml');
+  const dockerfile = read('bridge/Dockerfile');
+  const substitution = (name: string) => new RegExp(`^\\s+${name}: (\\S+)$`, 'm').exec(cloudbuild)?.[1];
+
+  it('sends the API paths to the Cloud Run service that Cloud Build deploys, before the app fallback', () => {
+    const rewrites = hosting.hosting.rewrites;
+    const api = rewrites.findIndex((r) => r.source === '/api/**');
+    expect(api).toBeGreaterThanOrEqual(0);
+    expect(rewrites[api].run).toEqual({ serviceId: substitution('_SERVICE'), region: substitution('_REGION') });
+    expect(rewrites.findIndex((r) => r.source === '**')).toBeGreaterThan(api);
+    expect(hosting.hosting.public).toBe('dist');
+    expect(hosting.firestore.rules).toBe('firestore.rules');
+  });
+
+  it('builds the image from the file the bundle config writes, and runs it with the key from Secret Manager', () => {
+    expect(dockerfile).toContain('RUN npm run bridge:build');
+    expect(JSON.parse(read('package.json')).scripts['bridge:build']).toBe('vite build --config bridge/vite.config.ts');
+    expect(read('bridge/vite.config.ts')).toMatch(/'build\/bridge'/);
+    expect(dockerfile).toContain('COPY --from=build /src/build/bridge/bridge.mjs ./bridge.mjs');
+    expect(dockerfile).toMatch(/^CMD \["bridge\.mjs"\]$/m);
+    expect(dockerfile).toMatch(/HOST=0\.0\.0\.0/);
+    expect(cloudbuild).toContain("'-f', 'bridge/Dockerfile'");
+    expect(cloudbuild).toMatch(/--set-secrets=UPSTREAM_KEY=/);
+    expect(cloudbuild).not.toMatch(/UPSTREAM_KEY=[^:\n]*[A-Za-z0-9]{16}/);
+  });
+});
