@@ -43,8 +43,9 @@ describe('firebase.json', () => {
 
   it("sends the hosted build's policy, with frame-ancestors, on every path", () => {
     const policy = contentSecurityPolicy(HOSTED_ENV);
-    // The hosted build reaches the web APIs through the bridge on its own origin, and the real store.
-    expect(policy).toContain("connect-src 'self' https://firestore.googleapis.com;");
+    // The hosted build reaches the web APIs through the bridge on its own origin, the real
+    // store, and App Check's token exchange.
+    expect(policy).toContain("connect-src 'self' https://firestore.googleapis.com https://content-firebaseappcheck.googleapis.com;");
     for (const path of ['/', '/index.html', '/sw.js', '/assets/index-CmrAslo0.js', '/api/items/store/get']) {
       expect(headersFor(rules, path)['content-security-policy'], path).toBe(`${policy}; frame-ancestors 'none'`);
     }

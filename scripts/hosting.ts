@@ -22,6 +22,9 @@ export const HOSTED_ENV = {
   VITE_ITEM_API_BASE: '/api/items',
   VITE_STATS_API_BASE: '/api/stats',
   VITE_FIREBASE_PROJECT_ID: 'hosted-project',
+  // The hosted app runs App Check: the policy lets reCAPTCHA Enterprise in (it names
+  // Google's origins, never the key, so any key gives the same policy).
+  VITE_APPCHECK_SITE_KEY: 'hosted-site-key',
 } as const;
 
 export const NO_CACHE = 'no-cache';
