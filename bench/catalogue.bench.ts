@@ -70,7 +70,7 @@ async function fetchAndSort(): Promise<{ ratio: number; app: number; bare: numbe
   try {
     const app = async () => {
       const t0 = performance.now();
-      const sections = await quietly(() => getAllItems(new Map(), { baseUrl }));
+      const sections = await quietly(() => getAllItems(new Map(), { baseUrl, apiKey: OLD_ITEM_API_KEY }));
       return { ms: performance.now() - t0, sections };
     };
     const bare = async () => {
@@ -206,18 +206,20 @@ async function openList(page: Page): Promise<ListRun> {
 async function inThreadLongestTask(page: Page): Promise<number> {
   // From the app's own origin: its policy allows no inline script.
   await page.addScriptTag({ url: BENCH_SCRIPT });
-  return page.evaluate(async () => {
-    const w = window as unknown as { VantaroItems: { ItemsServices: new () => { fetchAllItems(): Promise<unknown[] | undefined> } } };
+  return page.evaluate(async (apiKey) => {
+    const w = window as unknown as { VantaroItems: { ItemsServices: new (o: { apiKey: string }) => { fetchAllItems(): Promise<unknown[] | undefined> } } };
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push(e.duration);
     });
     observer.observe({ type: 'longtask' });
-    await new w.VantaroItems.ItemsServices().fetchAllItems();
+    // The same key as the build's: the bundle alone would send the default, none.
+    const items = await new w.VantaroItems.ItemsServices({ apiKey }).fetchAllItems();
+    if (items === undefined) throw new Error('the old item API refused the in-thread fetch');
     await new Promise((r) => setTimeout(r, 100));
     observer.disconnect();
     return Math.max(0, ...tasks);
-  });
+  }, OLD_ITEM_API_KEY);
 }
 
 async function bundleItemsServices(): Promise<string> {
@@ -241,7 +243,8 @@ export default async function catalogue(): Promise<BenchRow[]> {
   const node = await fetchAndSort();
   progress(`node: ${node.app.toFixed(0)} ms vs ${node.bare.toFixed(0)} ms`);
 
-  const outDir = buildApp();
+  // The app's default key is none (the bridge needs none); the old API's stand-in wants its own.
+  const outDir = buildApp({ VITE_ITEM_API_KEY: OLD_ITEM_API_KEY });
   const smallSize = sizeWithOutfits(SMALL_OUTFITS);
   const servers: DemoServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
