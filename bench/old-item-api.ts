@@ -3,7 +3,7 @@
 // catalogue through the bridge; the benchmarks keep this one to show what that saves.
 import type { IncomingMessage } from 'node:http';
 import { answeredBeforeGet, originOf, pictureUrl, sendJson, type Route } from '../demo/http';
-import { createRandom, type Random } from '../demo/random';
+import { between, createRandom, hex, pick, weighted, type Random } from '../demo/random';
 
 /** The key this stand-in asks for, as the old item API did. */
 export const OLD_ITEM_API_KEY = '0123456789abcdef0123456789abcdef';
@@ -20,30 +20,6 @@ const CATALOGUE_SEED = 0xca7a1090;
 // Keeps an odd Host header from growing the cache without end.
 const MAX_CACHED_ORIGINS = 8;
 
-function pick<T>(random: Random, list: readonly T[]): T {
-  return list[Math.floor(random() * list.length)];
-}
-
-function between(random: Random, min: number, max: number): number {
-  return min + Math.floor(random() * (max - min + 1));
-}
-
-function weighted<T>(random: Random, table: readonly (readonly [T, number])[]): T {
-  let total = 0;
-  for (const [, w] of table) total += w;
-  let r = random() * total;
-  for (const [value, w] of table) {
-    r -= w;
-    if (r < 0) return value;
-  }
-  return table[table.length - 1][0];
-}
-
-function hex(random: Random, digits: number): string {
-  let out = '';
-  for (let i = 0; i < digits; i++) out += Math.floor(random() * 16).toString(16);
-  return out;
-}
 
 function uuid(random: Random): string {
   const h = hex(random, 32);

@@ -13,3 +13,30 @@ export function createRandom(seed: number): Random {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+export function pick<T>(random: Random, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)];
+}
+
+/** A whole number from `min` to `max`, both included. */
+export function between(random: Random, min: number, max: number): number {
+  return min + Math.floor(random() * (max - min + 1));
+}
+
+/** One of the table's values, each as often as its weight says. */
+export function weighted<T>(random: Random, table: readonly (readonly [T, number])[]): T {
+  let total = 0;
+  for (const [, w] of table) total += w;
+  let r = random() * total;
+  for (const [value, w] of table) {
+    r -= w;
+    if (r < 0) return value;
+  }
+  return table[table.length - 1][0];
+}
+
+export function hex(random: Random, digits: number): string {
+  let out = '';
+  for (let i = 0; i < digits; i++) out += Math.floor(random() * 16).toString(16);
+  return out;
+}

@@ -3,7 +3,7 @@
 // language. Key sets and order follow the published answers of the real service.
 import { createHash } from 'node:crypto';
 import { pictureUrl } from './http';
-import { createRandom, type Random } from './random';
+import { between, createRandom, hex, pick, weighted, type Random } from './random';
 
 /** The languages the stand-in has texts for; every other valid language gets the English ones. */
 export type ContentLanguage = 'en' | 'ar';
@@ -33,26 +33,8 @@ export const SHOP_SEED = 0x5b0b2025;
 // Root-relative, so the app loads them from whatever origin it was opened on.
 const picture = (slug: string, w: number, h: number, label?: string) => pictureUrl('', slug.toLowerCase(), w, h, label);
 
-const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
-const between = (random: Random, min: number, max: number) => min + Math.floor(random() * (max - min + 1));
 const chance = (random: Random, p: number) => random() < p;
 
-function weighted<T>(random: Random, table: readonly (readonly [T, number])[]): T {
-  let total = 0;
-  for (const [, w] of table) total += w;
-  let r = random() * total;
-  for (const [value, w] of table) {
-    r -= w;
-    if (r < 0) return value;
-  }
-  return table[table.length - 1][0];
-}
-
-function hex(random: Random, digits: number): string {
-  let out = '';
-  for (let i = 0; i < digits; i++) out += Math.floor(random() * 16).toString(16);
-  return out;
-}
 
 const camel = (text: string) => text.replace(/[^A-Za-z0-9 ]/g, '').split(' ').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
 const pad3 = (n: number) => String(n).padStart(3, '0');

@@ -1,7 +1,7 @@
 // Players of the game API stand-in (v2) and their "/v2/stats/br/v2" answers, in the shape of
 // the published answer: numbers split by input device, each block and each mode possibly null.
 import { pictureUrl } from './http';
-import { createRandom, type Random } from './random';
+import { between, createRandom, type Random } from './random';
 
 export const ACCOUNT_TYPES = ['epic', 'psn', 'xbl'] as const;
 export type AccountType = (typeof ACCOUNT_TYPES)[number];
@@ -105,7 +105,6 @@ const HABITS: Record<Mode, { minutes: number; wins: number; score: number }> = {
   ltm: { minutes: 25, wins: 0.06, score: 255 },
 };
 
-const between = (random: Random, min: number, max: number) => min + Math.floor(random() * (max - min + 1));
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 const iso = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');
 // Stats are of a fixed past, like a player who stopped playing: the same answer every day.
