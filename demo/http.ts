@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 /** A demo backend route: handles the request and answers true, or answers false to pass it on. */
@@ -68,4 +69,21 @@ export function answeredBeforeGet(req: IncomingMessage, res: ServerResponse, key
     return true;
   }
   return false;
+}
+
+/** Listens on `host`:`port` (0: a free port); its close() also ends kept-alive and hung connections. */
+export async function listenLocally(server: Server, port = 0, host = '127.0.0.1'): Promise<{ url: string; close(): Promise<void> }> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -1,8 +1,7 @@
 // The demo backend's one local origin: the bridge's API paths, the pictures, the store proxy
 // and the app itself.
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Route } from './http';
+import { listenLocally, type Route } from './http';
 import { picturesRoute } from './pictures';
 import { bridgeRoute, storeProxyRoute } from './proxy';
 import { staticRoute } from './static';
@@ -54,19 +53,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       console.error(error);
     }
   });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${port}`,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listenLocally(server, options.port, options.host);
+  return { url: listening.url, server, close: listening.close };
 }

@@ -4,10 +4,9 @@
 // switch on. Large answers are written once per language and kept as bytes (and gzip).
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { answeredBeforeGet, type Route } from './http';
+import { answeredBeforeGet, listenLocally, type Route } from './http';
 import {
   CATALOGUE_SEED,
   DEMO_CATALOGUE_SIZE,
@@ -416,22 +415,13 @@ export async function startUpstream(options: UpstreamOptions & { readonly port?:
       console.error(error);
     }
   });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const listening = await listenLocally(server, options.port, options.host);
   return {
-    url: `http://${host}:${port}${(options.prefix ?? '').replace(/\/+$/, '')}`,
+    url: listening.url + (options.prefix ?? '').replace(/\/+$/, ''),
     calls: route.calls,
     faults: route.faults,
     warm: route.warm,
-    close: () =>
-      new Promise<void>((resolve) => {
-        // Hung and stalled answers would hold close() open.
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    // Hung and stalled answers are ended too.
+    close: listening.close,
   };
 }
