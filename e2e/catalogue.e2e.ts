@@ -1,21 +1,12 @@
-// The cosmetics catalogue in Chromium: the three section tiles over the demo backend's
-// full-size catalogue (16,800 entries), the section lists, and the failure display.
+// The cosmetics catalogue in Chromium: the three section tiles over the demo's full-size
+// catalogue (10,000 cosmetics of the game API's stand-in, through the bridge), the section
+// lists, and the failure display.
 import type { Page, Route } from '@playwright/test';
-import { DEMO_CATALOGUE_SIZE, generateCatalogue } from '../bench/old-item-api';
+import { mappedOfKind as ofKind } from './demo-data';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const TILES = ['سكنات', 'مضلات', 'رقصات'] as const;
 const CATALOGUE = /\/items\/list$/;
-
-type Entry = { itemId: string; item: { name?: string; type?: string; images?: { information?: string } } };
-
-let demoEntries: Entry[] | undefined;
-/** The demo backend's catalogue, as it answers this run's origin. */
-function demoCatalogue(): Entry[] {
-  demoEntries ??= generateCatalogue(DEMO_CATALOGUE_SIZE, baseUrl()).data as unknown as Entry[];
-  return demoEntries;
-}
-const ofKind = (type: string) => demoCatalogue().filter((e) => e.item.type === type);
 
 /** Opens the shop, then selects the catalogue section; `lines` gets the page's console lines. */
 async function openSection(page: Page, lines: string[] = [], beforeSelecting = () => {}) {
@@ -62,7 +53,7 @@ test('three square tiles in one row that does not scroll; each opens exactly its
   });
   let adLoadsFrom = 0;
   await openSection(page, lines, () => (adLoadsFrom = lines.length));
-  // Held up by 17 MB, the section shows its progress indicator first.
+  // Held up by megabytes of catalogue, the section shows its progress indicator first.
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(tile(page, TILES[0])).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -100,7 +91,8 @@ test('three square tiles in one row that does not scroll; each opens exactly its
     await closeAdIfShown(page);
 
     const expected = ofKind(kind);
-    expect(expected.length).toBeGreaterThan(500);
+    // Hundreds of each kind (the gliders are the fewest, about 450).
+    expect(expected.length).toBeGreaterThan(400);
     await expect(entries(page).first()).toHaveAttribute('aria-setsize', String(expected.length));
     await expect(entries(page).first()).toHaveAttribute('aria-posinset', '1');
     const names = await entries(page).evaluateAll((els) => els.slice(0, 3).map((el) => el.querySelector('p')?.textContent ?? ''));
@@ -115,10 +107,11 @@ test('three square tiles in one row that does not scroll; each opens exactly its
   expect(lines.filter((l) => l === '200')).toHaveLength(1);
 });
 
-test('the outfits list scrolls through ~2,900 entries with only a window of them, and of their pictures, in the page', async ({ page }) => {
+test('the outfits list scrolls through ~1,700 entries with only a window of them, and of their pictures, in the page', async ({ page }) => {
   const pictures: string[] = [];
   page.on('request', (r) => {
-    if (/\/pictures\/outfit-[^/]*-information\.svg/.test(r.url())) pictures.push(r.url());
+    // Outfits' ids begin with CID_: their pictures are "/pictures/cid_…-featured.svg" or "-icon.svg".
+    if (/\/pictures\/cid_[^/]*-(featured|icon|smallicon)\.svg/.test(r.url())) pictures.push(r.url());
   });
   await openSection(page);
   await tile(page, TILES[0]).click();
@@ -175,7 +168,8 @@ test('the outfits list scrolls through ~2,900 entries with only a window of them
 
 test('a picture that fails to load, or is still loading, leaves its place empty; the name shows at once', async ({ page }) => {
   const outfits = ofKind('outfit');
-  const pictureOf = (i: number) => outfits[i].item.images!.information!.split('?')[0];
+  // The catalogue's picture addresses are root-relative: the page loads them from its own origin.
+  const pictureOf = (i: number) => new URL(outfits[i].item.images.information!, baseUrl()).href.split('?')[0];
   let releaseHeld!: () => void;
   const held = new Promise<void>((r) => (releaseHeld = r));
   await page.route(

@@ -1,6 +1,7 @@
 // Every data source under every network fault: the screen shows the progress indicator (or
 // keeps what it showed), says nothing, raises nothing, and the rest of the app carries on.
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
+import { DEMO_PLAYERS } from '../demo/upstream-stats';
 import { DEMO_PROJECT_ID } from '../src/settings';
 import { baseUrl, expect, test } from './fixtures';
 
@@ -80,14 +81,15 @@ const SOURCES: readonly Source[] = [
   },
   {
     name: 'statistics',
-    url: /\/api\/stats\/v1\/profile\/psn\/Night%20Owl$/,
+    url: new RegExp(`/api/stats/v1/profile/psn/${encodeURIComponent(DEMO_PLAYERS.epicOnly)}$`),
     prepare: async (page) => {
       await select(page, 'احصائيات');
-      await lookUp(page, 'SandStorm');
+      await lookUp(page, DEMO_PLAYERS.psn);
       await expect(platformBar(page)).toHaveText('بلايستيشن');
     },
-    trigger: (page) => lookUp(page, 'Night Owl'),
-    content: (page) => platformBar(page).filter({ hasText: 'xbl' }),
+    // A player the bridge finds as an Epic account: another bar than the one shown before.
+    trigger: (page) => lookUp(page, DEMO_PLAYERS.epicOnly),
+    content: (page) => platformBar(page).filter({ hasText: 'epic' }),
     area: (page) => page.locator('[data-screen="UserStatsView"]'),
     // A status other than 200 means no such player; a failed lookup changes nothing.
     failure: (fault) => (fault === 'status 500' ? 'empty' : 'previous'),
@@ -195,6 +197,11 @@ function matches(source: Source, request: Request): boolean {
 async function installFault(page: Page, context: BrowserContext, source: Source, fault: Fault, tracker: Tracker): Promise<void> {
   const answer = fault.answer;
   if (!answer) {
+    // The bridge lets browsers keep its answers (the shop for minutes): offline here means
+    // no network and no copy of the answer either.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
     await context.setOffline(true);
     return;
   }

@@ -8,7 +8,7 @@
 // way to this page only.
 import type { Page, Route } from '@playwright/test';
 import { toRestFields } from '../demo/emulator';
-import { DEMO_PLAYERS, profileAnswer } from '../demo/stats-api';
+import { DEMO_PLAYERS } from '../demo/upstream-stats';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 /** One unbroken word: nothing to wrap at. */
@@ -345,22 +345,31 @@ test.describe('hostile API answers', () => {
 
   test("today's shop: javascript:, markup and 10,000-character picture addresses", async ({ page }) => {
     const w = watch(page);
-    const { served } = await rewriteItems(page, '/store/get', (data) => [
-      { ...data[0], item: { images: { information: SCRIPT_URL } } },
-      { ...data[1], item: { images: { information: LONG_URL } } },
-      { ...data[2], item: { images: { information: MARKUP } } },
-      ...data.slice(3),
-    ]);
+    let entries = 0;
+    const { served } = await rewriteItems(page, '/store/get', (data) => {
+      entries = data.length;
+      return [
+        { ...data[0], item: { images: { information: SCRIPT_URL } } },
+        { ...data[1], item: { images: { information: LONG_URL } } },
+        { ...data[2], item: { images: { information: MARKUP } } },
+        ...data.slice(3),
+      ];
+    });
     const fixed = await openApp(page);
     await served;
-    // The three cells whose address the page may not load stay empty; the rest show.
-    await expect(page.locator('[data-screen="DailyShop"] img')).toHaveCount(37);
+    // The three cells whose address the page may not load stay empty; the rest (every entry
+    // of the demo's shop has a picture) show.
+    expect(entries).toBeGreaterThan(3);
+    await expect(page.locator('[data-screen="DailyShop"] img')).toHaveCount(entries - 3);
     await expectIntact(page, fixed, w, 'shop');
   });
 
   test('statistics: a 10,000-character player name, platform and values, markup', async ({ page }) => {
     const w = watch(page);
-    const answer = profileAnswer(DEMO_PLAYERS[0]) as { stats: Record<string, Record<string, { value?: string }>> } & Record<string, unknown>;
+    // A real answer of the bridge, made hostile on the way to this page.
+    const real = await fetch(`${baseUrl()}/api/stats/v1/profile/psn/${encodeURIComponent(DEMO_PLAYERS.psn)}`);
+    expect(real.status).toBe(200);
+    const answer = (await real.json()) as { stats: Record<string, Record<string, { value?: string }>> } & Record<string, unknown>;
     answer.platformName = LONG_WORD;
     answer.accountId = MARKUP;
     for (const [i, member] of ['kills', 'top1', 'matches', 'top10', 'top25'].entries()) {
