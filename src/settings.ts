@@ -30,9 +30,6 @@ export interface Settings {
   readonly appCheckSiteKey: string;
 }
 
-/** The demo backend's own key: it guards nothing but the demo's stand-in APIs. */
-export const DEMO_ITEM_API_KEY = '0123456789abcdef0123456789abcdef';
-export const DEMO_STATS_API_KEY = 'demo-stats-key-0001';
 export const DEMO_PROJECT_ID = 'demo-vantaro';
 
 /** Every build-time variable the app reads; a build with any other VITE_ variable fails. */
