@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { DEMO_PLAYERS } from '../demo/upstream-stats';
 import { DEMO_PROJECT_ID } from '../src/settings';
-import { baseUrl, expect, test } from './fixtures';
+import { baseUrl, closeAdsAtOnce, expect, test } from './fixtures';
 
 // The store's REST calls, on the app's own origin; each carries a "?key=".
 const storeCall = (suffix: string) => new RegExp(`/v1/projects/${DEMO_PROJECT_ID}/databases/\\(default\\)/documents${suffix}(\\?|$)`);
@@ -172,15 +172,6 @@ const FAULTS: readonly Fault[] = [
   },
   { name: 'offline' },
 ];
-
-// The user closes every advertisement as it appears; the faults are what is under test.
-async function closeAdsAtOnce(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      document.querySelector<HTMLButtonElement>('[role="dialog"][data-ad] button[aria-label="إغلاق"]')?.click();
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
 interface Tracker {
   /** Requests of the source that have had their faulty answer. */

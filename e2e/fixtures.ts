@@ -36,6 +36,15 @@ export async function closeAdIfShown(page: Page): Promise<void> {
   if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
 }
 
+/** The user closes every advertisement as it appears, for tests of something else. */
+export async function closeAdsAtOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      document.querySelector<HTMLButtonElement>('[role="dialog"][data-ad] button[aria-label="إغلاق"]')?.click();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 export const test = base.extend<{ problems: string[] }>({
   problems: [
     async ({ page }, use) => {

@@ -17,6 +17,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startDemoStack({ staticDir: outDir, bridgeLog: () => {} });
   process.env.E2E_BASE_URL = stack.url;
   process.env.E2E_EMULATOR_HOST = stack.emulatorHost;
+  // For tests that serve the same build from a stack of their own.
+  process.env.E2E_BUILD_DIR = outDir;
   return async () => {
     await stack.stop();
     rmSync(outDir, { recursive: true, force: true });
