@@ -19,6 +19,7 @@ import { ROOT } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/screens/game_items';
 import { buildApp } from './build';
+import { armPaintAfterClick, closeAd, paintAfterClick } from './page-timing';
 import { median, type BenchRow } from './run';
 
 const RUNS = 7;
@@ -129,37 +130,6 @@ function recordLongTasks(): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
-}
-
-/** Arms a click listener that resolves once `selector` is in a painted frame. */
-async function armPaintAfterClick(page: Page, selector: string): Promise<void> {
-  // A string, not a function: tsx would wrap the inner named functions in a helper the page lacks.
-  await page.evaluate(`
-    window.benchPaint = new Promise((resolve) => {
-      document.addEventListener('click', (event) => {
-        const start = event.timeStamp;
-        const frame = () => {
-          if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(frame);
-          // A task posted from a frame's callbacks runs after that frame has painted.
-          window.benchChannel = new MessageChannel();
-          window.benchChannel.port1.onmessage = () => resolve({ start, end: performance.now() });
-          window.benchChannel.port2.postMessage(0);
-        };
-        requestAnimationFrame(frame);
-      }, { capture: true, once: true });
-    });
-    // Not the promise itself: evaluate would wait for it.
-    undefined;
-  `);
-}
-
-async function paintAfterClick(page: Page): Promise<{ start: number; end: number }> {
-  return page.evaluate(() => (window as unknown as { benchPaint: Promise<{ start: number; end: number }> }).benchPaint);
-}
-
-async function closeAd(page: Page): Promise<void> {
-  const ad = page.getByRole('dialog', { name: 'إعلان' });
-  if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
 }
 
 async function openSection(browser: Browser, url: string, slowdown = 1): Promise<{ page: Page; section: SectionRun; close: () => Promise<void> }> {

@@ -1,0 +1,43 @@
+// Shared by the browser benchmarks: the time from a click to a painted frame showing an
+// element, and the app's interstitial out of the way.
+import type { Page } from '@playwright/test';
+
+/** Arms a click listener that resolves once `selector` is in a painted frame. */
+export async function armPaintAfterClick(page: Page, selector: string): Promise<void> {
+  // A string, not a function: tsx would wrap the inner named functions in a helper the page lacks.
+  await page.evaluate(`
+    window.benchPaint = new Promise((resolve) => {
+      document.addEventListener('click', (event) => {
+        const start = event.timeStamp;
+        const frame = () => {
+          if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(frame);
+          // A task posted from a frame's callbacks runs after that frame has painted.
+          window.benchChannel = new MessageChannel();
+          window.benchChannel.port1.onmessage = () => resolve({ start, end: performance.now() });
+          window.benchChannel.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    });
+    // Not the promise itself: evaluate would wait for it.
+    undefined;
+  `);
+}
+
+/** The armed click's time and the painted frame's, in the page's clock. */
+export async function paintAfterClick(page: Page, timeoutMs = 60_000): Promise<{ start: number; end: number }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`nothing painted within ${timeoutMs / 1000} s of the click`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([page.evaluate(() => (window as unknown as { benchPaint: Promise<{ start: number; end: number }> }).benchPaint), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function closeAd(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog', { name: 'إعلان' });
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
+}
