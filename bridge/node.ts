@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   }
   const log = createLog(stdoutSink, Date.now, config.upstreamKey);
   if (config.upstreamKey === '') log.event('config', { warning: 'UPSTREAM_KEY is empty: statistics lookups will fail' });
-  const bridge = await startBridge(config);
+  const bridge = await startBridge(config, {}, { ownProcess: true });
   log.event('listening', { url: bridge.url });
   const stop = (): void => {
     void bridge.close().finally(() => process.exit(0));

@@ -19,14 +19,22 @@ function urlHost(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
+export interface StartOptions {
+  /**
+   * The bridge is the whole process (`npm run bridge`, the container): the adapter may put
+   * its own Request/Response in place of the standard ones, which lets it write a cached
+   * body straight to the socket instead of through a web stream (half the CPU per answer).
+   * Where the bridge shares its process (the demo, tests), the standard ones stay.
+   */
+  readonly ownProcess?: boolean;
+}
+
 /** Listens on `config.host`:`config.port` (0: a free port) and resolves once it does. */
-export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}): Promise<RunningBridge> {
+export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options: StartOptions = {}): Promise<RunningBridge> {
   const app = createBridge(config, deps);
   return new Promise((resolve, reject) => {
     const server = serve(
-      // The adapter's own Request/Response stand-ins would replace the globals of the whole
-      // process, which the demo shares with other servers: keep the standard ones.
-      { fetch: app.fetch, hostname: config.host, port: config.port, overrideGlobalObjects: false },
+      { fetch: app.fetch, hostname: config.host, port: config.port, overrideGlobalObjects: options.ownProcess === true },
       (info: AddressInfo) => {
         server.off('error', reject);
         const http = server as Server;
