@@ -265,20 +265,21 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     c.set('cache', cache);
     const stale = cache === 'stale';
     const maxAge = Math.max(0, Math.round((answer.freshUntil - answer.fetchedAt) / SECOND));
-    const headers = new Headers({
+    // A plain object, not Headers: the node adapter writes it to the socket as it is.
+    const headers: Record<string, string> = {
       ETag: answer.etag,
       // A stale copy is only a stand-in: no cache in front should keep it.
       'Cache-Control': stale ? 'no-cache' : `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-while-revalidate=${swrSeconds}`,
       Age: String(Math.max(0, Math.floor((now() - answer.fetchedAt) / SECOND))),
       Vary: 'Accept-Encoding',
-    });
-    if (stale) headers.set('X-Bridge-Stale', '1');
+    };
+    if (stale) headers['X-Bridge-Stale'] = '1';
     if (etagMatches(c.req.header('if-none-match'), answer.etag)) return new Response(null, { status: 304, headers });
     const encoding = pickEncoding(c.req.header('accept-encoding'));
     const body = answer.bodies[encoding];
-    headers.set('Content-Type', JSON_TYPE);
-    if (encoding !== 'identity') headers.set('Content-Encoding', encoding);
-    headers.set('Content-Length', String(body.byteLength));
+    headers['Content-Type'] = JSON_TYPE;
+    if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(body.byteLength);
     return new Response(body, { status: answer.status, headers });
   };
 
@@ -296,7 +297,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     await next();
     log.request({
       method: c.req.method,
-      path: new URL(c.req.url).pathname,
+      path: c.req.path,
       status: c.res.status,
       cache: c.get('cache') ?? 'none',
       ms: Math.round((performance.now() - started) * 10) / 10,

@@ -40,15 +40,29 @@ export function loggedPath(pathname: string): string {
 }
 
 export function createLog(sink: LogSink, now: () => number, secret: string): BridgeLog {
+  const scrub = (line: string): string => (secret.length > 0 ? line.split(secret).join('[key]') : line);
   const write = (fields: Record<string, unknown>): void => {
     const line = JSON.stringify({ t: new Date(now()).toISOString(), ...fields }, (_k, v: unknown) =>
       typeof v === 'string' ? redact(v, secret) : v,
     );
     // The replacer sees values only: one more pass for anything in a member's name.
-    sink(secret.length > 0 ? line.split(secret).join('[key]') : line);
+    sink(scrub(line));
   };
   return {
-    request: (line) => write({ ...line, path: loggedPath(line.path) }),
+    // The hot path: one line per request, whose only text from outside is the path.
+    request: (line) =>
+      sink(
+        scrub(
+          JSON.stringify({
+            t: new Date(now()).toISOString(),
+            method: line.method,
+            path: redact(loggedPath(line.path), secret),
+            status: line.status,
+            cache: line.cache,
+            ms: line.ms,
+          }),
+        ),
+      ),
     event: (kind, fields) => write({ event: kind, ...fields }),
   };
 }
