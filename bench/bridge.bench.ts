@@ -17,6 +17,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { prepare } from '../bridge/cache';
 import { mapCatalogue } from '../bridge/mapping';
 import { startDemoServer, type DemoServer } from '../demo/server';
@@ -62,11 +63,13 @@ interface Child {
 }
 
 /**
- * Starts `node --import tsx <args>` and resolves once one of its output lines names its
- * address; the rest of its output is dropped, as a log collector would take it away.
+ * Starts `node --import tsx <args>` (plain `node <args>` for a built file) and resolves once
+ * one of its output lines names its address; the rest of its output is dropped, as a log
+ * collector would take it away.
  */
 function startChild(label: string, args: readonly string[], env: NodeJS.ProcessEnv, urlOf: (line: string) => string | undefined): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const loader = args[0]?.endsWith('.mjs') ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...loader, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   // Should this process end on the way, its servers end with it.
   const orphaned = () => child.kill('SIGTERM');
   process.once('exit', orphaned);
@@ -228,9 +231,11 @@ async function serving(): Promise<BenchRow> {
     const keyEnv = { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY };
     const upstream = await startChild('the game API stand-in', ['bench/serve-child.ts', 'upstream'], keyEnv, childUrl);
     children.push(upstream);
+    // The bridge as the container runs it: the one bundled file, under plain node.
+    await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir: join(dir, 'bridge') } });
     const bridge = await startChild(
       'the bridge',
-      ['bridge/node.ts'],
+      [join(dir, 'bridge', 'bridge.mjs')],
       { ...keyEnv, UPSTREAM_BASE: upstream.url, HOST: '127.0.0.1', PORT: '0', BRIDGE_LANGUAGE: 'ar', ALLOWED_ORIGINS: '' },
       bridgeUrl,
     );
