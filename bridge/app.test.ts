@@ -1,12 +1,12 @@
 // The bridge's routes over real HTTP: the node adapter on 127.0.0.1 in front of a fake upstream.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GameItem } from '../src/model/game_item';
 import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
 import { ItemsServices } from '../src/services/items_services';
 import { StatsServices } from '../src/services/stats_services';
-import { TEST_KEY, testBridge, type TestBridge } from './bridge.test-utils';
+import { TEST_KEY, bridgesOfEachTest, type TestBridge } from './bridge.test-utils';
 import type { BridgeConfig } from './config';
 import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply, type UpstreamCall } from './upstream.test-utils';
 
@@ -14,21 +14,8 @@ const SHOP = '/v2/shop';
 const COSMETICS = '/v2/cosmetics/br';
 const STATS = '/v2/stats/br/v2';
 
-let open: TestBridge[] = [];
-
-/** A bridge for this test, closed after it; every answer and log line is checked for the key then. */
-async function bridge(overrides: Partial<BridgeConfig> = {}): Promise<TestBridge> {
-  const b = await testBridge(overrides);
-  open.push(b);
-  return b;
-}
-
-afterEach(async () => {
-  const bridges = open;
-  open = [];
-  await Promise.all(bridges.map((b) => b.close()));
-  for (const b of bridges) for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
-});
+// Each test's bridges are closed after it, and all they saw is checked for the key.
+const bridge = bridgesOfEachTest();
 
 /** Upstream's statistics endpoint knowing `players` (name → account type → reply). */
 function statsUpstream(b: TestBridge, players: Record<string, Partial<Record<string, Reply>>>): void {

@@ -1,8 +1,7 @@
 // The bridge when upstream is slow, broken, limiting or simply asked too often: caching,
 // stale copies, backoff, rate limits, the statistics queue, and what the log shows.
-import { afterEach, describe, expect, it } from 'vitest';
-import { TEST_KEY, testBridge, until, type RawAnswer, type TestBridge } from './bridge.test-utils';
-import type { BridgeConfig } from './config';
+import { describe, expect, it } from 'vitest';
+import { TEST_KEY, bridgesOfEachTest, until, type RawAnswer, type TestBridge } from './bridge.test-utils';
 import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './upstream.test-utils';
 
 const SHOP = '/v2/shop';
@@ -10,21 +9,8 @@ const COSMETICS = '/v2/cosmetics/br';
 const STATS = '/v2/stats/br/v2';
 const MINUTE = 60_000;
 
-let open: TestBridge[] = [];
-
-async function bridge(overrides: Partial<BridgeConfig> = {}, manualSleep = false): Promise<TestBridge> {
-  const b = await testBridge(overrides, { manualSleep });
-  open.push(b);
-  return b;
-}
-
-afterEach(async () => {
-  const bridges = open;
-  open = [];
-  await Promise.all(bridges.map((b) => b.close()));
-  // Whatever upstream echoed, the key is in no answer and no log line.
-  for (const b of bridges) for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
-});
+// Each test's bridges are closed after it, and all they saw is checked for the key.
+const bridge = bridgesOfEachTest();
 
 interface Resource {
   readonly name: 'shop' | 'catalogue' | 'profile';

@@ -1,6 +1,7 @@
 // The bridge for its tests: served by the node adapter in front of a fake upstream, on the
 // manual clock, with its log lines captured.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { afterEach, expect } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { BridgeDeps } from './app';
 import { ManualClock } from './clock.test-utils';
@@ -115,4 +116,23 @@ export async function until(condition: () => boolean, what: string): Promise<voi
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`gave up waiting for ${what}`);
+}
+
+/**
+ * A maker of test bridges for one test file: each is closed after its test, and every answer
+ * and log line it saw is checked for the key then, whatever upstream echoed.
+ */
+export function bridgesOfEachTest(): (overrides?: Partial<BridgeConfig>, manualSleep?: boolean) => Promise<TestBridge> {
+  let open: TestBridge[] = [];
+  afterEach(async () => {
+    const bridges = open;
+    open = [];
+    await Promise.all(bridges.map((b) => b.close()));
+    for (const b of bridges) for (const text of [...b.lines, ...b.seen]) expect(text).not.toContain(TEST_KEY);
+  });
+  return async (overrides = {}, manualSleep = false) => {
+    const b = await testBridge(overrides, { manualSleep });
+    open.push(b);
+    return b;
+  };
 }
