@@ -1,6 +1,6 @@
 // The players' map requests: list them, approve one into the islands screen, reject, purge.
 import type { DocumentSnapshot, Firestore, QueryDocumentSnapshot, Timestamp } from 'firebase-admin/firestore';
-import { Island } from '../../src/model/creative';
+import { Island, MAP_REQUEST_MAX_LENGTH } from '../../src/model/creative';
 import { AdminError, UsageError, type Output } from '../errors';
 import { APPROVED_ISLANDS, CATEGORY_TAGS, MAP_REQUESTS, segmentProblem, TILED_CATEGORY_COUNT } from '../layout';
 import { isPlainObject } from '../seed_format';
@@ -13,8 +13,9 @@ import { WRITES_PER_BATCH } from './import';
  * maker in boxes of two lines and the code on its own; the request form takes 200
  * characters for a name or a code, and no screen shows more than 1000 of any text.
  */
-export const ISLAND_TEXT_MAX = { name: 200, code: 200, username: 200, description: 1000 } as const;
-const PICTURE_MAX = 2000;
+export const ISLAND_TEXT_MAX = { name: MAP_REQUEST_MAX_LENGTH.name, code: MAP_REQUEST_MAX_LENGTH.code, username: 200, description: 1000 } as const;
+// No longer an address than the store takes for a request's picture.
+const PICTURE_MAX = MAP_REQUEST_MAX_LENGTH.imageUrl;
 
 // The time a request was sent: it carries none of its own, so its document's creation.
 function sentAt(d: DocumentSnapshot): Instant {
