@@ -1,15 +1,15 @@
 // import and export, run as the operator runs them, against the emulator.
-import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { clearEmulator, loadSeed, readRestDoc, seedEmulator } from '../demo/emulator';
+import { SEED_DIR, seedFiles } from '../demo/stack';
 import { ChallengesServices } from '../src/services/challenge_services';
 import { CreativeServices } from '../src/services/creative_services';
 import { WallpaperServices } from '../src/services/wallpaper_services';
 import { emulatorStore } from '../src/store/emulator_store.test-utils';
 import { collectionRef, fetchDocs } from '../src/store/store';
-import { cliFor, commitRest, ROOT, tempDir, topCollections } from './cli.test-utils';
+import { cliFor, commitRest, tempDir, topCollections } from './cli.test-utils';
 
 const PROJECT = 'demo-admin-import';
 // The demo seeder's own writing of the same files, to hold the import against.
@@ -19,8 +19,6 @@ const cli = cliFor(host, PROJECT);
 const tmp = tempDir('vantaro-admin-import-');
 afterAll(() => clearEmulator(host, REFERENCE));
 
-const SEED_DIR = path.join(ROOT, 'demo', 'seed');
-const seedFiles = () => readdirSync(SEED_DIR).filter((f) => f.endsWith('.json')).sort().map((f) => path.join(SEED_DIR, f));
 const readJson = async (p: string): Promise<unknown> => JSON.parse(await readFile(p, 'utf8'));
 
 /** The season through the weeks screen's service, without its development log lines. */
