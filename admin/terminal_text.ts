@@ -5,8 +5,9 @@
 
 // C0 and C1 controls, DEL, the Arabic letter mark, the LRM/RLM marks, the line and
 // paragraph separators, the embeddings and overrides, and the isolates.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-const UNSAFE_OR_BACKSLASH = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g;
+const BEYOND_C0 = '\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+const UNSAFE = new RegExp(`[\\u0000-\\u001f${BEYOND_C0}]`, 'g');
+const UNSAFE_OR_BACKSLASH = new RegExp(`[\\u0000-\\u001f${BEYOND_C0}\\\\]`, 'g');
 
 function escapeChar(ch: string): string {
   return ch === '\\' ? '\\\\' : '\\u' + ch.charCodeAt(0).toString(16).padStart(4, '0');
@@ -26,14 +27,14 @@ export function safeLine(text: string): string {
 }
 
 // JSON.stringify escapes C0 controls inside strings itself; what is raw outside them is layout.
-const UNSAFE_IN_JSON = /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const UNSAFE_IN_JSON = new RegExp(`[${BEYOND_C0}]`, 'g');
 
 /**
  * JSON.stringify's text, keeping the same value but carrying DEL, the C1 controls and the
  * bidirectional controls (which it leaves raw) as \uXXXX escapes, so an export is safe to print.
  */
 export function safeJson(json: string): string {
-  return json.replace(UNSAFE_IN_JSON, (ch) => '\\u' + ch.charCodeAt(0).toString(16).padStart(4, '0'));
+  return json.replace(UNSAFE_IN_JSON, escapeChar);
 }
 
 /**
