@@ -12,7 +12,7 @@ import { startBridge } from '../bridge/server';
 import { startDemoServer } from '../demo/server';
 import { DEMO_UPSTREAM_KEY, UPSTREAM_PATHS, startUpstream, type Upstream, type UpstreamFault } from '../demo/upstream';
 import { DEMO_PLAYERS } from '../demo/upstream-stats';
-import { upstreamTables } from './demo-data';
+import { shownTables, upstreamTables } from './demo-data';
 import { closeAdsAtOnce, emulatorHost, expect, test as base } from './fixtures';
 
 interface Stack {
@@ -96,17 +96,6 @@ const profilePath = (name: string) => `/api/stats/v1/profile/psn/${encodeURIComp
 async function lookUp(page: Page, name: string): Promise<void> {
   await statsField(page).fill(name);
   await statsField(page).press('Enter');
-}
-
-async function shownTables(page: Page): Promise<string[][][]> {
-  return Promise.all(
-    ['سولو', 'دو', 'سكواد'].map((title) =>
-      page
-        .getByRole('region', { name: title, exact: true })
-        .getByRole('listitem')
-        .evaluateAll((items) => items.map((li) => [li.querySelector('[data-role="value"]')!.textContent ?? '', li.querySelector('[data-role="label"]')!.textContent ?? ''])),
-    ),
-  );
 }
 
 const SOURCES: readonly Source[] = [

@@ -5,7 +5,7 @@
 import type { Page, Response } from '@playwright/test';
 import type { CatalogueEntry, Profile, ShopEntry } from '../bridge/mapping';
 import { DEMO_PLAYERS, UPSTREAM_ACCOUNTS } from '../demo/upstream-stats';
-import { mappedCatalogue, mappedOfKind, mappedShop, upstreamTables } from './demo-data';
+import { mappedCatalogue, mappedOfKind, mappedShop, shownTables, upstreamTables } from './demo-data';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const SHOP = /\/api\/items\/store\/get$/;
@@ -106,18 +106,7 @@ test('a player comes through the bridge: its headers, and a name known only as a
   expect(body.accountId).toBe(UPSTREAM_ACCOUNTS.find((a) => a.names.epic === name)!.id);
 
   await expect(page.getByTestId('platform-bar')).toHaveText('epic');
-  await expect
-    .poll(() =>
-      Promise.all(
-        ['سولو', 'دو', 'سكواد'].map((title) =>
-          page
-            .getByRole('region', { name: title, exact: true })
-            .getByRole('listitem')
-            .evaluateAll((items) => items.map((li) => [li.querySelector('[data-role="value"]')!.textContent, li.querySelector('[data-role="label"]')!.textContent])),
-        ),
-      ),
-    )
-    .toEqual(upstreamTables(name, 'epic'));
+  await expect.poll(() => shownTables(page)).toEqual(upstreamTables(name, 'epic'));
 });
 
 test("a repeat visit of the catalogue comes from the browser's cache, on the network or off it", async ({ page, context }) => {

@@ -1,7 +1,8 @@
 // What the demo's stand-in of the public game API holds, as the bridge should hand it to the
 // app: computed here from the stand-in's own generator and the bridge's mapping, not read back
 // from the running stack, so a screen that shows it shows what went through the whole path.
-import { mapCatalogue, mapShop, type CatalogueEntry, type ShopEntry } from '../bridge/mapping';
+import type { Page } from '@playwright/test';
+import { mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type ShopEntry } from '../bridge/mapping';
 import { cosmeticsAnswer, generateCatalogue, renderJson, shopAnswer, type Catalogue } from '../demo/upstream-data';
 import { statsLookup, type AccountType } from '../demo/upstream-stats';
 
@@ -38,20 +39,43 @@ export const ROW_LABELS = [
   ['مجموع القتلات', 'مجموع الفوزات', 'مجموع الاقيام', 'توب 3', 'توب 6'],
 ] as const;
 
-// The upstream numbers behind the five rows of each table (all input devices together).
-const UPSTREAM_ROWS = [
-  ['solo', ['kills', 'wins', 'matches', 'top10', 'top25']],
-  ['duo', ['kills', 'wins', 'matches', 'top5', 'top12']],
-  ['squad', ['kills', 'wins', 'matches', 'top3', 'top6']],
-] as const;
+// Members of the app's answer behind the five rows of each table.
+const ROWS = {
+  p2: ['kills', 'top1', 'matches', 'top10', 'top25'],
+  p10: ['kills', 'top1', 'matches', 'top5', 'top12'],
+  p9: ['kills', 'top1', 'matches', 'top3', 'top6'],
+} as const;
+
+export type Answer = { stats: Record<string, Record<string, { value?: string | null }>> } & Record<string, unknown>;
+
+/** The three tables as an answer in the app's shape should read: a missing, null or "null" value as 0. */
+export function tablesOf(answer: Pick<Answer, 'stats'>): Table[] {
+  return (['p2', 'p10', 'p9'] as const).map((mode, t) =>
+    ROWS[mode].map((member, r): [string, string] => {
+      const value = answer.stats[mode][member]?.value;
+      return [value === undefined || value === null || value === 'null' ? '0' : value, ROW_LABELS[t][r]];
+    }),
+  );
+}
 
 /**
  * The three tables as the player found under `accountType` should read: the stand-in's
- * lifetime numbers, and 0 throughout a mode the player has never played.
+ * lifetime numbers as the bridge maps them, and 0 throughout a mode never played.
  */
 export function upstreamTables(name: string, accountType: AccountType): Table[] {
   const { status, body } = statsLookup(name, accountType, 'lifetime', 'none');
   if (status !== 200) throw new Error(`the stand-in has no ${accountType} player ${name} (status ${status})`);
-  const all = (body as { data: { stats: { all: Record<string, Record<string, number> | null> } } }).data.stats.all;
-  return UPSTREAM_ROWS.map(([mode, members], t) => members.map((member, r): [string, string] => [String(all[mode]?.[member] ?? 0), ROW_LABELS[t][r]]));
+  return tablesOf(mapProfile(body, accountType).value);
+}
+
+/** The three tables the page shows, each row as [value, label]. */
+export async function shownTables(page: Page): Promise<Table[]> {
+  return Promise.all(
+    MODE_TITLES.map((title) =>
+      page
+        .getByRole('region', { name: title, exact: true })
+        .getByRole('listitem')
+        .evaluateAll((items) => items.map((li) => [li.querySelector('[data-role="value"]')!.textContent ?? '', li.querySelector('[data-role="label"]')!.textContent ?? ''] as [string, string])),
+    ),
+  );
 }

@@ -3,40 +3,11 @@
 import type { Page, Request, Route } from '@playwright/test';
 import type { Profile } from '../bridge/mapping';
 import { DEMO_PLAYERS } from '../demo/upstream-stats';
-import { MODE_TITLES, ROW_LABELS, upstreamTables, type Table } from './demo-data';
+import { MODE_TITLES, shownTables, tablesOf, upstreamTables, type Answer, type Table } from './demo-data';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
 const TITLES = [...MODE_TITLES];
-// Members of the app's answer behind the five rows of each table.
-const ROWS: Record<string, string[]> = {
-  p2: ['kills', 'top1', 'matches', 'top10', 'top25'],
-  p10: ['kills', 'top1', 'matches', 'top5', 'top12'],
-  p9: ['kills', 'top1', 'matches', 'top3', 'top6'],
-};
-
-type Answer = { stats: Record<string, Record<string, { value?: string | null }>> } & Record<string, unknown>;
-
-/** The three tables as an answer in the app's shape should read: a missing, null or "null" value as 0. */
-function tablesOf(answer: Answer): Table[] {
-  return ['p2', 'p10', 'p9'].map((mode, t) =>
-    ROWS[mode].map((member, r): [string, string] => {
-      const value = answer.stats[mode][member]?.value;
-      return [value === undefined || value === null || value === 'null' ? '0' : value, ROW_LABELS[t][r]];
-    }),
-  );
-}
-
-async function shownTables(page: Page): Promise<Table[]> {
-  return Promise.all(
-    TITLES.map((title) =>
-      page
-        .getByRole('region', { name: title, exact: true })
-        .getByRole('listitem')
-        .evaluateAll((items) => items.map((li) => [li.querySelector('[data-role="value"]')!.textContent ?? '', li.querySelector('[data-role="label"]')!.textContent ?? ''] as [string, string])),
-    ),
-  );
-}
 
 /** The bar and the tables show the stand-in's player `name`, as found under `account`. */
 async function expectPlayer(page: Page, name: string, account: 'psn' | 'epic'): Promise<void> {
