@@ -14,6 +14,7 @@ import { DEMO_UPSTREAM_KEY, UPSTREAM_PATHS, startUpstream, type Upstream, type U
 import { DEMO_PLAYERS } from '../demo/upstream-stats';
 import { shownTables, upstreamTables } from './demo-data';
 import { closeAdsAtOnce, emulatorHost, expect, test as base } from './fixtures';
+import { main, playerLookup, select, shopCells } from './home';
 
 interface Stack {
   readonly url: string;
@@ -84,19 +85,8 @@ interface Source {
   expectCopy(page: Page, stack: Stack): Promise<void>;
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'الأقسام' });
-const select = (page: Page, label: string) => bar(page).getByRole('button', { name: label, exact: true }).click();
-const main = (page: Page) => page.locator('[data-screen="HomeView"] > main');
-const shopCells = (page: Page) => page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button');
-const platformBar = (page: Page) => page.getByTestId('platform-bar');
-const statsField = (page: Page) => page.getByRole('search').getByRole('textbox', { name: 'اسم المستخدم' });
 const profilePath = (name: string) => `/api/stats/v1/profile/psn/${encodeURIComponent(name)}`;
-
-async function lookUp(page: Page, name: string): Promise<void> {
-  await statsField(page).fill(name);
-  await statsField(page).press('Enter');
-}
 
 const SOURCES: readonly Source[] = [
   {
@@ -150,13 +140,11 @@ const SOURCES: readonly Source[] = [
     // A player on screen first, which a lookup the bridge cannot serve takes away.
     prepare: async (page, url) => {
       await page.goto(url + '/');
-      await select(page, 'احصائيات');
-      await lookUp(page, DEMO_PLAYERS.psn);
-      await expect(platformBar(page)).toHaveText('بلايستيشن');
+      await playerLookup.showFirst(page);
     },
-    trigger: (page) => lookUp(page, DEMO_PLAYERS.epicOnly),
-    content: (page) => platformBar(page).filter({ hasText: 'epic' }),
-    area: (page) => page.locator('[data-screen="UserStatsView"]'),
+    trigger: playerLookup.trigger,
+    content: playerLookup.content,
+    area: playerLookup.area,
     failure: 'empty',
     expectCopy: async (page) => {
       await expect.poll(() => shownTables(page)).toEqual(upstreamTables(DEMO_PLAYERS.epicOnly, 'epic'));

@@ -7,14 +7,12 @@ import type { CatalogueEntry, Profile, ShopEntry } from '../bridge/mapping';
 import { DEMO_PLAYERS, UPSTREAM_ACCOUNTS } from '../demo/upstream-stats';
 import { mappedCatalogue, mappedOfKind, mappedShop, shownTables, upstreamTables } from './demo-data';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
+import { select, shopCells } from './home';
 
 const SHOP = /\/api\/items\/store\/get$/;
 const CATALOGUE = /\/api\/items\/items\/list$/;
 const ARABIC = /\p{Script=Arabic}/u;
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'الأقسام' });
-const select = (page: Page, label: string) => bar(page).getByRole('button', { name: label, exact: true }).click();
-const shopCells = (page: Page) => page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
 const outfitsTile = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: 'سكنات', exact: true });
 const entries = (page: Page) => page.getByRole('list', { name: 'العناصر' }).getByRole('listitem');
 

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/
 import { DEMO_PLAYERS } from '../demo/upstream-stats';
 import { DEMO_PROJECT_ID } from '../src/settings';
 import { baseUrl, closeAdsAtOnce, expect, test } from './fixtures';
+import { main, platformBar, playerLookup, select, shopCells, statsField } from './home';
 
 // The store's REST calls, on the app's own origin; each carries a "?key=".
 const storeCall = (suffix: string) => new RegExp(`/v1/projects/${DEMO_PROJECT_ID}/databases/\\(default\\)/documents${suffix}(\\?|$)`);
@@ -37,20 +38,8 @@ interface Source {
   previous?(page: Page): Locator;
 }
 
-const bar = (page: Page) => page.getByRole('navigation', { name: 'الأقسام' });
-const select = (page: Page, label: string) => bar(page).getByRole('button', { name: label, exact: true }).click();
-const main = (page: Page) => page.locator('[data-screen="HomeView"] > main');
-
-const shopCells = (page: Page) => page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
 const wallpaperCell = (page: Page) => page.locator('[data-wallpaper-cell="0"]');
-const platformBar = (page: Page) => page.getByTestId('platform-bar');
-const statsField = (page: Page) => page.getByRole('search').getByRole('textbox', { name: 'اسم المستخدم' });
 const islands = (page: Page) => page.locator('[data-screen="IslandsView"]');
-
-async function lookUp(page: Page, name: string): Promise<void> {
-  await statsField(page).fill(name);
-  await statsField(page).press('Enter');
-}
 
 const SOURCES: readonly Source[] = [
   {
@@ -82,15 +71,10 @@ const SOURCES: readonly Source[] = [
   {
     name: 'statistics',
     url: new RegExp(`/api/stats/v1/profile/psn/${encodeURIComponent(DEMO_PLAYERS.epicOnly)}$`),
-    prepare: async (page) => {
-      await select(page, 'احصائيات');
-      await lookUp(page, DEMO_PLAYERS.psn);
-      await expect(platformBar(page)).toHaveText('بلايستيشن');
-    },
-    // A player the bridge finds as an Epic account: another bar than the one shown before.
-    trigger: (page) => lookUp(page, DEMO_PLAYERS.epicOnly),
-    content: (page) => platformBar(page).filter({ hasText: 'epic' }),
-    area: (page) => page.locator('[data-screen="UserStatsView"]'),
+    prepare: playerLookup.showFirst,
+    trigger: playerLookup.trigger,
+    content: playerLookup.content,
+    area: playerLookup.area,
     // A status other than 200 means no such player; a failed lookup changes nothing.
     failure: (fault) => (fault === 'status 500' ? 'empty' : 'previous'),
     pending: 'previous',
