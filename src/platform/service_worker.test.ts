@@ -44,6 +44,12 @@ class FakeRegistration implements RegistrationLike {
     this.waiting = worker;
     worker.moveTo('installed');
   }
+  /** A new version found and installed: it now waits. */
+  newVersion(): FakeWorker {
+    const worker = this.found();
+    this.installed(worker);
+    return worker;
+  }
 }
 
 class FakeContainer implements ContainerLike {
@@ -165,8 +171,7 @@ describe('the update offer', () => {
   it('is not made on the first install, which takes over by itself', async () => {
     const t = setUp({ controlled: false });
     await t.load();
-    const worker = t.container!.registration.found();
-    t.container!.registration.installed(worker);
+    const worker = t.container!.registration.newVersion();
     worker.moveTo('activating');
     worker.moveTo('activated');
     expect(t.offer.waiting()).toBe(false);
@@ -176,12 +181,10 @@ describe('the update offer', () => {
   it('is withdrawn when the waiting worker is dropped, and moves to a newer one', async () => {
     const t = setUp();
     await t.load();
-    const first = t.container!.registration.found();
-    t.container!.registration.installed(first);
+    const first = t.container!.registration.newVersion();
     first.moveTo('redundant');
     expect(t.offer.waiting()).toBe(false);
-    const second = t.container!.registration.found();
-    t.container!.registration.installed(second);
+    const second = t.container!.registration.newVersion();
     t.offer.apply();
     expect(first.messages).toEqual([]);
     expect(second.messages).toEqual([SKIP_WAITING]);
@@ -190,8 +193,7 @@ describe('the update offer', () => {
   it('tells the waiting worker to take over and reloads once, when it controls the page', async () => {
     const t = setUp();
     await t.load();
-    const worker = t.container!.registration.found();
-    t.container!.registration.installed(worker);
+    const worker = t.container!.registration.newVersion();
     t.offer.apply();
     expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(t.env.reload).not.toHaveBeenCalled();
@@ -207,8 +209,7 @@ describe('the update offer', () => {
   it('never reloads a page whose user did not ask, even when another window let the new version in', async () => {
     const t = setUp();
     await t.load();
-    const worker = t.container!.registration.found();
-    t.container!.registration.installed(worker);
+    const worker = t.container!.registration.newVersion();
     worker.moveTo('activating');
     t.container!.controllerChange(worker);
     worker.moveTo('activated');
@@ -244,7 +245,7 @@ describe('the update offer', () => {
     const unsubscribe = t.offer.subscribe(listener);
     unsubscribe();
     await t.load();
-    t.container!.registration.installed(t.container!.registration.found());
+    t.container!.registration.newVersion();
     expect(listener).not.toHaveBeenCalled();
     expect(t.changes).toHaveBeenCalledTimes(1);
   });
