@@ -8,7 +8,6 @@
 //    its tiles through the bridge (the demo stack) against the old item API's 17 MB answer,
 //    and the catalogue's bytes on a first and on a repeat visit.
 // The machines are shared: figures are medians of several runs, ratios of sides taken in turn.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,7 +20,7 @@ import { build } from 'vite';
 import { prepare } from '../bridge/cache';
 import { mapCatalogue } from '../bridge/mapping';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
+import { ROOT, spawnServer, spawnUpstream, startDemoStack, urlLine, type DemoStack, type ServerProcess } from '../demo/stack';
 import { DEMO_UPSTREAM_KEY } from '../demo/upstream';
 import { DEMO_CATALOGUE_SIZE as COSMETICS, cosmeticsAnswer, generateCatalogue, renderJson } from '../demo/upstream-data';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
@@ -56,62 +55,6 @@ const MB = (bytes: number) => bytes / 1e6;
 // ---------------------------------------------------------------------------------------
 // 1. Serving.
 
-interface Child {
-  readonly url: string;
-  readonly pid: number | undefined;
-  stop(): Promise<void>;
-}
-
-/**
- * Starts `node --import tsx <args>` (plain `node <args>` for a built file) and resolves once
- * one of its output lines names its address; the rest of its output is dropped, as a log
- * collector would take it away.
- */
-function startChild(label: string, args: readonly string[], env: NodeJS.ProcessEnv, urlOf: (line: string) => string | undefined): Promise<Child> {
-  const loader = args[0]?.endsWith('.mjs') ? [] : ['--import', 'tsx'];
-  const child = spawn(process.execPath, [...loader, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  // Should this process end on the way, its servers end with it.
-  const orphaned = () => child.kill('SIGTERM');
-  process.once('exit', orphaned);
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      process.off('exit', orphaned);
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const onErr = (chunk: Buffer) => (err = (err + chunk.toString()).slice(-2000));
-    const onExit = (code: number | null) => fail(new Error(`${label} exited (${code}) before it listened: ${err.trim()}`));
-    const timer = setTimeout(() => fail(new Error(`${label} did not listen within 60 s: ${err.trim()}`)), 60_000);
-    const fail = (e: Error) => {
-      clearTimeout(timer);
-      void stop();
-      reject(e);
-    };
-    const onOut = (chunk: Buffer) => {
-      out += chunk.toString();
-      const lines = out.split('\n');
-      out = lines.pop() ?? '';
-      for (const line of lines) {
-        const url = urlOf(line);
-        if (url === undefined) continue;
-        clearTimeout(timer);
-        child.off('exit', onExit);
-        child.stdout.off('data', onOut);
-        child.stdout.resume();
-        resolve({ url, pid: child.pid, stop });
-        return;
-      }
-    };
-    child.stdout.on('data', onOut);
-    child.stderr.on('data', onErr);
-    child.once('exit', onExit);
-  });
-}
-
 function jsonLine(line: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(line);
@@ -121,11 +64,7 @@ function jsonLine(line: string): Record<string, unknown> | undefined {
   }
 }
 
-const childUrl = (line: string) => {
-  const url = jsonLine(line)?.url;
-  return typeof url === 'string' ? url : undefined;
-};
-const bridgeUrl = (line: string) => (jsonLine(line)?.event === 'listening' ? childUrl(line) : undefined);
+const bridgeUrl = (line: string) => (jsonLine(line)?.event === 'listening' ? urlLine(line) : undefined);
 
 interface RawAnswer {
   readonly status: number;
@@ -224,19 +163,18 @@ function cpuMs(pid: number | undefined): number | undefined {
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 async function serving(): Promise<BenchRow> {
-  const children: Child[] = [];
+  const children: ServerProcess[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'vantaro-bridge-bench-'));
   const load = new LoadGenerator();
   try {
-    const keyEnv = { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY };
-    const upstream = await startChild('the game API stand-in', ['bench/serve-child.ts', 'upstream'], keyEnv, childUrl);
+    const upstream = await spawnUpstream();
     children.push(upstream);
     // The bridge as the container runs it: the one bundled file, under plain node.
     await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir: join(dir, 'bridge') } });
-    const bridge = await startChild(
+    const bridge = await spawnServer(
       'the bridge',
       [join(dir, 'bridge', 'bridge.mjs')],
-      { ...keyEnv, UPSTREAM_BASE: upstream.url, HOST: '127.0.0.1', PORT: '0', BRIDGE_LANGUAGE: 'ar', ALLOWED_ORIGINS: '' },
+      { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY, UPSTREAM_BASE: upstream.url, HOST: '127.0.0.1', PORT: '0', BRIDGE_LANGUAGE: 'ar', ALLOWED_ORIGINS: '' },
       bridgeUrl,
     );
     children.push(bridge);
@@ -251,7 +189,7 @@ async function serving(): Promise<BenchRow> {
     }
     writeFileSync(join(dir, 'body.br'), first.body);
     writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers));
-    const plain = await startChild('the static server', ['bench/serve-child.ts', 'static', join(dir, 'body.br'), join(dir, 'headers.json')], process.env, childUrl);
+    const plain = await spawnServer('the static server', ['bench/serve-child.ts', 'static', join(dir, 'body.br'), join(dir, 'headers.json')]);
     children.push(plain);
     const check = await getRaw(plain.url + '/items/list');
     if (!check.body.equals(first.body)) throw new Error('the static server does not send the bridge\'s bytes');
@@ -293,7 +231,7 @@ async function serving(): Promise<BenchRow> {
     };
   } finally {
     await load.close();
-    for (const child of children.reverse()) await child.stop();
+    for (const child of children.reverse()) await child.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,14 +1,10 @@
-// The bridge bench's other servers, each in a process of its own so that none shares a
-// thread with the load generator or with the bridge:
-//   upstream           the public game API's stand-in, its answers built before it says it is up
-//                      (the key it asks for comes in UPSTREAM_KEY, not on the command line);
-//   static BODY HEADS  a plain node:http server sending the file BODY, as it is, with the
-//                      headers of the JSON file HEADS, to every request.
-// Each prints one line once it listens: {"url":"http://127.0.0.1:<port>"}.
+// The bridge bench's static server, in a process of its own so that it shares no thread with
+// the load generator or with the bridge: `static BODY HEADS` is a plain node:http server
+// sending the file BODY, as it is, with the headers of the JSON file HEADS, to every request.
+// It prints one line once it listens: {"url":"http://127.0.0.1:<port>"}.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startUpstream } from '../demo/upstream';
 
 function ready(url: string): void {
   process.stdout.write(JSON.stringify({ url }) + '\n');
@@ -16,14 +12,6 @@ function ready(url: string): void {
 
 async function main(): Promise<void> {
   const [role, ...args] = process.argv.slice(2);
-  if (role === 'upstream') {
-    const key = process.env.UPSTREAM_KEY;
-    if (!key) throw new Error('UPSTREAM_KEY is not set');
-    const upstream = await startUpstream({ key, rateLimit: false });
-    await upstream.warm();
-    ready(upstream.url);
-    return;
-  }
   if (role === 'static' && args.length === 2) {
     const body = readFileSync(args[0]);
     const headers = JSON.parse(readFileSync(args[1], 'utf8')) as Record<string, string>;
@@ -34,7 +22,7 @@ async function main(): Promise<void> {
     server.listen(0, '127.0.0.1', () => ready(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
     return;
   }
-  throw new Error('usage: serve-child.ts upstream | static BODY HEADERS.json');
+  throw new Error('usage: serve-child.ts static BODY HEADERS.json');
 }
 
 main().catch((e: unknown) => {

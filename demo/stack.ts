@@ -42,19 +42,36 @@ export interface DemoStackOptions {
   readonly bridgeLog?: LogSink;
 }
 
-export interface UpstreamProcess {
+/** A server in a process of its own. */
+export interface ServerProcess {
   readonly url: string;
+  readonly pid: number | undefined;
   close(): Promise<void>;
 }
 
-/** Starts demo/upstream-main.ts and resolves with its address once it listens. */
-export function spawnUpstream(): Promise<UpstreamProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'demo', 'upstream-main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // Should this process end without stopping the stack, the stand-in ends with it.
+/** The stand-in of the public game API, in a process of its own. */
+export type UpstreamProcess = ServerProcess;
+
+/** The address of a `{"url": …}` line; undefined for any other line. */
+export function urlLine(line: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(line);
+    const url = typeof value === 'object' && value !== null ? (value as { url?: unknown }).url : undefined;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts `node --import tsx <args>` (plain `node <args>` for a built file) and resolves once
+ * one of its output lines names its address (`urlOf`; a `{"url": …}` line unless given). The
+ * rest of its output is dropped, as a log collector would take it away; its errors are passed on.
+ */
+export function spawnServer(label: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env, urlOf: (line: string) => string | undefined = urlLine): Promise<ServerProcess> {
+  const loader = args[0]?.endsWith('.mjs') ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...loader, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Should this process end without stopping it, the child ends with it.
   const orphaned = () => child.kill('SIGTERM');
   process.once('exit', orphaned);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -63,16 +80,44 @@ export function spawnUpstream(): Promise<UpstreamProcess> {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
+  let err = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    process.stderr.write(chunk);
+    err = (err + chunk.toString()).slice(-2000);
+  });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const fail = (e: Error) => {
+      clearTimeout(timer);
+      void close();
+      reject(e);
+    };
+    const onExit = (code: number | null) => fail(new Error(`${label} exited (${code}) before it listened: ${err.trim()}`));
+    const timer = setTimeout(() => fail(new Error(`${label} did not listen within 60 s: ${err.trim()}`)), 60_000);
+    const onOut = (chunk: Buffer) => {
       out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{"url"'));
-      if (line) resolve({ url: (JSON.parse(line) as { url: string }).url, close });
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the game API stand-in ended before it listened (exit ${code})`)));
+      const lines = out.split('\n');
+      out = lines.pop() ?? '';
+      for (const line of lines) {
+        const url = urlOf(line);
+        if (url === undefined) continue;
+        clearTimeout(timer);
+        child.off('exit', onExit);
+        child.stdout.off('data', onOut);
+        child.stdout.resume();
+        resolve({ url, pid: child.pid, close });
+        return;
+      }
+    };
+    child.stdout.on('data', onOut);
+    child.once('error', fail);
+    child.once('exit', onExit);
   });
+}
+
+/** Starts demo/upstream-main.ts and resolves with its address once it listens. */
+export function spawnUpstream(): Promise<UpstreamProcess> {
+  return spawnServer('the game API stand-in', [join(ROOT, 'demo', 'upstream-main.ts')], { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY });
 }
 
 /** Stops what has started, last first, whatever fails on the way. */
