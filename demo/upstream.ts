@@ -81,8 +81,6 @@ export interface UpstreamControls {
   /** Requests received per API path (without the prefix), faulted ones included. */
   readonly calls: Map<string, number>;
   readonly faults: UpstreamFaults;
-  /** Builds the large answers now rather than on their first request. */
-  warm(): Promise<void>;
 }
 
 export type UpstreamRoute = Route & UpstreamControls;
@@ -392,13 +390,7 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
     return true;
   };
 
-  async function warm(): Promise<void> {
-    const bodies = (['en', 'ar'] as const).flatMap((l) => [cosmeticsBody(l), shopBody(l)]);
-    for (const b of bodies) b.gz ??= compress(b.bytes);
-    await Promise.all(bodies.map((b) => b.gz));
-  }
-
-  return Object.assign(route, { calls, faults, warm });
+  return Object.assign(route, { calls, faults });
 }
 
 /** The API on its own HTTP server, on 127.0.0.1 at a free port unless told otherwise. */
@@ -420,7 +412,6 @@ export async function startUpstream(options: UpstreamOptions & { readonly port?:
     url: listening.url + (options.prefix ?? '').replace(/\/+$/, ''),
     calls: route.calls,
     faults: route.faults,
-    warm: route.warm,
     // Hung and stalled answers are ended too.
     close: listening.close,
   };
