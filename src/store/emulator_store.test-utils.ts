@@ -1,9 +1,11 @@
 // The run's Firestore emulator for a test file: a project of the file's own, a store of the
 // real SDK on it, stores that never get an answer, and a proxy that shows what a store sends.
-import { createServer as createHttpServer, request as httpRequest, type IncomingHttpHeaders, type Server as HttpServer } from 'node:http';
+import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { clearEmulator } from '../../demo/emulator';
+import { listenLocally } from '../../demo/http';
+import { forwardRoute } from '../../demo/proxy';
 import { closeStore, createStore, type Store } from './store';
 
 /** The emulator the Vitest global setup started for this run, as "host:port". */
@@ -89,40 +91,20 @@ export interface RecordingProxy {
  */
 export function recordingProxy(): RecordingProxy {
   const requests: RecordedRequest[] = [];
-  let server: HttpServer | undefined;
-  let host = '';
+  let listening: { url: string; close(): Promise<void> } | undefined;
   beforeAll(async () => {
-    const target = emulatorHost();
-    const colon = target.lastIndexOf(':');
-    const s = createHttpServer((req, res) => {
+    const forward = forwardRoute(/^/, emulatorHost(), 'emulator unavailable');
+    const server = createHttpServer((req, res) => {
       requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
-      const upstream = httpRequest(
-        { host: target.slice(0, colon), port: Number(target.slice(colon + 1)), method: req.method, path: req.url, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', (e) => {
-        res.writeHead(502);
-        res.end(String(e));
-      });
-      req.pipe(upstream);
+      void forward(req, res, new URL(req.url ?? '/', 'http://proxy'));
     });
-    server = s;
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    const addr = s.address();
-    host = `127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    listening = await listenLocally(server);
   });
-  afterAll(async () => {
-    const s = server;
-    // The SDK's connections are kept alive; close would wait for them.
-    s?.closeAllConnections();
-    if (s) await new Promise((r) => s.close(r));
-  });
+  // Also ends the SDK's kept-alive connections, which close alone would wait for.
+  afterAll(() => listening?.close());
   return {
     get host() {
-      return host;
+      return listening ? new URL(listening.url).host : '';
     },
     requests,
   };
