@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { withoutKey } from './log';
 import { Busy } from './pacer';
 import { UpstreamFault } from './upstream';
 
@@ -32,9 +33,8 @@ export async function prepare(
   secret = '',
 ): Promise<Prepared> {
   let json = JSON.stringify(value);
-  if (secret !== '') {
-    for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) json = json.split(form).join('[key]');
-  }
+  // As it is and as JSON escapes it.
+  for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) json = withoutKey(json, form);
   const identity = new TextEncoder().encode(json);
   const big = identity.byteLength > 1024 * 1024;
   const [br, gzipped] = await Promise.all([

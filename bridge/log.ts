@@ -25,9 +25,14 @@ export const stdoutSink: LogSink = (line) => {
 
 const MAX_TEXT = 300;
 
+/** `text` with every occurrence of `secret` replaced by "[key]". */
+export function withoutKey(text: string, secret: string): string {
+  return secret.length > 0 ? text.split(secret).join('[key]') : text;
+}
+
 /** `text` with every occurrence of `secret` replaced, cut to a readable length. */
 export function redact(text: string, secret: string): string {
-  const clean = secret.length > 0 ? text.split(secret).join('[key]') : text;
+  const clean = withoutKey(text, secret);
   return clean.length > MAX_TEXT ? clean.slice(0, MAX_TEXT) + '…' : clean;
 }
 
@@ -40,7 +45,7 @@ export function loggedPath(pathname: string): string {
 }
 
 export function createLog(sink: LogSink, now: () => number, secret: string): BridgeLog {
-  const scrub = (line: string): string => (secret.length > 0 ? line.split(secret).join('[key]') : line);
+  const scrub = (line: string): string => withoutKey(line, secret);
   const write = (fields: Record<string, unknown>): void => {
     const line = JSON.stringify({ t: new Date(now()).toISOString(), ...fields }, (_k, v: unknown) =>
       typeof v === 'string' ? redact(v, secret) : v,
