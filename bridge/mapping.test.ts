@@ -1,8 +1,6 @@
 // The bridge's mapping against the public API's published answers and small hand-made
 // entries for what those lack. Every mapped answer goes through JSON, as the app gets
 // it, and then through the app's own records, field for field.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { toPlain } from '../src/model/arbitraries.test-utils';
@@ -10,14 +8,9 @@ import { GameItem } from '../src/model/game_item';
 import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
 import { MODE_MEMBERS, UnreadableBody, mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type Mapped, type ShopEntry } from './mapping';
-
-const FIXTURES = process.env.LIVE_API_FIXTURES ?? new URL('../test-fixtures/live-api', import.meta.url).pathname;
+import { fixture } from './upstream.test-utils';
 
 type Json = Record<string, unknown>;
-
-function fixture(name: string): Json {
-  return JSON.parse(readFileSync(join(FIXTURES, name), 'utf8')) as Json;
-}
 
 /** What the app receives: the value written as JSON and read back. */
 function wire<T>(value: T): T {
