@@ -520,19 +520,24 @@ const cosmeticLike = fc.oneof(
 const listOf = <T>(arb: fc.Arbitrary<T>) => fc.array(arb, { maxLength: 6 });
 const envelope = (data: fc.Arbitrary<unknown>) => fc.oneof({ weight: 5, arbitrary: fc.record({ status: fc.constantFrom(200, 404, undefined), data }) }, { weight: 1, arbitrary: anyValue });
 
+/** `map(body)`, or undefined when it refuses the answer as a whole, the only failure allowed. */
+function mappedOrRefused<T>(map: (body: unknown) => Mapped<T>, body: unknown): Mapped<T> | undefined {
+  try {
+    return map(body);
+  } catch (error) {
+    expect(error).toBeInstanceOf(UnreadableBody);
+    return undefined;
+  }
+}
+
 describe('any upstream answer', () => {
   it('a catalogue maps to entries the app decodes, one per cosmetic less those counted, or is refused as a whole', () => {
     const data = fc.oneof(listOf(cosmeticLike), fc.record({ items: listOf(cosmeticLike) }), anyValue);
     let decoded = 0;
     fc.assert(
       fc.property(envelope(data), (body) => {
-        let mapped: ReturnType<typeof mapCatalogue>;
-        try {
-          mapped = mapCatalogue(body);
-        } catch (error) {
-          expect(error).toBeInstanceOf(UnreadableBody);
-          return;
-        }
+        const mapped = mappedOrRefused(mapCatalogue, body);
+        if (mapped === undefined) return;
         const sent = (body as { data: unknown }).data as { items?: { br?: unknown[] }; br?: unknown[] };
         const list = [sent, sent.items, sent.items?.br, sent.br].find(Array.isArray) as unknown[];
         expect(mapped.value.data.length + mapped.skipped).toBe(list.length);
@@ -570,13 +575,8 @@ describe('any upstream answer', () => {
     const data = fc.oneof(fc.record({ date: optional(iso), entries: listOf(entry) }, { requiredKeys: ['entries'] }), fc.record({ date: optional(iso), featured: optional(fc.record({ entries: listOf(entry) })), daily: optional(fc.record({ entries: listOf(entry) })) }), anyValue);
     fc.assert(
       fc.property(envelope(data), (body) => {
-        let mapped: ReturnType<typeof mapShop>;
-        try {
-          mapped = mapShop(body);
-        } catch (error) {
-          expect(error).toBeInstanceOf(UnreadableBody);
-          return;
-        }
+        const mapped = mappedOrRefused(mapShop, body);
+        if (mapped === undefined) return;
         expect(mapped.problems.length).toBeLessThanOrEqual(5);
         mapped.value.data.forEach(expectShopDecodes);
         decoded += mapped.value.data.length;
