@@ -1,7 +1,7 @@
 // The store as the app's screens read it: which documents live where, and what each must
 // hold. The checks are the app's own record decoders plus what the screens take for granted.
 import { Challenge, Season, Week } from '../src/model/challenges';
-import { Island, MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH } from '../src/model/creative';
+import { categoryTags, Island, MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, TILE_COUNT } from '../src/model/creative';
 import { expectObjectList, RecordFieldError, type JsonMap } from '../src/model/fields';
 import { Wallpaper } from '../src/model/wallpaper';
 import { isPlainObject } from './seed_format';
@@ -13,12 +13,9 @@ export const WALLPAPERS = 'wallpapers';
 /** Documents whose collections below them hold the data (a season's weeks, the islands). */
 export const BRANCH_DOCS: readonly string[] = [SEASON_DOC, 'creative/approved', 'creative/requests'];
 
-/**
- * The creative screen's category tags (its `categoryTags`, in its order; a test keeps the
- * two equal). Only the first three have a tile.
- */
-export const CATEGORY_TAGS: readonly string[] = ['1v1', 'deathrun', 'freeForAll', 'movingZone'];
-export const TILED_CATEGORY_COUNT = 3;
+/** The creative screen's category tags, in its order; only the first TILED_CATEGORY_COUNT have a tile. */
+export const CATEGORY_TAGS: readonly string[] = categoryTags;
+export const TILED_CATEGORY_COUNT = TILE_COUNT;
 
 export type DocKind =
   | { readonly kind: 'season' }

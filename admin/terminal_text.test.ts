@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryTags } from '../src/screens/creative/creative_view';
 import { capText, httpsAddress } from './commands/requests';
-import { CATEGORY_TAGS } from './layout';
 import { cell, escapeText, safeJson } from './terminal_text';
 import { formatRfc3339, parseCutoff, parseRfc3339 } from './when';
 
@@ -89,9 +87,5 @@ describe('approved island texts', () => {
     [`https://pics.example/${'a'.repeat(2000)}`, false],
   ])('httpsAddress(%o) accepts: %s', (text, ok) => {
     expect(httpsAddress(text) !== undefined).toBe(ok);
-  });
-
-  it('knows the categories the creative screen has, in its order', () => {
-    expect(CATEGORY_TAGS).toEqual(categoryTags);
   });
 });

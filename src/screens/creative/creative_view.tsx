@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { initInterstitialAd, showInterstitial } from '../../ads';
+import { categoryTags, TILE_COUNT } from '../../model/creative';
 import { useInitState } from '../../widgets/lifecycle';
 import { useNavigator } from '../../widgets/navigator';
 import { palette } from '../../widgets/palette';
@@ -12,11 +13,8 @@ import { IslandsView } from './islands_view';
 
 /** What each tile shows; row i belongs to row i of `categoryTags`. */
 export const categoryLabels: readonly string[] = ['1v1', 'باركور', 'فايتات', 'موفونق زون'];
-/** The "tag" of the approved maps of each category. */
-export const categoryTags: readonly string[] = ['1v1', 'deathrun', 'freeForAll', 'movingZone'];
-
-// Only the first three categories have a tile.
-const TILE_COUNT = 3;
+// The tags live with the island records, where the operator's tools read them too.
+export { categoryTags };
 
 export function CreativeView() {
   const nav = useNavigator();
