@@ -21,13 +21,17 @@ describe('the bundle the container runs', () => {
   let child: ChildProcess | undefined;
   let stdout = '';
   let url: string;
+  /** The files the bundle was made of, outside node_modules. */
+  let sources: string[] = [];
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'vantaro-bridge-'));
     const previous = process.env.BRIDGE_OUT_DIR;
     process.env.BRIDGE_OUT_DIR = outDir;
     try {
-      await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent' });
+      const built = await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent' });
+      const output = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
+      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => !id.includes('/node_modules/'));
     } finally {
       if (previous === undefined) delete process.env.BRIDGE_OUT_DIR;
       else process.env.BRIDGE_OUT_DIR = previous;
@@ -61,6 +65,11 @@ describe('the bundle the container runs', () => {
     const imports = [...bundle.matchAll(/^import\s[^;]*?from\s+"([^"]+)"/gm)].map((m) => m[1]);
     expect(imports.length).toBeGreaterThan(0);
     expect(imports.filter((s) => !s.startsWith('node:'))).toEqual([]);
+  });
+
+  it('is made of bridge/ and packages alone: the image copies nothing else of the repository', () => {
+    expect(sources).toContain(join(ROOT, 'bridge/node.ts'));
+    expect(sources.filter((id) => !id.startsWith(join(ROOT, 'bridge/')))).toEqual([]);
   });
 
   it("serves the shop, the catalogue and a player to the app's own clients, without a key of the app's", async () => {
