@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import type { Route } from '../../demo/http';
+import { listenLocally as listenOn, type Route } from '../../demo/http';
 
 export interface LocalServer {
   readonly server: Server;
@@ -16,18 +16,8 @@ export interface LocalServer {
 /** Serves `handler` on 127.0.0.1 at a free port. */
 export async function listenLocally(handler?: RequestListener): Promise<LocalServer> {
   const server = handler ? createServer(handler) : createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    server,
-    port,
-    origin: `http://127.0.0.1:${port}`,
-    async close() {
-      // Kept-alive sockets would hold close() open until they time out.
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  const listening = await listenOn(server);
+  return { server, port: (server.address() as AddressInfo).port, origin: listening.url, close: listening.close };
 }
 
 /** `handler` served for the tests of this file (or describe block): listening before the first, closed after the last. */
