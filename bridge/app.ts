@@ -115,19 +115,7 @@ function jsonError(status: number, error: string, headers: Record<string, string
   });
 }
 
-function addVary(headers: Headers, value: string): void {
-  const present = (headers.get('vary') ?? '')
-    .split(',')
-    .map((s) => s.trim().toLowerCase())
-    .filter(Boolean);
-  if (!present.includes(value.toLowerCase())) headers.set('Vary', [...present.map(cap), value].join(', '));
-}
-
-function cap(s: string): string {
-  return s.replace(/(^|-)([a-z])/g, (_m, dash: string, ch: string) => dash + ch.toUpperCase());
-}
-
-type Env = { Variables: { cache: CacheStatus } };
+type Env = { Variables: { cache: CacheStatus; corsDone: boolean } };
 
 export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<Env> {
   const now = deps.now ?? Date.now;
@@ -274,6 +262,9 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       Vary: 'Accept-Encoding',
     };
     if (stale) headers['X-Bridge-Stale'] = '1';
+    // Here rather than in the CORS middleware: touching c.res.headers there would make a Headers of this object.
+    Object.assign(headers, corsHeaders(c.req.header('origin'), headers.Vary));
+    c.set('corsDone', true);
     if (etagMatches(c.req.header('if-none-match'), answer.etag)) return new Response(null, { status: 304, headers });
     const encoding = pickEncoding(c.req.header('accept-encoding'));
     const body = answer.bodies[encoding];
@@ -290,6 +281,20 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   };
   const corsEnabled = config.allowedOrigins === '*' || config.allowedOrigins.length > 0;
 
+  /** The CORS headers of an answer to `origin`, given the answer's own Vary. */
+  const corsHeaders = (origin: string | undefined, vary: string | undefined): Record<string, string> => {
+    const headers: Record<string, string> = {};
+    if (!corsEnabled) return headers;
+    // One origin's answer must not be served to another from a cache in front.
+    if (config.allowedOrigins !== '*') headers.Vary = vary ? `${vary}, Origin` : 'Origin';
+    const allowed = allowedOrigin(origin);
+    if (allowed !== undefined) {
+      headers['Access-Control-Allow-Origin'] = allowed;
+      headers['Access-Control-Expose-Headers'] = EXPOSED;
+    }
+    return headers;
+  };
+
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
@@ -304,15 +309,12 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     });
   });
 
+  // Every other answer (errors, preflights, 404s) gets its CORS headers here.
   app.use('*', async (c, next) => {
     await next();
-    if (!corsEnabled) return;
-    // One origin's answer must not be served to another from a cache in front.
-    if (config.allowedOrigins !== '*') addVary(c.res.headers, 'Origin');
-    const allowed = allowedOrigin(c.req.header('origin'));
-    if (allowed === undefined) return;
-    c.res.headers.set('Access-Control-Allow-Origin', allowed);
-    c.res.headers.set('Access-Control-Expose-Headers', EXPOSED);
+    if (!corsEnabled || c.get('corsDone')) return;
+    const headers = c.res.headers;
+    for (const [name, value] of Object.entries(corsHeaders(c.req.header('origin'), headers.get('vary') ?? undefined))) headers.set(name, value);
   });
 
   const preflight = (c: Context<Env>): Response => {
