@@ -457,8 +457,17 @@ test.describe('every screen and dialog', () => {
     );
     for (const box of await form.getByRole('textbox').all()) await box.fill('اختبار');
     await send.click();
-    await expect(page.getByRole('dialog', { name: 'تم ارسال الطلب' })).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: 'تم ارسال الطلب' });
+    await expect(dialog).toBeVisible();
+    const close = dialog.getByRole('button', { name: 'Close', exact: true });
+    await expect(close).toBeVisible();
     await expectAccessible(page, 'thanks dialog');
+    // The contrast of the one button was measured and passed, not left undecided by axe.
+    const marker = 'data-a11y-close';
+    await close.evaluate((el, m) => el.setAttribute(m, ''), marker);
+    const contrast = await new AxeBuilder({ page }).include(`[${marker}]`).withRules(['color-contrast']).analyze();
+    expect(contrast.violations.length + contrast.incomplete.length, 'Close: contrast failed or undecided').toBe(0);
+    expect(contrast.passes.flatMap((r) => r.nodes.map((n) => n.html))).toEqual([expect.stringMatching(/^<button [^>]*>Close/)]);
   });
 
   test('the wallpapers grid and the viewer', async ({ page }) => {

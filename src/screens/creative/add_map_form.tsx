@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import { blue } from '@mui/material/colors';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
 import { createLogger } from '../../platform/logger';
@@ -41,6 +42,10 @@ const INPUTS: readonly InputSpec[] = [
 
 export const EMPTY_INPUT_MESSAGE = 'Please enter some text';
 export const SEND_FAILED_MESSAGE = 'تعذر ارسال الطلب، تحقق من الاتصال وحاول مرة اخرى';
+
+// The theme's blue (#2196F3) comes to only 3.1:1 on the white dialog; a darker shade of
+// the same blue (800) reads at 5.7:1, past the 4.5:1 that text needs.
+const DIALOG_ACTION_COLOR = blue[800];
 
 type Texts = Record<MapRequestKey, string>;
 type Invalid = Record<MapRequestKey, boolean>;
@@ -213,7 +218,7 @@ export function AddMapForm() {
           <DialogContentText dir="rtl">شكراً لك سيتم مراجعة الطلب واضافة الماب قريباً</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={closeDialogAndForm} sx={{ textTransform: 'none', fontSize: 16 }}>
+          <Button onClick={closeDialogAndForm} sx={{ textTransform: 'none', fontSize: 16, color: DIALOG_ACTION_COLOR }}>
             Close
           </Button>
         </DialogActions>
