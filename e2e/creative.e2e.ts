@@ -272,6 +272,37 @@ test.describe('sending', () => {
     await expect(page.getByRole('form', { name: 'طلب اضافة ماب' }).getByRole('textbox').first()).toHaveValue('');
   });
 
+  test('Enter goes from input to input and out of the last, checking and sending nothing; the button still sends', async ({ page }) => {
+    const commits = count(page, COMMIT);
+    const form = await openForm(page);
+    const inputs = form.getByRole('textbox');
+    const send = form.getByRole('button', { name: 'ارسل الطلب' });
+    const before = await storedRequests();
+    const texts = requestTexts();
+    for (const filled of [false, true]) {
+      if (filled) await fill(form, texts);
+      await inputs.first().focus();
+      for (let i = 0; i < KEYS.length; i++) {
+        await expect(inputs.nth(i)).toBeFocused();
+        await expect(inputs.nth(i)).toHaveAttribute('enterkeyhint', i < KEYS.length - 1 ? 'next' : 'done');
+        await page.keyboard.press('Enter');
+      }
+      // The last one lets go of the focus (the phone's keyboard closes); nothing else takes it.
+      await expect(form.locator(':focus')).toHaveCount(0);
+      await expect(form.getByText(EMPTY)).toHaveCount(0);
+      await expect(send).toBeEnabled();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    for (const [i, name] of INPUT_NAMES.entries()) await expect(form.getByRole('textbox', { name, exact: true })).toHaveValue(texts[KEYS[i]]);
+    expect(commits.n).toBe(0);
+    expect(newOnes(before, await storedRequests())).toEqual([]);
+
+    await send.click();
+    await expect(page.getByRole('dialog', { name: 'تم ارسال الطلب' })).toBeVisible();
+    expect(commits.n).toBe(1);
+    expect(newOnes(before, await storedRequests())).toEqual([texts]);
+  });
+
   test('dismissing the dialog keeps the form; sending again stores a second, identical request', async ({ page }) => {
     const form = await openForm(page);
     const texts = requestTexts();

@@ -11,7 +11,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
 import { createLogger } from '../../platform/logger';
 import { CreativeServices } from '../../services/creative_services';
@@ -81,8 +81,17 @@ export function AddMapForm() {
     return new CreativeServices().addMap(request);
   };
 
-  const onSubmit = (event: FormEvent) => {
+  // Enter takes the user through the inputs in order and, in the last, closes the keyboard;
+  // only the button checks and sends.
+  const onInputKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
+    const next = INPUTS[index + 1];
+    if (next) inputs.current[next.key]?.focus();
+    else event.currentTarget.blur();
+  };
+
+  const sendRequest = () => {
     if (sending) return;
     const checked = validate(texts);
     setInvalid(checked);
@@ -122,10 +131,11 @@ export function AddMapForm() {
         component="form"
         noValidate
         aria-label="طلب اضافة ماب"
-        onSubmit={onSubmit}
+        // It has no submit button, so Enter cannot submit it; should anything else, the page stays.
+        onSubmit={(event: FormEvent) => event.preventDefault()}
         sx={{ m: '15px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
-        {INPUTS.map((input) => {
+        {INPUTS.map((input, index) => {
           const errorId = `${idBase}-${input.key}-error`;
           const left = input.align === 'left';
           return (
@@ -149,6 +159,7 @@ export function AddMapForm() {
                   value={texts[input.key]}
                   placeholder={input.hint}
                   readOnly={sending}
+                  onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => onInputKeyDown(index, e)}
                   onChange={(e) => {
                     const value = e.target.value;
                     setTexts((t) => ({ ...t, [input.key]: value }));
@@ -166,6 +177,7 @@ export function AddMapForm() {
                     autoComplete: 'off',
                     spellCheck: false,
                     type: 'text',
+                    enterKeyHint: index < INPUTS.length - 1 ? 'next' : 'done',
                     // An empty input shows its Arabic hint, which reads right only in a
                     // right-to-left line; typed text takes its own direction.
                     dir: left ? 'ltr' : texts[input.key] === '' ? 'rtl' : 'auto',
@@ -187,7 +199,8 @@ export function AddMapForm() {
           );
         })}
         <Button
-          type="submit"
+          type="button"
+          onClick={sendRequest}
           variant="contained"
           loading={sending}
           aria-describedby={sendFailed ? failureId : undefined}
