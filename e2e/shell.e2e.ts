@@ -151,6 +151,31 @@ test('the drawer shows the logo and the three social buttons; an Instagram tap o
   for (const name of ['تويتر', 'سناب شات']) await expect(drawer.getByRole('button', { name })).toBeEnabled();
 });
 
+test('with the drawer open the back action closes it and nothing else; closed or not, the next back leaves the app', async ({ page }) => {
+  const shopGets = countRequests(page, /\/store\/get$/);
+  const drawer = page.getByRole('navigation', { name: 'تابعنا' });
+  for (const close of ['back', 'Escape'] as const) {
+    // From a page before the app, as a browser tab has it (the Android app has none: it exits).
+    await page.goto('about:blank');
+    await openShop(page);
+    await closeAdIfShown(page);
+    const app = page.url();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect(drawer).toBeVisible();
+    if (close === 'back') await page.goBack();
+    else await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+    expect(page.url()).toBe(app);
+    await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'الأقسام' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+  // One shop fetch per opening: closing the drawer reloaded nothing.
+  expect(shopGets.count).toBe(2);
+});
+
 test('a shop picture that fails to load leaves its card empty, the others unharmed', async ({ page }) => {
   let failed = '';
   await page.route(/\/pictures\//, async (route) => {

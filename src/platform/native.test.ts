@@ -1,8 +1,8 @@
 // The platform adapters on both of their paths, the Android app's against recording fakes of
 // the plugins: what is asked, with which arguments, in which order.
 import { describe, expect, it } from 'vitest';
-import type { BackButtonListener } from '@capacitor/app';
-import { installBackButton, type BackButtonEnv } from './back_button';
+import { installBackButton } from './back_button';
+import { fakeBackButton } from './back_button.test-utils';
 import { lockPortrait } from './orientation';
 import { registerServiceWorker, SERVICE_WORKER_URL, type RegistrationLike } from './service_worker';
 import { launchUrl, openUrl, type UrlOpenerEnv } from './url_opener';
@@ -108,23 +108,8 @@ describe('orientation lock', () => {
 });
 
 describe('back button', () => {
-  function backButton(native: boolean) {
-    const calls: unknown[][] = [];
-    let listener: BackButtonListener | undefined;
-    const app = {
-      addListener: async (eventName: string, fn: BackButtonListener) => {
-        calls.push(['addListener', eventName]);
-        listener = fn;
-        return { remove: async () => void calls.push(['remove']) };
-      },
-      exitApp: async () => void calls.push(['exitApp']),
-    } as unknown as BackButtonEnv['app'];
-    const env: BackButtonEnv = { isNative: () => native, app, back: () => void calls.push(['back']) };
-    return { env, calls, press: (canGoBack: boolean) => listener!({ canGoBack }) };
-  }
-
   it('in the Android app goes back while there is a page to go back to, and leaves the app when there is none', async () => {
-    const { env, calls, press } = backButton(true);
+    const { env, calls, press } = fakeBackButton(true);
     const remove = installBackButton(env);
     await flush();
     press(true);
@@ -135,7 +120,7 @@ describe('back button', () => {
   });
 
   it('in a browser installs nothing (the browser has its own back)', async () => {
-    const { env, calls } = backButton(false);
+    const { env, calls } = fakeBackButton(false);
     installBackButton(env)();
     await flush();
     expect(calls).toEqual([]);

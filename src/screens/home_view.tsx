@@ -13,13 +13,14 @@ import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
 import { palette } from '../widgets/palette';
 import { lazyScreen, preloadSoon } from '../widgets/lazy_screen';
+import { useNavigator } from '../widgets/navigator';
 import { DailyShop } from './daily_shop_view';
 
 // The shop opens first and ships with the shell; every other section is a chunk of its
@@ -72,6 +73,24 @@ export function HomeView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Made on the first opening, then kept so that it closes with its own transition.
   const [drawerMade, setDrawerMade] = useState(false);
+  const nav = useNavigator();
+  // While the drawer is open the back action closes it, as it pops a page; this gives that up
+  // when the drawer is closed another way (scrim, Escape).
+  const releaseBack = useRef<(() => void) | null>(null);
+  const openDrawer = () => {
+    if (drawerOpen) return;
+    setDrawerMade(true);
+    setDrawerOpen(true);
+    releaseBack.current = nav.pushOverlay(() => {
+      releaseBack.current = null;
+      setDrawerOpen(false);
+    });
+  };
+  const closeDrawer = () => {
+    releaseBack.current?.();
+    releaseBack.current = null;
+    setDrawerOpen(false);
+  };
   const onTapTapped = (index: number) => setSelected(index);
   const Screen = SECTIONS[selected].screen;
   useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
@@ -83,10 +102,7 @@ export function HomeView() {
           <IconButton
             edge="start"
             aria-label="القائمة"
-            onClick={() => {
-              setDrawerMade(true);
-              setDrawerOpen(true);
-            }}
+            onClick={openDrawer}
             sx={{ color: '#fff', position: 'absolute', left: 16 }}
           >
             <MenuIcon />
@@ -100,7 +116,7 @@ export function HomeView() {
       {drawerMade && (
         <Drawer
           open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
+          onClose={closeDrawer}
           ModalProps={{ disablePortal: true, keepMounted: false }}
           slotProps={{
             paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } },

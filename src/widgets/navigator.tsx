@@ -1,5 +1,7 @@
 // A small page stack over the home screen. Pages beneath the top stay mounted with their
-// state; the device's back action (browser history, Android back button) pops the top.
+// state; the device's back action (browser history, Android back button) pops the top. Something
+// shown over the top page (the home screen's drawer) can hold an entry of the stack too, so that
+// the back action closes it before it pops any page.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface PushOptions {
@@ -9,8 +11,15 @@ export interface PushOptions {
 
 export interface Navigator {
   push(page: ReactNode, options?: PushOptions): void;
+  /**
+   * The next back action closes something shown over the top page (a drawer) by calling
+   * `onBack`, and pops nothing. Answers the function to call when it closes some other way,
+   * which gives the back action up again.
+   */
+  pushOverlay(onBack: () => void): () => void;
   pushNamed(name: string): void;
   pop(): void;
+  /** Pages pushed over the home screen (overlays not counted). */
   readonly depth: number;
 }
 
@@ -19,6 +28,16 @@ interface Page {
   readonly node: ReactNode;
   readonly opaque: boolean;
 }
+
+/** An entry of the stack that draws nothing: the back action pops it by calling `onBack`. */
+interface Overlay {
+  readonly key: number;
+  readonly onBack: () => void;
+}
+
+type Entry = Page | Overlay;
+
+const isPage = (e: Entry): e is Page => !('onBack' in e);
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -55,32 +74,62 @@ export interface NavigatorHostProps {
 }
 
 export function NavigatorHost({ home, routes }: NavigatorHostProps) {
-  const [pages, setPages] = useState<readonly Page[]>([]);
+  // Pages and overlays, one per history entry above the first.
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
-  const pagesRef = useRef(pages);
-  pagesRef.current = pages;
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const setStack = useCallback((next: readonly Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
 
   useEffect(() => {
     // A reload must not leave history entries that point at pages no longer there.
     if (historyDepth() !== 0) window.history.replaceState({ [DEPTH_KEY]: 0 }, '');
     const onPop = () => {
       const depth = historyDepth();
-      setPages((current) => (current.length > depth ? current.slice(0, depth) : current));
+      const current = entriesRef.current;
+      if (current.length <= depth) return;
+      setStack(current.slice(0, depth));
+      for (const e of current.slice(depth).reverse()) if (!isPage(e)) e.onBack();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [setStack]);
 
-  const push = useCallback((node: ReactNode, options?: PushOptions) => {
-    const page: Page = { key: nextKey.current++, node, opaque: options?.opaque ?? true };
-    const depth = pagesRef.current.length + 1;
-    window.history.pushState({ [DEPTH_KEY]: depth }, '');
-    pagesRef.current = [...pagesRef.current, page];
-    setPages(pagesRef.current);
-  }, []);
+  const pushEntry = useCallback(
+    (entry: Entry) => {
+      window.history.pushState({ [DEPTH_KEY]: entriesRef.current.length + 1 }, '');
+      setStack([...entriesRef.current, entry]);
+    },
+    [setStack],
+  );
+
+  const push = useCallback(
+    (node: ReactNode, options?: PushOptions) => pushEntry({ key: nextKey.current++, node, opaque: options?.opaque ?? true }),
+    [pushEntry],
+  );
+
+  const pushOverlay = useCallback(
+    (onBack: () => void) => {
+      const overlay: Overlay = { key: nextKey.current++, onBack };
+      pushEntry(overlay);
+      return () => {
+        // Only while it is the top entry: a back would pop something else. Taken off at once,
+        // so that a push before the history has stepped back lands at the right depth.
+        const current = entriesRef.current;
+        if (current.at(-1) !== overlay) return;
+        setStack(current.slice(0, -1));
+        window.history.back();
+      };
+    },
+    [pushEntry, setStack],
+  );
 
   const pop = useCallback(() => {
-    if (pagesRef.current.length > 0) window.history.back();
+    if (entriesRef.current.length > 0) window.history.back();
   }, []);
 
   const pushNamed = useCallback(
@@ -92,7 +141,8 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
     [routes, push],
   );
 
-  const nav = useMemo<Navigator>(() => ({ push, pop, pushNamed, depth: pages.length }), [push, pop, pushNamed, pages.length]);
+  const pages = entries.filter(isPage);
+  const nav = useMemo<Navigator>(() => ({ push, pushOverlay, pop, pushNamed, depth: pages.length }), [push, pushOverlay, pop, pushNamed, pages.length]);
 
   // The last opaque page hides everything beneath it (still mounted, just not drawn).
   let firstVisible = 0;
