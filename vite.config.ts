@@ -16,6 +16,25 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The face nearly every screen starts with: preloaded, so the first paint does not wait to discover it in the CSS. */
+export const PRELOADED_FONT = 'noto-sans-arabic-arabic-400-normal.woff2';
+
+function preloadMainFont(): Plugin {
+  return {
+    name: 'vantaro:preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const asset = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.some((f) => f.endsWith(PRELOADED_FONT)));
+        if (!asset) throw new Error(`the build has no ${PRELOADED_FONT} to preload`);
+        // crossorigin: fonts are always fetched in CORS mode, and a preload must match to be used.
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `./${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // System bars and splash screens drop or mishandle alpha: the palette's colours, opaque.
 const opaque = (css: string): string => css.slice(0, 7);
 
@@ -26,6 +45,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       envCheck(),
+      preloadMainFont(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
       VitePWA({
         // Registered by src/platform/service_worker.ts, on the web only (not in the Android app).
@@ -63,7 +83,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/(api|v1|v1beta1|emulator|pictures)\//],
           // Only the build's hashed files are versioned by name; the fixed-name pictures of
           // public/ need a revision, or a changed one would never reach the cache.
-          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/,
           cleanupOutdatedCaches: true,
           clientsClaim: false,
           skipWaiting: false,

@@ -99,6 +99,10 @@ test.describe('offline', () => {
       expect(pathname, url).not.toMatch(/^\/(api|v1|v1beta1|emulator|pictures)\//);
     }
     expect(cached.map((u) => new URL(u).pathname)).toEqual(expect.arrayContaining(['/index.html', '/assets/logo.png', '/manifest.webmanifest']));
+    // The app's four faces: Arabic and Latin, regular and medium.
+    expect(cached.filter((u) => u.endsWith('.woff2')).map((u) => new URL(u).pathname.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(
+      expect.arrayContaining(['/assets/noto-sans-arabic-arabic-400-normal', '/assets/noto-sans-arabic-arabic-500-normal', '/assets/roboto-latin-400-normal', '/assets/roboto-latin-500-normal']),
+    );
 
     await closeAdIfShown(page);
     await context.setOffline(true);
@@ -106,6 +110,8 @@ test.describe('offline', () => {
     await expect(page.getByRole('banner').getByText('Vantaro')).toBeVisible();
     const bar = page.getByRole('navigation', { name: 'الأقسام' });
     for (const label of LABELS) await expect(bar.getByRole('button', { name: label, exact: true })).toBeVisible();
+    // Offline too, the labels are drawn in the app's own Arabic face.
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Arabic' && f.weight === '400' && f.status === 'loaded'))).toBe(true);
     await context.setOffline(false);
   });
 });

@@ -16,7 +16,8 @@ import { UpdatePrompt } from './widgets/update_prompt';
 
 const theme = createTheme({
   palette: { primary: { main: '#2196F3' } },
-  typography: { fontFamily: '"Noto Sans Arabic", "Noto Sans", Roboto, "Segoe UI", Tahoma, sans-serif' },
+  // The app's own faces (fonts.css): Arabic from Noto Sans Arabic, Latin and digits from Roboto.
+  typography: { fontFamily: '"Noto Sans Arabic", Roboto, sans-serif' },
 });
 
 // Named routes are never used by the app's own navigation: their screens load on demand.

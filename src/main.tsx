@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './fonts.css';
 import { Vantaro } from './Vantaro';
 import { appCheckPlatform } from './platform/app_check';
 import { setAppCheckPlatform } from './store/app_check_platform';

@@ -38,7 +38,7 @@ export function UpdatePrompt({ offer = serviceWorkerUpdate }: { offer?: UpdateOf
       }}
     >
       <span style={{ flex: 1 }}>تحديث متوفر</span>
-      <ButtonBase onClick={() => offer.apply()} sx={{ color: '#90CAF9', fontWeight: 700, fontSize: 14, px: 1.5, py: 1, borderRadius: 1 }}>
+      <ButtonBase onClick={() => offer.apply()} sx={{ color: '#90CAF9', fontWeight: 500, fontSize: 14, px: 1.5, py: 1, borderRadius: 1 }}>
         تحديث
       </ButtonBase>
     </Paper>
