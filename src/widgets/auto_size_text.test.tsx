@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // jsdom lays nothing out: a small text model stands in for the browser's measurements
-// (a box 100 wide, glyphs half as wide as the font is big, lines 1.2 font sizes high).
+// (a box 100 wide, glyphs half as wide as the font is big, lines as high as the line height the widget sets).
 // The week screen's browser test checks the same widget against real layout.
 import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AutoSizeText } from './auto_size_text';
+import { AutoSizeText, fontSizes, LINE_HEIGHT, measureFit, renderedLines } from './auto_size_text';
 
 const BOX = 100;
 
@@ -26,7 +26,7 @@ beforeAll(() => {
       return this.style.whiteSpace === 'nowrap' ? Math.max(BOX, width) : BOX;
     },
     scrollHeight(this: HTMLElement) {
-      return Math.round(linesOf(this) * fontSizeOf(this) * 1.2);
+      return Math.round(linesOf(this) * fontSizeOf(this) * LINE_HEIGHT);
     },
   };
   for (const [name, get] of Object.entries(model)) {
@@ -91,5 +91,77 @@ describe('AutoSizeText', () => {
   it('ends for a step that would never reach the smallest size', () => {
     render(<AutoSizeText text={text(30)} step={0} />);
     expect(screen.getByText(text(30)).style.fontSize).toBe('13px');
+  });
+
+  it('binary-searches the sizes: at most three layouts for seven sizes, the answer of trying each in turn', () => {
+    const el = document.createElement('span');
+    const real = el.style;
+    real.lineHeight = String(LINE_HEIGHT);
+    let layouts = 0;
+    // Counts the sizes tried: each is one layout of the text.
+    const counted = new Proxy(real, {
+      set: (target, key, value) => ((key === 'fontSize' && layouts++), Reflect.set(target, key, value)),
+      get: (target, key) => {
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    Object.defineProperty(el, 'style', { get: () => counted });
+    for (let length = 1; length <= 60; length++) {
+      el.textContent = text(length);
+      const oneByOne = fontSizes(18, 12, 1).find((size) => ((real.fontSize = `${size}px`), linesOf(el) <= 2));
+      layouts = 0;
+      expect(measureFit(el, 18, 12, 1, 2), `${length} letters`).toEqual({ fontSize: oneByOne ?? 12, clamped: oneByOne === undefined });
+      expect(layouts, `${length} letters`).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it.each([
+    ['no sizes between: max alone, then min', [18, 12, 6], [18, 12]],
+    ['by 1', [18, 12, 1], [18, 17, 16, 15, 14, 13, 12]],
+    ['a step past the smallest ends there', [20, 8, 5], [20, 15, 10, 8]],
+    ['a step of 0 is read as 1', [14, 12, 0], [14, 13, 12]],
+  ])('font sizes to try: %s', (_what, [max, min, step], sizes) => {
+    expect(fontSizes(max, min, step)).toEqual(sizes);
+  });
+});
+
+describe('renderedLines', () => {
+  // Fragments as Chromium reports them: one per font or direction run, lines 23.4 apart.
+  const rect = (top: number, height: number, width = 40) => ({ top, bottom: top + height, height, width, left: 0, right: width, x: 0, y: top });
+  const withRects = (rects: ReturnType<typeof rect>[]) => {
+    const el = document.createElement('span');
+    el.style.lineHeight = String(LINE_HEIGHT);
+    el.style.fontSize = '18px';
+    const createRange = el.ownerDocument.createRange.bind(el.ownerDocument);
+    el.ownerDocument.createRange = () => Object.assign(createRange(), { getClientRects: () => rects });
+    return { el, restore: () => (el.ownerDocument.createRange = createRange) };
+  };
+
+  it.each([
+    ['one line in one font', [rect(0, 21)], 1],
+    // An Arabic run in a taller font and Latin digits beside it: still one line.
+    ['one line of two fonts', [rect(-6, 38), rect(0, 21), rect(-6, 38)], 1],
+    ['two lines, the taller font overlapping the next line', [rect(-6, 38), rect(0, 21), rect(17.4, 38)], 2],
+    ['three lines, fragments out of order', [rect(46.8, 21), rect(0, 21), rect(23.4, 21), rect(23.4, 21)], 3],
+    ['empty fragments are not lines', [rect(0, 21), rect(23.4, 21, 0), rect(46.8, 0)], 1],
+  ])('%s', (_what, rects, lines) => {
+    const { el, restore } = withRects(rects);
+    try {
+      expect(renderedLines(el)).toBe(lines);
+    } finally {
+      restore();
+    }
+  });
+
+  it('without boxes to read, divides the height by the line height set', () => {
+    const { el, restore } = withRects([]);
+    try {
+      el.textContent = text(30);
+      // 30 glyphs at 18 need three lines of the 100-wide model box.
+      expect(renderedLines(el)).toBe(3);
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // Text that shrinks its font, step by step, until it fits its box in at most `maxLines`
-// lines; at the smallest size whatever still overflows ends in an ellipsis.
+// lines; at the smallest size whatever still overflows ends in an ellipsis. Lines are
+// counted as drawn, so a font taller than the line box does not make a text shrink.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { shownText } from './shown_text';
 
@@ -14,13 +15,44 @@ export interface AutoSizeTextProps {
   readonly dir?: 'rtl' | 'ltr' | 'auto';
 }
 
-const LINE_HEIGHT = 1.2;
+/**
+ * Set on the text, so that its lines are this tall whatever the fonts' own metrics: two lines
+ * at 18 fit the 50-high boxes of the islands and the week screen, and Arabic descenders
+ * (ج, ع) stay nearly inside the last line, which is what a cut text clips.
+ */
+export const LINE_HEIGHT = 1.3;
 /** More characters than any line can show, even of the narrowest glyphs at the smallest size. */
 const CHARS_PER_LINE = 200;
 
-export function fits(el: HTMLElement, fontSize: number, maxLines: number): boolean {
-  const maxHeight = Math.ceil(fontSize * LINE_HEIGHT * maxLines) + 1;
-  return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= maxHeight;
+/**
+ * The number of lines the text is laid out in, counted from its rendered boxes: every line
+ * holds one or more fragments (one per font and direction run), and fragments of one line
+ * overlap vertically. Without boxes to read (a DOM that lays nothing out) the height is
+ * divided by the line height that is set.
+ */
+export function renderedLines(el: HTMLElement): number {
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  const boxes = typeof range.getClientRects === 'function' ? Array.from(range.getClientRects()) : [];
+  const rects = boxes.filter((r) => r.height > 0 && r.width > 0).sort((a, b) => a.top - b.top);
+  if (rects.length === 0) {
+    const lineHeight = Number.parseFloat(el.style.lineHeight) * Number.parseFloat(el.style.fontSize);
+    return lineHeight > 0 ? Math.max(1, Math.round(el.scrollHeight / lineHeight)) : 1;
+  }
+  let lines = 0;
+  let bottom = -Infinity;
+  for (const r of rects) {
+    // A fragment whose middle lies below the current line's boxes starts the next line.
+    if ((r.top + r.bottom) / 2 > bottom) {
+      lines++;
+      bottom = r.bottom;
+    } else bottom = Math.max(bottom, r.bottom);
+  }
+  return lines;
+}
+
+export function fits(el: HTMLElement, maxLines: number): boolean {
+  return el.scrollWidth <= el.clientWidth + 1 && renderedLines(el) <= maxLines;
 }
 
 interface Fit {
@@ -28,17 +60,36 @@ interface Fit {
   readonly clamped: boolean;
 }
 
-/** The largest size from max down to min, by step, at which the text fits; clamped when none does. */
-export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: number, step: number, maxLines: number): Fit {
+/** The sizes to try, largest first: max down by step, and min last. */
+export function fontSizes(maxFontSize: number, minFontSize: number, step: number): number[] {
   const by = step > 0 ? step : 1;
-  let size = maxFontSize;
-  for (; size > minFontSize; size -= by) {
-    el.style.fontSize = `${size}px`;
-    if (fits(el, size, maxLines)) return { fontSize: size, clamped: false };
+  const sizes: number[] = [];
+  for (let size = maxFontSize; size > minFontSize; size -= by) sizes.push(size);
+  sizes.push(minFontSize);
+  return sizes;
+}
+
+/**
+ * The largest size from max down to min, by step, at which the text fits; clamped when none
+ * does. A smaller font never needs more lines, so a binary search over the sizes finds it
+ * with a few layouts (three for 18 to 12) instead of one per size.
+ */
+export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: number, step: number, maxLines: number): Fit {
+  const sizes = fontSizes(maxFontSize, minFontSize, step);
+  const fitsAt = (i: number) => {
+    el.style.fontSize = `${sizes[i]}px`;
+    return fits(el, maxLines);
+  };
+  // Invariant: every size before lo fails; the size at hi fits, or hi is past the end.
+  let lo = 0;
+  let hi = sizes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (fitsAt(mid)) hi = mid;
+    else lo = mid + 1;
   }
-  size = minFontSize;
-  el.style.fontSize = `${size}px`;
-  return { fontSize: size, clamped: !fits(el, size, maxLines) };
+  if (lo < sizes.length) return { fontSize: sizes[lo], clamped: false };
+  return { fontSize: sizes[sizes.length - 1], clamped: true };
 }
 
 // Web fonts arriving late change every measurement.
@@ -65,7 +116,7 @@ export function AutoSizeText({
   dir = 'auto',
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  // Measured at up to seven sizes: a text far longer than the lines can show is cut first.
+  // A text far longer than the lines can show is cut first: each measurement lays it out.
   const shown = shownText(text, Math.max(1, maxLines) * CHARS_PER_LINE);
   const [fit, setFit] = useState<Fit>({ fontSize: maxFontSize, clamped: false });
   const [width, setWidth] = useState(0);
@@ -105,7 +156,8 @@ export function AutoSizeText({
         ...style,
         fontSize: fit.fontSize,
         lineHeight: LINE_HEIGHT,
-        overflow: 'hidden',
+        // Only a cut text hides what overflows (the clamp needs it); any other shows its glyphs whole.
+        overflow: fit.clamped ? 'hidden' : 'visible',
         overflowWrap: 'anywhere',
         display: fit.clamped ? '-webkit-box' : 'block',
         WebkitBoxOrient: 'vertical',

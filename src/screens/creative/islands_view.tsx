@@ -24,7 +24,7 @@ const IMAGE_SIZE = 150;
 function shrinkingText(text: string | undefined) {
   // At most two lines at 50 high: 18 px down to 12, then an ellipsis.
   return (
-    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, maxHeight: 50, minHeight: 22, overflow: 'hidden' }}>
+    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, maxHeight: 50, minHeight: 22 }}>
       <AutoSizeText text={text ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} style={{ width: '100%', textAlign: 'center', color: '#fff' }} />
     </Box>
   );
