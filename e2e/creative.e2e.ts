@@ -362,3 +362,44 @@ test('a store that never answers gives up after about ten seconds, with the erro
   await expect(page.getByRole('dialog')).toHaveCount(0);
   for (const [i, name] of INPUT_NAMES.entries()) await expect(form.getByRole('textbox', { name, exact: true })).toHaveValue(texts[KEYS[i]]);
 });
+
+test('2,000 maps with 400-letter names and makers: a few cards in the page, each cut to two lines, the last one reached by scrolling', async ({ page }) => {
+  const COUNT = 2000;
+  const long = (i: number) => `${i} ` + 'خريطة المبارزات الكبرى '.repeat(17).slice(0, 400);
+  await page.route(QUERY, async (route) => {
+    const response = await route.fetch();
+    type Doc = { document?: { name: string; fields: Record<string, unknown> } };
+    const [first] = ((await response.json()) as Doc[]).filter((d) => d.document);
+    const docs = Array.from({ length: COUNT }, (_, i) => {
+      const fields = structuredClone(first.document!.fields) as Record<string, { stringValue?: string; mapValue?: { fields: Record<string, { stringValue: string }> } }>;
+      fields.name = { stringValue: long(i) };
+      fields.code = { stringValue: `code-${i}` };
+      fields.creator = { mapValue: { fields: { username: { stringValue: long(i) } } } };
+      return { ...first, document: { ...first.document!, name: `${first.document!.name}-${i}`, fields } };
+    });
+    await route.fulfill({ response, json: docs });
+  });
+  await openCreative(page);
+  await categories(page).getByRole('button', { name: '1v1', exact: true }).click();
+  await closeAdIfShown(page);
+  const list = page.getByRole('list', { name: 'المابات' });
+  const cards = list.getByRole('listitem');
+  await expect(cards.first()).toContainText('code-0');
+  const inPage = await cards.count();
+  expect(inPage).toBeGreaterThan(2);
+  expect(inPage).toBeLessThan(20);
+  // Each card tells its place in the whole list.
+  expect(await cards.first().getAttribute('aria-setsize')).toBe(String(COUNT));
+  for (const text of await cards.first().locator('[data-shrinking-text] > span').all()) {
+    expect(await text.getAttribute('data-font-size')).toBe('12');
+    expect(await text.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('2');
+  }
+  // The picture's description is cut too; the whole name would be read out.
+  expect((await cards.first().getByRole('img').getAttribute('alt'))!.length).toBeLessThanOrEqual(160);
+
+  await page.locator('[data-screen="IslandsView"] main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const lastCard = cards.filter({ hasText: `code-${COUNT - 1}` });
+  await expect(lastCard).toBeVisible();
+  expect(await lastCard.getAttribute('aria-posinset')).toBe(String(COUNT));
+  expect(await cards.count()).toBeLessThan(20);
+});

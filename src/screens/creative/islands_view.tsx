@@ -1,16 +1,19 @@
-// The approved maps of one category, one card each.
+// The approved maps of one category, one card each. Maps come from users' requests, so a
+// category can hold thousands with names of any length: only the cards near the viewport
+// are in the page, and only they measure their shrinking texts.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState, type RefObject } from 'react';
 import type { Island } from '../../model/creative';
 import { CreativeServices } from '../../services/creative_services';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { palette } from '../../widgets/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
-import { shownText } from '../../widgets/shown_text';
+import { accessibleText, shownText } from '../../widgets/shown_text';
 import { useFetch } from '../../widgets/use_fetch';
 import { PushedPage } from './pushed_page';
 
@@ -20,6 +23,10 @@ export interface IslandsViewProps {
 }
 
 const IMAGE_SIZE = 150;
+const LIST_PADDING = 8;
+const DIVIDER_HEIGHT = 16;
+/** A card is as tall as its picture and margins, unless a long code wraps: measured as it shows. */
+const CARD_HEIGHT = IMAGE_SIZE + 2 * 8;
 
 function shrinkingText(text: string | undefined) {
   // At most two lines at 50 high: 18 px down to 12, then an ellipsis.
@@ -39,7 +46,7 @@ function IslandPicture({ island }: { island: Island }) {
       {src && !failed ? (
         <img
           src={src}
-          alt={island.name ? `صورة ${island.name}` : 'صورة الماب'}
+          alt={island.name ? `صورة ${accessibleText(island.name)}` : 'صورة الماب'}
           width={IMAGE_SIZE}
           height={IMAGE_SIZE}
           loading="lazy"
@@ -53,7 +60,7 @@ function IslandPicture({ island }: { island: Island }) {
   );
 }
 
-function IslandCard({ island }: { island: Island }) {
+const IslandCard = memo(function IslandCard({ island }: { island: Island }) {
   const divider = <Divider flexItem sx={{ borderColor: '#fff', my: '2px' }} />;
   return (
     <Card elevation={2} sx={{ background: palette.card, color: '#fff', display: 'flex', flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
@@ -69,36 +76,64 @@ function IslandCard({ island }: { island: Island }) {
       <IslandPicture island={island} />
     </Card>
   );
+});
+
+function IslandList({ islands, scroller }: { islands: readonly Island[]; scroller: RefObject<HTMLElement | null> }) {
+  const last = islands.length - 1;
+  const virtualizer = useVirtualizer({
+    count: islands.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => CARD_HEIGHT + (i < last ? DIVIDER_HEIGHT : 0),
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
+    overscan: 2,
+  });
+  return (
+    <Box role="list" aria-label="المابات" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role="listitem"
+          aria-posinset={row.index + 1}
+          aria-setsize={islands.length}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: LIST_PADDING,
+            right: LIST_PADDING,
+            transform: `translateY(${row.start}px)`,
+            paddingBottom: row.index < last ? DIVIDER_HEIGHT : 0,
+          }}
+        >
+          <IslandCard island={islands[row.index]} />
+        </div>
+      ))}
+    </Box>
+  );
 }
 
 export function IslandsView({ tag }: IslandsViewProps) {
   const getIslands = () => new CreativeServices().getIslandsByTag(tag);
   const { data: islands } = useFetch(getIslands);
+  const body = useRef<HTMLElement>(null);
 
-  let body;
-  if (!islands) body = <CenteredProgress />;
+  let content;
+  if (!islands) content = <CenteredProgress />;
   else if (islands.length === 0)
-    body = (
+    content = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
         <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18, textAlign: 'center' }}>
           لا يوجد مابات متوفره
         </Typography>
       </Box>
     );
-  else
-    body = (
-      <Box role="list" aria-label="المابات" sx={{ p: '8px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        {islands.map((island, i) => (
-          <div role="listitem" key={i}>
-            <IslandCard island={island} />
-          </div>
-        ))}
-      </Box>
-    );
+  else content = <IslandList islands={islands} scroller={body} />;
 
   return (
-    <PushedPage title="Vantaro" screen="IslandsView">
-      {body}
+    <PushedPage title="Vantaro" screen="IslandsView" bodyRef={body}>
+      {content}
     </PushedPage>
   );
 }
