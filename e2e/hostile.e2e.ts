@@ -165,7 +165,13 @@ async function expectIntact(page: Page, fixed: Fixed, w: Watch, where: string): 
       const url = new URL(a, document.baseURI);
       return url.protocol !== 'https:' && url.origin !== location.origin;
     });
+    // Accessible names and picture descriptions carry outside text cut short, never whole.
+    const longNames = [...document.querySelectorAll('[aria-label], img[alt]')]
+      .map((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? '')
+      .filter((name) => name.length > 200)
+      .map((name) => `${name.length}: ${name.slice(0, 40)}`);
     return {
+      longNames,
       badAddresses: badAddresses.map((a) => a.slice(0, 60)),
       scrollWidth: document.documentElement.scrollWidth,
       innerWidth: window.innerWidth,
@@ -178,6 +184,7 @@ async function expectIntact(page: Page, fixed: Fixed, w: Watch, where: string): 
   expect(await bottomBar(page).boundingBox(), `${where}: bottom bar`).toEqual(fixed.bottomBar);
   expect(await bannerSlot(page).boundingBox(), `${where}: banner slot`).toEqual(fixed.bannerSlot);
   expect(m.ran, `${where}: hostile script ran`).toBeUndefined();
+  expect(m.longNames, `${where}: accessible names longer than 200 characters`).toEqual([]);
   expect(m.badAddresses, `${where}: pictures or links to addresses the page may not load`).toEqual([]);
   expect(w.dialogs, `${where}: dialogs`).toEqual([]);
   expect(w.popups, `${where}: windows opened`).toEqual([]);
@@ -352,7 +359,9 @@ test.describe('hostile API answers', () => {
         { ...data[0], item: { images: { information: SCRIPT_URL } } },
         { ...data[1], item: { images: { information: LONG_URL } } },
         { ...data[2], item: { images: { information: MARKUP } } },
-        ...data.slice(3),
+        // A 1 MB name: the button's label and the viewer's description take a short cut of it.
+        { ...data[3], item: { ...(data[3] as { item: object }).item, name: 'ش'.repeat(1_000_000) } },
+        ...data.slice(4),
       ];
     });
     const fixed = await openApp(page);
@@ -362,6 +371,13 @@ test.describe('hostile API answers', () => {
     expect(entries).toBeGreaterThan(3);
     await expect(page.locator('[data-screen="DailyShop"] img')).toHaveCount(entries - 3);
     await expectIntact(page, fixed, w, 'shop');
+    const huge = page.getByRole('button', { name: /^عرض ش+…$/ });
+    await expect(huge).toHaveCount(1);
+    await closeAdIfShown(page);
+    await huge.click();
+    await closeAdIfShown(page);
+    await expect(page.locator('[data-screen="ItemFullScreen"] img')).toHaveAttribute('alt', /^ش{150}…$/);
+    await expectIntact(page, fixed, w, 'shop item viewer');
   });
 
   test('statistics: a 10,000-character player name, platform and values, markup', async ({ page }) => {

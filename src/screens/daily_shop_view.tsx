@@ -12,6 +12,7 @@ import { useInitState } from '../widgets/lifecycle';
 import { useNavigator } from '../widgets/navigator';
 import { pictureSource } from '../widgets/picture_source';
 import { CenteredProgress } from '../widgets/progress';
+import { accessibleText } from '../widgets/shown_text';
 import { useFetch } from '../widgets/use_fetch';
 import { ItemFullScreen } from './item_full_screen';
 
@@ -39,7 +40,8 @@ function ShopCell({ item, index }: { item: Item; index: number }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
-  const name = item.itemDetials?.name ?? '';
+  // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
+  const name = accessibleText(item.itemDetials?.name ?? '');
   return (
     <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
       {picture && !failed ? (

@@ -11,7 +11,7 @@ import type { GameItem } from '../model/game_item';
 import { NetworkPicture } from '../widgets/network_picture';
 import { BackBar } from '../widgets/back_bar';
 import { palette } from '../widgets/palette';
-import { shownText } from '../widgets/shown_text';
+import { accessibleText, shownText } from '../widgets/shown_text';
 
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
@@ -36,7 +36,7 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
             {shownText(name)}
           </Typography>
           <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-            <NetworkPicture key={item.itemDetials.informationImage} src={item.itemDetials.informationImage} alt={name} height={PICTURE_HEIGHT} />
+            <NetworkPicture key={item.itemDetials.informationImage} src={item.itemDetials.informationImage} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
           </Box>
         </Box>
       </Card>

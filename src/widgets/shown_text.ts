@@ -20,3 +20,15 @@ export function shownText(text: string, max: number = SHOWN_TEXT_MAX): string {
   }
   return out;
 }
+
+/**
+ * The most characters of outside data in an accessible name or a picture's description: a
+ * screen reader reads the whole of it, and the browser builds its accessibility tree from it
+ * (a 1 MB shop name made a million-character button label).
+ */
+export const ACCESSIBLE_TEXT_MAX = 150;
+
+/** Outside text as it goes into an `aria-label` or an `alt`: cut at ACCESSIBLE_TEXT_MAX. */
+export function accessibleText(text: string): string {
+  return shownText(text, ACCESSIBLE_TEXT_MAX);
+}

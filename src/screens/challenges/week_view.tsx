@@ -14,6 +14,7 @@ import { AutoSizeText } from '../../widgets/auto_size_text';
 import { BackBar } from '../../widgets/back_bar';
 import { palette } from '../../widgets/palette';
 import { pictureSource } from '../../widgets/picture_source';
+import { accessibleText } from '../../widgets/shown_text';
 import { ChallengeDetails } from './challenge_details';
 import { Gap } from './gap';
 
@@ -115,7 +116,7 @@ function Explanation({ challenge }: { challenge: Challenge }) {
 
 function ChallengeCard({ challenge }: { challenge: Challenge }) {
   const label = [
-    challenge.challenge ?? '',
+    accessibleText(challenge.challenge ?? ''),
     challenge.total !== undefined ? 'المجموع: ' + String(challenge.total) : '',
     challenge.stars !== undefined ? `النجوم: ${challenge.stars}` : '',
   ]
