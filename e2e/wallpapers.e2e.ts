@@ -1,4 +1,5 @@
 import type { BrowserContext, Download, Page } from '@playwright/test';
+import { staggeredLayout } from '../src/widgets/staggered_layout';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const STORE_READ = /\/documents:runQuery/;
@@ -259,4 +260,47 @@ test('an empty collection shows an empty page, not the progress indicator', asyn
   await expect(page.getByRole('list', { name: 'الخلفيات' })).toBeAttached();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page.locator('[data-wallpaper-cell]')).toHaveCount(0);
+});
+
+test('with 2,000 wallpapers the last one is reached by scrolling, where placing them all at once puts it', async ({ page }) => {
+  const LARGE = 2000;
+  // The seeded documents, repeated in the store's answer until there are 2,000.
+  await page.route(STORE_READ, async (route) => {
+    const response = await route.fetch();
+    const rows = ((await response.json()) as { document?: { name: string } }[]).filter((r) => r.document);
+    const many = Array.from({ length: LARGE }, (_, i) => {
+      const row = rows[i % rows.length];
+      return { ...row, document: { ...row.document!, name: `${row.document!.name}-${String(i).padStart(5, '0')}` } };
+    });
+    await route.fulfill({ response, json: many });
+  });
+  await openWallpapers(page);
+  const list = page.getByRole('list', { name: 'الخلفيات' });
+  const width = await list.evaluate((el) => el.clientWidth);
+  const full = staggeredLayout(LARGE, width);
+  const at = async (i: number) => {
+    const box = (await cell(page, i).boundingBox())!;
+    const origin = (await list.boundingBox())!;
+    return { x: box.x - origin.x, y: box.y - origin.y, width: box.width, height: box.height };
+  };
+  const expectPlaced = async (i: number) => {
+    const box = await at(i);
+    const tile = full.tiles[i];
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(box[key], `cell ${i} ${key}`).toBeCloseTo(tile[key], 0);
+  };
+  await expectPlaced(0);
+  await expectPlaced(1);
+
+  // The rest is placed just after the first screen is shown; scroll until the end is there.
+  await expect(async () => {
+    await grid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cell(page, LARGE - 1)).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  expect(await list.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(full.height, 0);
+  for (const i of [LARGE - 4, LARGE - 3, LARGE - 2, LARGE - 1]) await expectPlaced(i);
+  await expect(cell(page, LARGE - 1)).toHaveAttribute('aria-posinset', String(LARGE));
+  await expect(cell(page, LARGE - 1)).toHaveAttribute('aria-setsize', String(LARGE));
+  // Still windowed at the far end.
+  expect(await page.locator('[data-wallpaper-cell]').count()).toBeLessThan(40);
+  await expect(cell(page, 0)).toHaveCount(0);
 });

@@ -1,8 +1,9 @@
 // The staggered grid, windowed: only the tiles within about a screen of the viewport are in
-// the DOM, so thousands of wallpapers open and scroll like forty.
+// the DOM, so thousands of wallpapers open and scroll like forty. Before the first paint only
+// the tiles of the first screen are placed; the rest are placed right after it.
 import Box from '@mui/material/Box';
-import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { staggeredLayout, tilesInRange, type TileBox } from '../../widgets/staggered_layout';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { continueLayout, GRID_GAP, staggeredLayout, tilesInRange, type StaggeredLayout, type TileBox } from '../../widgets/staggered_layout';
 
 /** How far beyond the viewport, up and down, tiles are kept (and their pictures loaded). */
 const OVERSCAN = 600;
@@ -22,6 +23,9 @@ interface Viewport {
 export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0, top: 0 });
+  const [placed, setPlaced] = useState<StaggeredLayout | undefined>(undefined);
+  // Whether the first frame with tiles has been painted: until then no tile below it is placed.
+  const [painted, setPainted] = useState(false);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -50,8 +54,28 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
     };
   }, []);
 
-  const layout = useMemo(() => staggeredLayout(count, viewport.width), [count, viewport.width]);
-  const shown = viewport.width > 0 ? tilesInRange(layout, viewport.top - OVERSCAN, viewport.top + viewport.height + OVERSCAN) : [];
+  const measured = viewport.width > 0;
+  useEffect(() => {
+    if (painted || !measured) return;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from a frame's callbacks runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [painted, measured]);
+
+  // Nothing is placed before the width is known; then what the viewport shows; once painted, all.
+  const bottom = !measured ? -Infinity : painted ? Infinity : viewport.top + viewport.height + OVERSCAN;
+  let layout = placed;
+  if (!layout || layout.count !== count || layout.width !== viewport.width) layout = staggeredLayout(count, viewport.width, GRID_GAP, bottom);
+  else layout = continueLayout(layout, bottom);
+  // Kept for the next render, which goes on from here: the placed tiles stay the same objects.
+  if (layout !== placed) setPlaced(layout);
+  const shown = measured ? tilesInRange(layout, viewport.top - OVERSCAN, viewport.top + viewport.height + OVERSCAN) : [];
 
   return (
     <Box ref={scroller} data-wallpaper-grid sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}>
