@@ -93,7 +93,7 @@ describe('AutoSizeText', () => {
     expect(screen.getByText(text(30)).style.fontSize).toBe('13px');
   });
 
-  it('binary-searches the sizes: at most three layouts for seven sizes, the answer of trying each in turn', () => {
+  it('tries the largest and the smallest first, then binary-searches: the answer of trying each in turn, in fewer layouts', () => {
     const el = document.createElement('span');
     const real = el.style;
     real.lineHeight = String(LINE_HEIGHT);
@@ -112,7 +112,9 @@ describe('AutoSizeText', () => {
       const oneByOne = fontSizes(18, 12, 1).find((size) => ((real.fontSize = `${size}px`), linesOf(el) <= 2));
       layouts = 0;
       expect(measureFit(el, 18, 12, 1, 2), `${length} letters`).toEqual({ fontSize: oneByOne ?? 12, clamped: oneByOne === undefined });
-      expect(layouts, `${length} letters`).toBeLessThanOrEqual(3);
+      // One layout for a text that fits at 18, two for one that fits at none, five at most.
+      const expected = oneByOne === 18 ? 1 : oneByOne === undefined ? 2 : 5;
+      expect(layouts, `${length} letters`).toBeLessThanOrEqual(expected);
     }
   });
 
