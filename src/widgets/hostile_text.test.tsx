@@ -46,8 +46,8 @@ describe('pictureSource', () => {
 describe('AutoSizeText with a 10,000-character text', () => {
   // Regression: Chromium took over a second per measurement of such a text (the islands
   // and week screens froze for 25 s); only what two lines could ever show is put on the page.
-  it('puts at most 200 characters a line on the page, then an ellipsis', () => {
+  it('puts at most 120 characters a line on the page, then an ellipsis', () => {
     const { container } = render(<AutoSizeText text={'ش'.repeat(10_000)} maxLines={2} />);
-    expect(container.textContent).toBe('ش'.repeat(400) + '…');
+    expect(container.textContent).toBe('ش'.repeat(240) + '…');
   });
 });
