@@ -16,21 +16,26 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
-/** The face nearly every screen starts with: preloaded, so the first paint does not wait to discover it in the CSS. */
-export const PRELOADED_FONT = 'noto-sans-arabic-arabic-400-normal.woff2';
+/**
+ * The faces the first screen draws with: the Arabic regular face of nearly every text, and
+ * Roboto's two for the title "Vantaro" and the shop's date. Preloaded, so that they load beside
+ * the script instead of after it has rendered; the Arabic medium face loads when it is needed.
+ */
+export const PRELOADED_FONTS = ['noto-sans-arabic-arabic-400-normal.woff2', 'roboto-latin-500-normal.woff2', 'roboto-latin-400-normal.woff2'];
 
-function preloadMainFont(): Plugin {
+function preloadFonts(): Plugin {
   return {
-    name: 'vantaro:preload-font',
+    name: 'vantaro:preload-fonts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => {
-        const asset = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.some((f) => f.endsWith(PRELOADED_FONT)));
-        if (!asset) throw new Error(`the build has no ${PRELOADED_FONT} to preload`);
-        // crossorigin: fonts are always fetched in CORS mode, and a preload must match to be used.
-        return [{ tag: 'link', attrs: { rel: 'preload', href: `./${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
-      },
+      handler: (_html, ctx) =>
+        PRELOADED_FONTS.map((font) => {
+          const asset = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.some((f) => f.endsWith(font)));
+          if (!asset) throw new Error(`the build has no ${font} to preload`);
+          // crossorigin: fonts are always fetched in CORS mode, and a preload must match to be used.
+          return { tag: 'link', attrs: { rel: 'preload', href: `./${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const };
+        }),
     },
   };
 }
@@ -45,7 +50,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       envCheck(),
-      preloadMainFont(),
+      preloadFonts(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
       VitePWA({
         // Registered by src/platform/service_worker.ts, on the web only (not in the Android app).

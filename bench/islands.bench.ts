@@ -2,15 +2,11 @@
 // letters, against 20 maps of short names: time from the tap on the category's tile to the
 // first painted cards, and the longest main-thread task from the tap until the list has
 // settled. In Chromium, against the demo backend, the two sizes alternating in one run.
-import { rmSync } from 'node:fs';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { clearEmulator, seedEmulator, type SeedDocs } from '../demo/emulator';
-import { startDemoStack } from '../demo/stack';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { DEMO_PROJECT_ID } from '../src/settings';
-import { buildApp } from './build';
+import { devices, type Browser } from '@playwright/test';
+import type { SeedDocs } from '../demo/emulator';
 import { armPaintAfterClick, closeAd, paintAfterClick } from './page-timing';
 import { median, type BenchRow } from './run';
+import { measureSeededSizes } from './seeded-sizes';
 
 const SMALL = 20;
 const LARGE = 2000;
@@ -90,25 +86,8 @@ async function tapToCards(browser: Browser, url: string): Promise<Run> {
 }
 
 export default async function islandsBench(): Promise<BenchRow[]> {
-  const outDir = buildApp();
-  const stack = await startDemoStack({ staticDir: outDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
-  const runs: Record<number, Run[]> = { [SMALL]: [], [LARGE]: [] };
-  try {
-    // One warm-up round, then alternating sizes so both see the same machine.
-    for (let round = 0; round <= RUNS; round++) {
-      for (const count of [SMALL, LARGE]) {
-        await clearEmulator(stack.emulatorHost, DEMO_PROJECT_ID);
-        await seedEmulator(stack.emulatorHost, DEMO_PROJECT_ID, islands(count, count === LARGE));
-        const run = await tapToCards(browser, stack.url);
-        if (round > 0) runs[count].push(run);
-      }
-    }
-  } finally {
-    await browser.close();
-    await stack.stop();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  const measured = await measureSeededSizes({ sizes: [SMALL, LARGE], rounds: RUNS, seed: (count) => islands(count, count === LARGE), measure: tapToCards });
+  const runs: Record<number, Run[]> = { [SMALL]: measured.get(SMALL)!, [LARGE]: measured.get(LARGE)! };
   const m = (count: number, f: (r: Run) => number) => median(runs[count].map(f));
   const describe = (count: number) =>
     `${count}: ${runs[count].map((r) => r.ms.toFixed(0)).join(', ')} ms; medians: store read ${m(count, (r) => r.readMs).toFixed(0)} ms, answer to painted cards ${m(count, (r) => r.afterMs).toFixed(0)} ms; longest tasks ${runs[count].map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms; ${m(count, (r) => r.cards)} cards in the DOM`;

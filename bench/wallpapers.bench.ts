@@ -3,14 +3,10 @@
 // (request to answer: the one read of every document, which grows with the collection) and
 // the app's own part, from the answer to the painted cells (decoding, placement, rendering),
 // which should barely grow. The tap comes on a settled page, with the section's code loaded.
-import { rmSync } from 'node:fs';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { clearEmulator, seedEmulator, type SeedDocs } from '../demo/emulator';
-import { startDemoStack } from '../demo/stack';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { DEMO_PROJECT_ID } from '../src/settings';
-import { buildApp } from './build';
+import { devices, type Browser } from '@playwright/test';
+import type { SeedDocs } from '../demo/emulator';
 import { median, type BenchRow } from './run';
+import { measureSeededSizes } from './seeded-sizes';
 
 const SMALL = 20;
 const LARGE = 2000;
@@ -105,25 +101,8 @@ async function timeToFirstCells(browser: Browser, url: string): Promise<Run> {
 }
 
 export default async function wallpapersBench(): Promise<BenchRow[]> {
-  const outDir = buildApp();
-  const stack = await startDemoStack({ staticDir: outDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
-  const runs: Record<number, Run[]> = { [SMALL]: [], [LARGE]: [] };
-  try {
-    // One warm-up round, then alternating sizes so both see the same machine.
-    for (let round = 0; round <= RUNS; round++) {
-      for (const count of [SMALL, LARGE]) {
-        await clearEmulator(stack.emulatorHost, DEMO_PROJECT_ID);
-        await seedEmulator(stack.emulatorHost, DEMO_PROJECT_ID, wallpapers(count));
-        const run = await timeToFirstCells(browser, stack.url);
-        if (round > 0) runs[count].push(run);
-      }
-    }
-  } finally {
-    await browser.close();
-    await stack.stop();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  const measured = await measureSeededSizes({ sizes: [SMALL, LARGE], rounds: RUNS, seed: wallpapers, measure: timeToFirstCells });
+  const runs: Record<number, Run[]> = { [SMALL]: measured.get(SMALL)!, [LARGE]: measured.get(LARGE)! };
   const med = (count: number, f: (r: Run) => number) => median(runs[count].map(f));
   const list = (count: number, f: (r: Run) => number) => runs[count].map((r) => f(r).toFixed(0)).join(', ') + ' ms';
   const describe = (count: number) => {

@@ -4,16 +4,22 @@ import type { Page } from '@playwright/test';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import { select } from './home';
 
-test('the page preloads its Arabic face and draws Arabic and Latin in the faces it ships', async ({ page }) => {
+test('the page preloads the faces of its first screen and draws Arabic and Latin in the faces it ships', async ({ page }) => {
   const fontRequests: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'font' || /\.woff2?(\?|$)/.test(r.url())) fontRequests.push(r.url());
   });
   await page.goto(baseUrl() + '/');
   await closeAdIfShown(page);
-  const preload = page.locator('head link[rel="preload"][as="font"]');
-  await expect(preload).toHaveCount(1);
-  expect(await preload.evaluate((l: HTMLLinkElement) => [l.type, l.crossOrigin, new URL(l.href).pathname])).toEqual(['font/woff2', 'anonymous', expect.stringMatching(/^\/assets\/noto-sans-arabic-arabic-400-normal-[\w-]{8}\.woff2$/)]);
+  // The faces of the first screen: Arabic regular, and Roboto's two for the title and the date.
+  const preloads = await page.locator('head link[rel="preload"][as="font"]').evaluateAll((links) =>
+    links.map((l) => [(l as HTMLLinkElement).type, (l as HTMLLinkElement).crossOrigin, new URL((l as HTMLLinkElement).href).pathname.replace(/-[\w-]{8}\.woff2$/, '')]),
+  );
+  expect(preloads).toEqual([
+    ['font/woff2', 'anonymous', '/assets/noto-sans-arabic-arabic-400-normal'],
+    ['font/woff2', 'anonymous', '/assets/roboto-latin-500-normal'],
+    ['font/woff2', 'anonymous', '/assets/roboto-latin-400-normal'],
+  ]);
 
   await expect(page.getByRole('navigation', { name: 'الأقسام' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -27,8 +33,10 @@ test('the page preloads its Arabic face and draws Arabic and Latin in the faces 
   const origin = new URL(baseUrl()).origin;
   expect(fontRequests.length).toBeGreaterThan(0);
   for (const url of fontRequests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w-]+\\.woff2$`));
-  // The preloaded file is the one the text uses: fetched once, not a second time for the face.
-  expect(fontRequests.filter((u) => u.includes('noto-sans-arabic-arabic-400-normal'))).toHaveLength(1);
+  // The preloaded files are the ones the text uses: each fetched once, not a second time for the face.
+  for (const face of ['noto-sans-arabic-arabic-400-normal', 'roboto-latin-500-normal', 'roboto-latin-400-normal']) {
+    expect(fontRequests.filter((u) => u.includes(face)), face).toHaveLength(1);
+  }
 });
 
 /** The fonts Chromium drew each text of the page with, as its platform reports them. */
