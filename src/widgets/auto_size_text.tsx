@@ -127,12 +127,18 @@ export function AutoSizeText({
   const shown = shownText(text, Math.max(1, maxLines) * CHARS_PER_LINE);
   const [fit, setFit] = useState<Fit>({ fontSize: maxFontSize, clamped: false });
   const [width, setWidth] = useState(0);
+  // The width the last measurement saw: the observer's first report of that same width (it
+  // comes right after the first layout) is no reason to measure again.
+  const measuredWidth = useRef(-1);
   const fontLoads = useFontsLoaded();
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => setWidth(Math.round(entries[0].contentRect.width)));
+    const observer = new ResizeObserver((entries) => {
+      const next = Math.round(entries[0].contentRect.width);
+      if (next !== measuredWidth.current) setWidth(next);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -147,6 +153,8 @@ export function AutoSizeText({
     s.display = 'block';
     s.webkitLineClamp = 'unset';
     const next = measureFit(el, maxFontSize, minFontSize, step, maxLines);
+    // Read while the layout is still clean from the measuring; the box's width does not depend on the size.
+    measuredWidth.current = Math.round(el.getBoundingClientRect().width);
     s.display = rendered.display;
     s.webkitLineClamp = rendered.clamp;
     s.fontSize = rendered.fontSize;
