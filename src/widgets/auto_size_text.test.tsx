@@ -2,8 +2,8 @@
 // jsdom lays nothing out: a small text model stands in for the browser's measurements
 // (a box 100 wide, glyphs half as wide as the font is big, lines as high as the line height the widget sets).
 // The week screen's browser test checks the same widget against real layout.
-import { render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AutoSizeText, fontSizes, LINE_HEIGHT, measureFit, renderedLines } from './auto_size_text';
 
 const BOX = 100;
@@ -125,6 +125,36 @@ describe('AutoSizeText', () => {
     ['a step of 0 is read as 1', [14, 12, 0], [14, 13, 12]],
   ])('font sizes to try: %s', (_what, [max, min, step], sizes) => {
     expect(fontSizes(max, min, step)).toEqual(sizes);
+  });
+});
+
+describe('AutoSizeText and its box size', () => {
+  it('measures again when its box changes width, not when the observer first reports the width just measured', () => {
+    const observers: ((width: number) => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe(el: Element) {
+          observers.push((width) => this.cb([{ target: el, contentRect: { width } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      render(<AutoSizeText text={text(30)} />);
+      const el = screen.getByText(text(30));
+      // jsdom's boxes are 0 wide: that is the width the first measurement saw.
+      let reads = 0;
+      const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
+      Object.defineProperty(el, 'scrollWidth', { configurable: true, get: () => (reads++, width.get!.call(el)) });
+      act(() => observers[0](0));
+      expect(reads).toBe(0);
+      act(() => observers[0](120));
+      expect(reads).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
