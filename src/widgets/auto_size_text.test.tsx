@@ -141,18 +141,20 @@ describe('AutoSizeText and its box size', () => {
         disconnect() {}
       },
     );
+    // The box is 100 wide (the model's), as the measurement reads it.
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: BOX } as DOMRect);
     try {
       render(<AutoSizeText text={text(30)} />);
       const el = screen.getByText(text(30));
-      // jsdom's boxes are 0 wide: that is the width the first measurement saw.
       let reads = 0;
       const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
       Object.defineProperty(el, 'scrollWidth', { configurable: true, get: () => (reads++, width.get!.call(el)) });
-      act(() => observers[0](0));
+      act(() => observers[0](BOX));
       expect(reads).toBe(0);
-      act(() => observers[0](120));
+      act(() => observers[0](BOX + 20));
       expect(reads).toBeGreaterThan(0);
     } finally {
+      rect.mockRestore();
       vi.unstubAllGlobals();
     }
   });
