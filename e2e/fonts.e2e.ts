@@ -48,8 +48,12 @@ async function fontsDrawn(page: Page): Promise<Map<string, string[]>> {
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '#root *' });
   const drawn = new Map<string, string[]>();
   for (const nodeId of nodeIds) {
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    for (const f of fonts) {
+    // A node React has replaced since the query has nothing drawn to ask about.
+    const answer = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).catch((e: Error) => {
+      if (/Could not find node/.test(e.message)) return { fonts: [] };
+      throw e;
+    });
+    for (const f of answer.fonts) {
       const key = `${f.familyName}${f.isCustomFont ? '' : ' (the machine’s)'}`;
       drawn.set(key, [...(drawn.get(key) ?? []), String(nodeId)]);
     }
