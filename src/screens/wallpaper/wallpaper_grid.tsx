@@ -23,7 +23,8 @@ interface Viewport {
 export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0, top: 0 });
-  const [placed, setPlaced] = useState<StaggeredLayout | undefined>(undefined);
+  // The placement so far, continued by each render: a cache of work done, not state to render from.
+  const placed = useRef<StaggeredLayout | undefined>(undefined);
   // Whether the first frame with tiles has been painted: until then no tile below it is placed.
   const [painted, setPainted] = useState(false);
 
@@ -70,11 +71,11 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
 
   // Nothing is placed before the width is known; then what the viewport shows; once painted, all.
   const bottom = !measured ? -Infinity : painted ? Infinity : viewport.top + viewport.height + OVERSCAN;
-  let layout = placed;
-  if (!layout || layout.count !== count || layout.width !== viewport.width) layout = staggeredLayout(count, viewport.width, GRID_GAP, bottom);
-  else layout = continueLayout(layout, bottom);
-  // Kept for the next render, which goes on from here: the placed tiles stay the same objects.
-  if (layout !== placed) setPlaced(layout);
+  const before = placed.current;
+  // Continued from the last render's placement: the placed tiles stay the same objects.
+  const layout =
+    !before || before.count !== count || before.width !== viewport.width ? staggeredLayout(count, viewport.width, GRID_GAP, bottom) : continueLayout(before, bottom);
+  placed.current = layout;
   const shown = measured ? tilesInRange(layout, viewport.top - OVERSCAN, viewport.top + viewport.height + OVERSCAN) : [];
 
   return (
