@@ -12,6 +12,7 @@ import { NetworkPicture } from '../widgets/network_picture';
 import { BackBar } from '../widgets/back_bar';
 import { palette } from '../widgets/palette';
 import { accessibleText, shownText } from '../widgets/shown_text';
+import { VirtualRow } from '../widgets/virtual_row';
 
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
@@ -68,18 +69,10 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
       >
         <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              role="listitem"
-              aria-posinset={row.index + 1}
-              aria-setsize={items.length}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-            >
+            <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
               <Entry item={items[row.index]} />
               {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'rgba(255, 255, 255, 0.12)' }} />}
-            </div>
+            </VirtualRow>
           ))}
         </div>
       </Box>

@@ -15,6 +15,7 @@ import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';
 import { useFetch } from '../../widgets/use_fetch';
+import { VirtualRow } from '../../widgets/virtual_row';
 import { PushedPage } from './pushed_page';
 
 export interface IslandsViewProps {
@@ -91,24 +92,15 @@ function IslandList({ islands, scroller }: { islands: readonly Island[]; scrolle
   return (
     <Box role="list" aria-label="المابات" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <div
+        <VirtualRow
           key={row.key}
-          role="listitem"
-          aria-posinset={row.index + 1}
-          aria-setsize={islands.length}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: LIST_PADDING,
-            right: LIST_PADDING,
-            transform: `translateY(${row.start}px)`,
-            paddingBottom: row.index < last ? DIVIDER_HEIGHT : 0,
-          }}
+          row={row}
+          measure={virtualizer.measureElement}
+          count={islands.length}
+          style={{ left: LIST_PADDING, right: LIST_PADDING, paddingBottom: row.index < last ? DIVIDER_HEIGHT : 0 }}
         >
           <IslandCard island={islands[row.index]} />
-        </div>
+        </VirtualRow>
       ))}
     </Box>
   );
