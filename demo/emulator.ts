@@ -463,3 +463,20 @@ export async function listRestDocs(host: string, projectId: string, collectionPa
   const body = (await res.json()) as { documents?: { name: string; fields?: Record<string, RestValue> }[] };
   return (body.documents ?? []).map((d) => ({ id: d.name.slice(d.name.lastIndexOf('/') + 1), fields: d.fields ?? {} }));
 }
+
+/** A stored map request as the request form wrote it: the document's top-level keys and the texts of its "request" map. */
+export interface StoredMapRequest {
+  readonly id: string;
+  readonly keys: string[];
+  readonly request: Record<string, string>;
+}
+
+/** The map requests in the store, read as the owner (the rules let nobody else list them). */
+export async function listMapRequests(host: string, projectId: string): Promise<StoredMapRequest[]> {
+  const docs = await listRestDocs(host, projectId, 'creative/requests/islands');
+  return docs.map((d) => {
+    const fields = (d.fields.request as { mapValue?: { fields?: Record<string, RestValue> } } | undefined)?.mapValue?.fields ?? {};
+    const request = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, (v as { stringValue: string }).stringValue]));
+    return { id: d.id, keys: Object.keys(d.fields), request };
+  });
+}

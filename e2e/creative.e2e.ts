@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { listRestDocs, type RestValue } from '../demo/emulator';
+import { listMapRequests } from '../demo/emulator';
 import { DEMO_PROJECT_ID } from '../src/settings';
 import { adRequests, baseUrl, closeAdIfShown, emulatorHost, expect, resetStore, test } from './fixtures';
 
-const REQUESTS = 'creative/requests/islands';
 const INPUT_NAMES = ['كود الماب', 'اسم الماب', 'وصف الماب', 'رابط لصورة الماب', 'نوع الماب', 'يوزر صاحب الماب', 'creator code'];
 const KEYS = ['code', 'name', 'description', 'imageUrl', 'type', 'username', 'creatorCode'];
 const EMPTY = 'Please enter some text';
@@ -41,12 +40,10 @@ async function openForm(page: Page) {
 
 /** Ids and request maps of the stored map requests, read as the owner. */
 async function storedRequests(): Promise<Map<string, Record<string, string>>> {
-  const docs = await listRestDocs(emulatorHost(), DEMO_PROJECT_ID, REQUESTS);
   const out = new Map<string, Record<string, string>>();
-  for (const d of docs) {
-    expect(Object.keys(d.fields)).toEqual(['request']);
-    const fields = (d.fields.request as { mapValue: { fields: Record<string, RestValue> } }).mapValue.fields;
-    out.set(d.id, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, (v as { stringValue: string }).stringValue])));
+  for (const { id, keys, request } of await listMapRequests(emulatorHost(), DEMO_PROJECT_ID)) {
+    expect(keys).toEqual(['request']);
+    out.set(id, request);
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { listRestDocs, type RestValue } from '../../../demo/emulator';
+import { listMapRequests } from '../../../demo/emulator';
 import { CreativeServices } from '../../services/creative_services';
 import { emulatorStore } from '../../store/emulator_store.test-utils';
 import { setStoreForTests } from '../../store/store';
@@ -31,11 +31,7 @@ const INPUTS: readonly [name: string, key: string, text: string][] = [
 ];
 
 async function storedRequests(): Promise<Record<string, string>[]> {
-  const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
-  return docs.map((d) => {
-    const fields = (d.fields.request as { mapValue: { fields: Record<string, RestValue> } }).mapValue.fields;
-    return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, (v as { stringValue: string }).stringValue]));
-  });
+  return (await listMapRequests(host, PROJECT)).map((r) => r.request);
 }
 
 function renderForm() {
