@@ -4,7 +4,7 @@
 // settled. In Chromium, against the demo backend, the two sizes alternating in one run.
 import { devices, type Browser } from '@playwright/test';
 import type { SeedDocs } from '../demo/emulator';
-import { armPaintAfterClick, closeAd, paintAfterClick } from './page-timing';
+import { armPaintAfterClick, closeAd, lastStoreRead, paintAfterClick, settle } from './page-timing';
 import { median, type BenchRow } from './run';
 import { measureSeededSizes } from './seeded-sizes';
 
@@ -56,8 +56,8 @@ async function tapToCards(browser: Browser, url: string): Promise<Run> {
     await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'كريتيف', exact: true }).click();
     const tile = page.getByRole('navigation', { name: 'أقسام المابات' }).getByRole('button', { name: '1v1', exact: true });
     await tile.waitFor();
-    // A settled page: the islands screen's code and the fonts are in before the tap.
-    await page.waitForLoadState('networkidle');
+    // A settled page: the creative section's code (the islands screen's too) is in before the tap.
+    await settle(page, /\/creative_view-[^/]*\.js$/);
     await page.evaluate(`
       window.benchTasks = [];
       new PerformanceObserver((list) => window.benchTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, ms: e.duration })))).observe({ type: 'longtask' });
@@ -69,10 +69,7 @@ async function tapToCards(browser: Browser, url: string): Promise<Run> {
     await page.waitForTimeout(SETTLE_MS);
     const tasks = (await page.evaluate('window.benchTasks')) as { start: number; ms: number }[];
     const counted = tasks.filter((t) => t.start + t.ms >= start && t.start <= end + SETTLE_MS);
-    const read = (await page.evaluate(`(() => {
-      const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(':runQuery')).at(-1);
-      return e ? { start: e.startTime, end: e.responseEnd } : undefined;
-    })()`)) as { start: number; end: number } | undefined;
+    const read = await lastStoreRead(page);
     return {
       ms: end - start,
       readMs: read ? read.end - read.start : NaN,

@@ -41,3 +41,28 @@ export async function closeAd(page: Page): Promise<void> {
   const ad = page.getByRole('dialog', { name: 'إعلان' });
   if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
 }
+
+/**
+ * Resolves once a script whose address matches `chunk` has arrived and nothing has loaded for
+ * half a second: a tap on a settled page, not one that races the section's code.
+ */
+export async function settle(page: Page, chunk: RegExp): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const pattern = new RegExp(${JSON.stringify(chunk.source)});
+    const check = () => {
+      const entries = performance.getEntriesByType('resource');
+      const last = Math.max(0, ...entries.map((e) => e.responseEnd));
+      if (entries.some((e) => pattern.test(e.name)) && performance.now() - last >= 500) resolve(undefined);
+      else setTimeout(check, 100);
+    };
+    check();
+  })`);
+}
+
+/** The page's last store query: its request and the end of its answer, in the page's clock. */
+export async function lastStoreRead(page: Page): Promise<{ start: number; end: number } | undefined> {
+  return (await page.evaluate(`(() => {
+    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(':runQuery')).at(-1);
+    return e ? { start: e.startTime, end: e.responseEnd } : undefined;
+  })()`)) as { start: number; end: number } | undefined;
+}

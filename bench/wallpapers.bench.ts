@@ -5,6 +5,7 @@
 // which should barely grow. The tap comes on a settled page, with the section's code loaded.
 import { devices, type Browser } from '@playwright/test';
 import type { SeedDocs } from '../demo/emulator';
+import { armPaintAfterClick, closeAd, lastStoreRead, paintAfterClick, settle } from './page-timing';
 import { median, type BenchRow } from './run';
 import { measureSeededSizes } from './seeded-sizes';
 
@@ -40,49 +41,6 @@ interface Run {
   readonly cells: number;
 }
 
-// Plain text, not a function: tsx would wrap the named helpers inside in a helper the page lacks.
-const IN_PAGE = `new Promise((resolve) => {
-  const button = [...document.querySelectorAll('nav[aria-label="الأقسام"] button')].find((b) => b.getAttribute('aria-label') === 'خلفيات');
-  let t0 = 0;
-  const seen = new MutationObserver(() => {
-    if (!document.querySelector('[data-wallpaper-cell]')) return;
-    seen.disconnect();
-    // The frame that shows the cells: a task posted from its animation callbacks runs once
-    // it has been produced.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const read = performance.getEntriesByType('resource').filter((e) => e.name.includes(':runQuery')).at(-1);
-        const now = performance.now();
-        resolve({
-          ms: now - t0,
-          readMs: read ? read.responseEnd - read.startTime : NaN,
-          startMs: read ? read.startTime - t0 : NaN,
-          afterMs: read ? now - read.responseEnd : NaN,
-          cells: document.querySelectorAll('[data-wallpaper-cell]').length,
-        });
-      };
-      channel.port2.postMessage(0);
-    });
-  });
-  seen.observe(document.body, { childList: true, subtree: true });
-  t0 = performance.now();
-  button.click();
-})`;
-
-// Resolves once the section's chunk has arrived and nothing has loaded for a while.
-const SETTLED = `new Promise((resolve) => {
-  const QUIET = 500;
-  const check = () => {
-    const entries = performance.getEntriesByType('resource');
-    const chunk = entries.some((e) => /\\/wallpaper_view-[^/]*\\.js$/.test(e.name));
-    const last = Math.max(0, ...entries.map((e) => e.responseEnd));
-    if (chunk && performance.now() - last >= QUIET) resolve(undefined);
-    else setTimeout(check, 100);
-  };
-  check();
-})`;
-
 async function timeToFirstCells(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
@@ -90,11 +48,20 @@ async function timeToFirstCells(browser: Browser, url: string): Promise<Run> {
     await page.goto(url + '/');
     const tab = page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'خلفيات', exact: true });
     await tab.waitFor();
-    const ad = page.getByRole('dialog', { name: 'إعلان' });
-    if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
+    await closeAd(page);
     // Otherwise the tap can come before the section's code, which adds the same wait to both sizes.
-    await page.evaluate(SETTLED);
-    return (await page.evaluate(IN_PAGE)) as Run;
+    await settle(page, /\/wallpaper_view-[^/]*\.js$/);
+    await armPaintAfterClick(page, '[data-wallpaper-cell]');
+    await tab.click();
+    const { start, end } = await paintAfterClick(page);
+    const read = await lastStoreRead(page);
+    return {
+      ms: end - start,
+      readMs: read ? read.end - read.start : NaN,
+      startMs: read ? read.start - start : NaN,
+      afterMs: read ? end - read.end : NaN,
+      cells: await page.locator('[data-wallpaper-cell]').count(),
+    };
   } finally {
     await context.close();
   }
