@@ -77,7 +77,7 @@ export function fontSizes(maxFontSize: number, minFontSize: number, step: number
  * The largest size from max down to min, by step, at which the text fits; clamped when none
  * does. Most texts fit at the largest size or at none: those two are tried first, one or two
  * layouts. Between them a smaller font never needs more lines, so a binary search finds the
- * size of the rest (four layouts at most for 18 to 12, where trying each took seven).
+ * size of the rest (five layouts at most for 18 to 12, where trying each took seven).
  */
 export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: number, step: number, maxLines: number): Fit {
   const sizes = fontSizes(maxFontSize, minFontSize, step);
