@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useNavigator } from './navigator';
@@ -17,8 +17,6 @@ function Counter({ label }: { label: string }) {
   );
 }
 
-const waitForPop = () => new Promise((r) => setTimeout(r, 20));
-
 describe('NavigatorHost', () => {
   it('keeps the page beneath mounted with its state, and the back action pops the top', async () => {
     render(<NavigatorHost home={<Counter label="home" />} routes={{}} />);
@@ -30,11 +28,9 @@ describe('NavigatorHost', () => {
     expect(home.closest('[data-page-depth]')).toHaveAttribute('aria-hidden', 'true');
     expect(home.closest('[data-page-depth]')).toHaveStyle({ visibility: 'visible' });
 
-    await act(async () => {
-      window.history.back();
-      await waitForPop();
-    });
-    expect(screen.queryByText('pushed 0')).toBeNull();
+    // jsdom delivers popstate in a later task, later still on a loaded machine.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('pushed 0')).toBeNull());
     expect(screen.getByText('home 1').closest('[data-page-depth]')).not.toHaveAttribute('aria-hidden');
   });
 
