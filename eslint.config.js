@@ -6,26 +6,30 @@ import tseslint from 'typescript-eslint';
 const root = dirname(fileURLToPath(import.meta.url));
 const src = resolve(root, 'src');
 
-// What each layer of src/ may import of the app.
+// What each layer of src/ may import of the app. Every top-level file and folder of src/ is
+// in one of them: a new one is refused until it is given its place here.
+const shellForScreens = ['shell/navigator', 'shell/palette', 'shell/theme', 'shell/lifecycle', 'shell/lazy_screen'];
 const allowed = {
   model: ['model'],
   store: ['store', 'settings'],
   services: ['services', 'model', 'store', 'settings', 'platform/logger'],
+  queries: ['queries', 'services', 'model', 'settings', 'platform/logger'],
   ads: ['ads', 'settings', 'platform/logger'],
   platform: ['platform', 'settings'],
-  widgets: ['widgets', 'services', 'model', 'ads', 'platform', 'settings'],
-  screens: ['screens', 'widgets', 'services', 'model', 'ads', 'platform', 'settings'],
+  widgets: ['widgets', 'model', 'platform', 'settings', 'shell/navigator', 'shell/palette', 'shell/theme'],
+  screens: ['screens', 'widgets', 'queries', 'services', 'model', 'ads', 'platform', 'settings', ...shellForScreens],
   settings: [],
-  shell: null, // main.tsx and the root application may import anything
+  // main.tsx and the shell (root application, navigator, loader, theme) put the app together.
+  shell: null,
 };
 
 function layerOf(file) {
   const rel = relative(src, file).split('\\').join('/');
   if (rel.startsWith('..')) return null;
   const first = rel.split('/')[0].replace(/\.(tsx?|jsx?)$/, '');
-  if (first === 'main' || first === 'Vantaro') return 'shell';
+  if (first === 'main') return 'shell';
   if (first === 'vite-env.d') return null;
-  return first in allowed ? first : 'shell';
+  return first in allowed ? first : { unknown: first };
 }
 
 function targetOf(file) {
@@ -40,6 +44,12 @@ const layersRule = {
     const file = context.filename;
     const from = layerOf(file);
     if (!from) return {};
+    if (typeof from === 'object') {
+      return {
+        Program: (node) =>
+          context.report({ node, messageId: 'layer', data: { from: `src/${from.unknown}`, what: 'anything: it is in no layer of eslint.config.js' } }),
+      };
+    }
     const check = (node, source) => {
       if (typeof source !== 'string') return;
       if (/^firebase(\/|$)|^@firebase\//.test(source) && from !== 'store') {
@@ -81,8 +91,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    // Tests and their shared fixtures stand outside the layers: they set up servers and the emulator.
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.test-utils.ts'],
+    // Tests and their support (src/test_support) stand outside the layers: they set up servers and the emulator.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
     rules: { 'vantaro/layers': 'error' },
   },
 );

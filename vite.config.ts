@@ -3,8 +3,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, injectPolicy } from './scripts/csp.ts';
-import { envCheck } from './scripts/env-check.ts';
-import { palette } from './src/widgets/palette.ts';
+import { envCheck } from './scripts/env_check.ts';
+import { palette } from './src/shell/palette.ts';
 
 /** Writes the Content Security Policy into the built index.html, so every host of the build enforces it. */
 function contentSecurityPolicyMeta(policy: string): Plugin {
@@ -104,8 +104,8 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bridge/**/*.test.ts', 'admin/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
-      globalSetup: ['./scripts/vitest-global-setup.ts'],
-      setupFiles: ['./scripts/vitest-setup.ts'],
+      globalSetup: ['./scripts/vitest_global_setup.ts'],
+      setupFiles: ['./scripts/vitest_setup.ts'],
       testTimeout: 20000,
       hookTimeout: 60000,
     },

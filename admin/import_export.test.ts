@@ -7,9 +7,9 @@ import { SEED_DIR, seedFiles } from '../demo/stack';
 import { ChallengesServices } from '../src/services/challenge_services';
 import { CreativeServices } from '../src/services/creative_services';
 import { WallpaperServices } from '../src/services/wallpaper_services';
-import { emulatorStore } from '../src/store/emulator_store.test-utils';
+import { emulatorStore } from '../src/test_support/emulator_store';
 import { collectionRef, fetchDocs } from '../src/store/store';
-import { cliFor, commitRest, tempDir, topCollections } from './cli.test-utils';
+import { cliFor, commitRest, tempDir, topCollections } from './test_support/cli';
 
 const PROJECT = 'demo-admin-import';
 // The demo seeder's own writing of the same files, to hold the import against.

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { readRestDoc } from '../demo/emulator';
 import type { MapRequest } from '../src/model/creative';
 import { CreativeServices } from '../src/services/creative_services';
-import { emulatorStore } from '../src/store/emulator_store.test-utils';
-import { cliFor, docsWithTimes } from './cli.test-utils';
+import { emulatorStore } from '../src/test_support/emulator_store';
+import { cliFor, docsWithTimes } from './test_support/cli';
 
 const PROJECT = 'demo-admin-requests';
 const REQUESTS = 'creative/requests/islands';

@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readRestDoc, seedEmulator } from '../demo/emulator';
 import { ChallengesServices } from '../src/services/challenge_services';
-import { emulatorStore } from '../src/store/emulator_store.test-utils';
-import { cliFor, runCli } from './cli.test-utils';
+import { emulatorStore } from '../src/test_support/emulator_store';
+import { cliFor, runCli } from './test_support/cli';
 
 const PROJECT = 'demo-admin-season';
 const { host, store } = emulatorStore(PROJECT);

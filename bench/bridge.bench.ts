@@ -22,11 +22,11 @@ import { mapCatalogue } from '../bridge/mapping';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT, spawnServer, spawnUpstream, startDemoStack, urlLine, type DemoStack, type ServerProcess } from '../demo/stack';
 import { DEMO_UPSTREAM_KEY } from '../demo/upstream';
-import { DEMO_CATALOGUE_SIZE as COSMETICS, cosmeticsAnswer, generateCatalogue, renderJson } from '../demo/upstream-data';
+import { DEMO_CATALOGUE_SIZE as COSMETICS, cosmeticsAnswer, generateCatalogue, renderJson } from '../demo/upstream_data';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { buildApp } from './build';
-import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE as OLD_ENTRIES, OLD_ITEM_API_KEY, itemApiRoute } from './old-item-api';
-import { armPaintAfterClick, closeAd, paintAfterClick } from './page-timing';
+import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE as OLD_ENTRIES, OLD_ITEM_API_KEY, itemApiRoute } from './old_item_api';
+import { armPaintAfterClick, closeAd, paintAfterClick } from './page_timing';
 import { median, type BenchRow } from './run';
 
 /** Keep-alive connections of the load generator, each one request at a time. */
@@ -189,7 +189,7 @@ async function serving(): Promise<BenchRow> {
     }
     writeFileSync(join(dir, 'body.br'), first.body);
     writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers));
-    const plain = await spawnServer('the static server', ['bench/serve-child.ts', 'static', join(dir, 'body.br'), join(dir, 'headers.json')]);
+    const plain = await spawnServer('the static server', ['bench/serve_child.ts', 'static', join(dir, 'body.br'), join(dir, 'headers.json')]);
     children.push(plain);
     const check = await getRaw(plain.url + '/items/list');
     if (!check.body.equals(first.body)) throw new Error('the static server does not send the bridge\'s bytes');

@@ -12,14 +12,14 @@ import { runInNewContext } from 'node:vm';
 import type { AddressInfo } from 'node:net';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { itemApiRoute, OLD_ITEM_API_KEY, DEMO_CATALOGUE_SIZE, CATALOGUE_PATH, ITEM_API_PREFIX, generateCatalogue } from './old-item-api';
+import { itemApiRoute, OLD_ITEM_API_KEY, DEMO_CATALOGUE_SIZE, CATALOGUE_PATH, ITEM_API_PREFIX, generateCatalogue } from './old_item_api';
 import type { Route } from '../demo/http';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/screens/game_items';
 import { buildApp } from './build';
-import { armPaintAfterClick, closeAd, paintAfterClick } from './page-timing';
+import { armPaintAfterClick, closeAd, paintAfterClick } from './page_timing';
 import { median, type BenchRow } from './run';
 
 const RUNS = 7;

@@ -4,9 +4,9 @@
 // settled. In Chromium, against the demo backend, the two sizes alternating in one run.
 import { devices, type Browser } from '@playwright/test';
 import type { SeedDocs } from '../demo/emulator';
-import { armPaintAfterClick, closeAd, lastStoreRead, paintAfterClick, settle } from './page-timing';
+import { armPaintAfterClick, closeAd, lastStoreRead, paintAfterClick, settle } from './page_timing';
 import { median, type BenchRow } from './run';
-import { measureSeededSizes } from './seeded-sizes';
+import { measureSeededSizes } from './seeded_sizes';
 
 const SMALL = 20;
 const LARGE = 2000;

@@ -5,9 +5,9 @@
 // which should barely grow. The tap comes on a settled page, with the section's code loaded.
 import { devices, type Browser } from '@playwright/test';
 import type { SeedDocs } from '../demo/emulator';
-import { armPaintAfterClick, closeAd, lastStoreRead, paintAfterClick, settle } from './page-timing';
+import { armPaintAfterClick, closeAd, lastStoreRead, paintAfterClick, settle } from './page_timing';
 import { median, type BenchRow } from './run';
-import { measureSeededSizes } from './seeded-sizes';
+import { measureSeededSizes } from './seeded_sizes';
 
 const SMALL = 20;
 const LARGE = 2000;

@@ -6,9 +6,9 @@ import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
 import { ItemsServices } from '../src/services/items_services';
 import { StatsServices } from '../src/services/stats_services';
-import { TEST_KEY, bridgesOfEachTest, type TestBridge } from './bridge.test-utils';
+import { TEST_KEY, bridgesOfEachTest, type TestBridge } from './test_support/bridge';
 import type { BridgeConfig } from './config';
-import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply, type UpstreamCall } from './upstream.test-utils';
+import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply, type UpstreamCall } from './test_support/upstream';
 
 const SHOP = '/v2/shop';
 const COSMETICS = '/v2/cosmetics/br';

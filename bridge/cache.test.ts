@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from './clock.test-utils';
+import { ManualClock } from './test_support/clock';
 import { ResourceCache, prepare, type Outcome, type Prepared } from './cache';
 import { Busy } from './pacer';
 import { UpstreamFault } from './upstream';

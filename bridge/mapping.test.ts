@@ -3,12 +3,12 @@
 // it, and then through the app's own records, field for field.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { toPlain } from '../src/model/arbitraries.test-utils';
+import { toPlain } from '../src/test_support/arbitraries';
 import { GameItem } from '../src/model/game_item';
 import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
 import { MODE_MEMBERS, UnreadableBody, mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type Mapped, type ShopEntry } from './mapping';
-import { fixture } from './upstream.test-utils';
+import { fixture } from './test_support/upstream';
 
 type Json = Record<string, unknown>;
 

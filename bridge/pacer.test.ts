@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from './clock.test-utils';
+import { ManualClock } from './test_support/clock';
 import { Busy, Pacer } from './pacer';
 
 /** Lets every pending continuation run (no time passes on the manual clock). */

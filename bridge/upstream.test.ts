@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeUpstream, type FakeUpstream, type Reply } from './upstream.test-utils';
+import { fakeUpstream, type FakeUpstream, type Reply } from './test_support/upstream';
 import { UpstreamFault, callUpstream, errorText, retryTime } from './upstream';
 
 let upstream: FakeUpstream;

@@ -115,9 +115,9 @@ export function spawnServer(label: string, args: readonly string[], env: NodeJS.
   });
 }
 
-/** Starts demo/upstream-main.ts and resolves with its address once it listens. */
+/** Starts demo/upstream_main.ts and resolves with its address once it listens. */
 export function spawnUpstream(): Promise<UpstreamProcess> {
-  return spawnServer('the game API stand-in', [join(ROOT, 'demo', 'upstream-main.ts')], { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY });
+  return spawnServer('the game API stand-in', [join(ROOT, 'demo', 'upstream_main.ts')], { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY });
 }
 
 /** Stops what has started, last first, whatever fails on the way. */

@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHostingHeaders } from '../scripts/hosting';
 import type { HeaderRule } from '../scripts/hosting_rules';
-import { listenLocally, localServer, routeServer } from '../src/services/http_fixture.test-utils';
+import { listenLocally, localServer, routeServer } from '../src/test_support/http_fixture';
 import { sendJson } from './http';
 import { staticRoute } from './static';
 

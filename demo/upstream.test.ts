@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { routeServer } from '../src/services/http_fixture.test-utils';
+import { routeServer } from '../src/test_support/http_fixture';
 import {
   DEMO_CATALOGUE_SIZE,
   DEMO_PLAYERS,

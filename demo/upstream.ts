@@ -19,11 +19,11 @@ import {
   shopAnswer,
   type Catalogue,
   type ContentLanguage,
-} from './upstream-data';
-import { ACCOUNT_TYPES, STATS_IMAGES, TIME_WINDOWS, UPSTREAM_ERRORS, statsLookup, type AccountType, type StatsImage, type TimeWindow } from './upstream-stats';
+} from './upstream_data';
+import { ACCOUNT_TYPES, STATS_IMAGES, TIME_WINDOWS, UPSTREAM_ERRORS, statsLookup, type AccountType, type StatsImage, type TimeWindow } from './upstream_stats';
 
-export { DEMO_CATALOGUE_SIZE, DEMO_SHOP_SIZE } from './upstream-data';
-export { DEMO_PLAYERS, UPSTREAM_ACCOUNTS, UPSTREAM_ERRORS, type AccountType } from './upstream-stats';
+export { DEMO_CATALOGUE_SIZE, DEMO_SHOP_SIZE } from './upstream_data';
+export { DEMO_PLAYERS, UPSTREAM_ACCOUNTS, UPSTREAM_ERRORS, type AccountType } from './upstream_stats';
 
 export const UPSTREAM_PATHS = { shop: '/v2/shop', cosmetics: '/v2/cosmetics/br', stats: '/v2/stats/br/v2' } as const;
 /** The key the demo's stand-in expects in "Authorization" unless told another. */

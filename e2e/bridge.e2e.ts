@@ -4,8 +4,8 @@
 // it keep.
 import type { Page, Response } from '@playwright/test';
 import type { CatalogueEntry, Profile, ShopEntry } from '../bridge/mapping';
-import { DEMO_PLAYERS, UPSTREAM_ACCOUNTS } from '../demo/upstream-stats';
-import { mappedCatalogue, mappedOfKind, mappedShop, shownTables, upstreamTables } from './demo-data';
+import { DEMO_PLAYERS, UPSTREAM_ACCOUNTS } from '../demo/upstream_stats';
+import { mappedCatalogue, mappedOfKind, mappedShop, shownTables, upstreamTables } from './demo_data';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import { select, shopCells } from './home';
 

@@ -2,7 +2,7 @@
 // catalogue (10,000 cosmetics of the game API's stand-in, through the bridge), the section
 // lists, and the failure display.
 import type { Page, Route } from '@playwright/test';
-import { mappedOfKind as ofKind } from './demo-data';
+import { mappedOfKind as ofKind } from './demo_data';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const TILES = ['سكنات', 'مضلات', 'رقصات'] as const;

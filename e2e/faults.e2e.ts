@@ -1,7 +1,7 @@
 // Every data source under every network fault: the screen shows the progress indicator (or
 // keeps what it showed), says nothing, raises nothing, and the rest of the app carries on.
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
-import { DEMO_PLAYERS } from '../demo/upstream-stats';
+import { DEMO_PLAYERS } from '../demo/upstream_stats';
 import { DEMO_PROJECT_ID } from '../src/settings';
 import { baseUrl, closeAdsAtOnce, expect, test } from './fixtures';
 import { main, platformBar, playerLookup, select, shopCells, statsField } from './home';

@@ -1,7 +1,7 @@
 // The home screen's parts as the browser tests find them, and the statistics lookup that the
 // fault tests break: a psn player on screen, then a player the bridge finds as an Epic account.
 import type { Page } from '@playwright/test';
-import { DEMO_PLAYERS } from '../demo/upstream-stats';
+import { DEMO_PLAYERS } from '../demo/upstream_stats';
 import { expect } from './fixtures';
 
 export const bar = (page: Page) => page.getByRole('navigation', { name: 'الأقسام' });

@@ -8,7 +8,7 @@
 // way to this page only.
 import type { Page, Route } from '@playwright/test';
 import { toRestFields } from '../demo/emulator';
-import { DEMO_PLAYERS } from '../demo/upstream-stats';
+import { DEMO_PLAYERS } from '../demo/upstream_stats';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 /** One unbroken word: nothing to wrap at. */

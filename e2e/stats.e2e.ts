@@ -2,8 +2,8 @@
 // app looks names up under psn, and the bridge falls back to the Epic account.
 import type { Page, Request, Route } from '@playwright/test';
 import type { Profile } from '../bridge/mapping';
-import { DEMO_PLAYERS } from '../demo/upstream-stats';
-import { MODE_TITLES, shownTables, tablesOf, upstreamTables, type Answer, type Table } from './demo-data';
+import { DEMO_PLAYERS } from '../demo/upstream_stats';
+import { MODE_TITLES, shownTables, tablesOf, upstreamTables, type Answer, type Table } from './demo_data';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const HINT = ' Epic ادخل اسم المستخدم الخاص بك ';

@@ -1,5 +1,5 @@
 import type { BrowserContext, Download, Page } from '@playwright/test';
-import { staggeredLayout } from '../src/widgets/staggered_layout';
+import { staggeredLayout } from '../src/screens/wallpaper/staggered_layout';
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const STORE_READ = /\/documents:runQuery/;

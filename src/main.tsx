@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
-import { Vantaro } from './Vantaro';
+import { Vantaro } from './shell/vantaro';
 import { appCheckPlatform } from './platform/app_check';
 import { setAppCheckPlatform } from './store/app_check_platform';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readSettings, resolveBase, SETTING_NAMES } from './settings';
-import { argbToCss } from './widgets/palette';
+import { argbToCss } from './shell/palette';
 
 describe('settings', () => {
   it('falls back to the demo backend for everything left empty', () => {

@@ -4,9 +4,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost, useNavigator } from '../widgets/navigator';
+import { NavigatorHost, useNavigator } from '../shell/navigator';
 import { installBackButton } from './back_button';
-import { fakeBackButton } from './back_button.test-utils';
+import { fakeBackButton } from '../test_support/back_button';
 
 /** A page with a drawer that holds the back action while open, as the home screen's does. */
 function PageWithDrawer({ label }: { label: string }) {

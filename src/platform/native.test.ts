@@ -2,7 +2,7 @@
 // the plugins: what is asked, with which arguments, in which order.
 import { describe, expect, it } from 'vitest';
 import { installBackButton } from './back_button';
-import { fakeBackButton } from './back_button.test-utils';
+import { fakeBackButton } from '../test_support/back_button';
 import { lockPortrait } from './orientation';
 import { registerServiceWorker, SERVICE_WORKER_URL, type RegistrationLike } from './service_worker';
 import { launchUrl, openUrl, type UrlOpenerEnv } from './url_opener';

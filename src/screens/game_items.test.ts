@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { GameItem } from '../model/game_item';
-import { closedOrigin, httpFixture } from '../services/http_fixture.test-utils';
+import { closedOrigin, httpFixture } from '../test_support/http_fixture';
 import { getAllItems, sectionLabels, type SectionItems } from './game_items';
 
 const http = httpFixture({ contentType: 'application/json; charset=utf-8' });

@@ -18,9 +18,9 @@ import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
-import { palette } from '../widgets/palette';
-import { lazyScreen, preloadSoon } from '../widgets/lazy_screen';
-import { useNavigator } from '../widgets/navigator';
+import { palette } from '../shell/palette';
+import { lazyScreen, preloadSoon } from '../shell/lazy_screen';
+import { useNavigator } from '../shell/navigator';
 import { DailyShop } from './daily_shop_view';
 
 // The shop opens first and ships with the shell; every other section is a chunk of its

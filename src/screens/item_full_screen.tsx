@@ -6,8 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
-import { useNavigator } from '../widgets/navigator';
-import { palette } from '../widgets/palette';
+import { useNavigator } from '../shell/navigator';
+import { palette } from '../shell/palette';
 
 export interface ItemFullScreenProps {
   readonly imageUrl: string;

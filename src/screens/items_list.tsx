@@ -8,9 +8,9 @@ import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import type { GameItem } from '../model/game_item';
-import { NetworkPicture } from '../widgets/network_picture';
+import { NetworkPicture } from './network_picture';
 import { BackBar } from '../widgets/back_bar';
-import { palette } from '../widgets/palette';
+import { palette } from '../shell/palette';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { VirtualRow } from '../widgets/virtual_row';
 

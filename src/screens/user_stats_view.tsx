@@ -8,9 +8,9 @@ import { initInterstitialAd, showInterstitial } from '../ads';
 import type { UserV2 } from '../model/user_stats';
 import { createLogger } from '../platform/logger';
 import { StatsServices } from '../services/stats_services';
-import { useInitState } from '../widgets/lifecycle';
-import { palette } from '../widgets/palette';
-import { UserDetailsWidget } from '../widgets/user_details';
+import { useInitState } from '../shell/lifecycle';
+import { palette } from '../shell/palette';
+import { UserDetailsWidget } from './user_details';
 
 export const SEARCH_HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
 

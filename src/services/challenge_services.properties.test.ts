@@ -17,10 +17,10 @@ import {
   SEASON_SCHEMA,
   validMap,
   WEEK_SCHEMA,
-} from '../model/arbitraries.test-utils';
-import { emulatorStore } from '../store/emulator_store.test-utils';
+} from '../test_support/arbitraries';
+import { emulatorStore } from '../test_support/emulator_store';
 import { ChallengesServices } from './challenge_services';
-import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from './store_seed.test-utils';
+import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from '../test_support/store_seed';
 
 const PROJECT = 'demo-challenge-properties-test';
 const fl = SEED_FLAVOUR;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Challenge, Season, Week } from '../model/challenges';
-import { emulatorStore } from '../store/emulator_store.test-utils';
+import { emulatorStore } from '../test_support/emulator_store';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { ChallengesServices } from './challenge_services';
 

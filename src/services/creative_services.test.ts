@@ -3,7 +3,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import { listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Creator, Island, Rating, type MapRequest } from '../model/creative';
-import { emulatorStore, silentServer } from '../store/emulator_store.test-utils';
+import { emulatorStore, silentServer } from '../test_support/emulator_store';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { CreativeServices } from './creative_services';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameItem, GameItemDetials } from '../model/game_item';
 import { fetchAllItemsOffThread, type CatalogueReply } from './items_off_thread';
-import { closedOrigin, httpFixture } from './http_fixture.test-utils';
+import { closedOrigin, httpFixture } from '../test_support/http_fixture';
 import { ItemsServices } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';

@@ -16,8 +16,8 @@ import {
   JSON_FLAVOUR,
   validMap,
   type Schema,
-} from '../model/arbitraries.test-utils';
-import { HTTP_RUNS, httpFixture } from './http_fixture.test-utils';
+} from '../test_support/arbitraries';
+import { HTTP_RUNS, httpFixture } from '../test_support/http_fixture';
 import { ItemsServices } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';

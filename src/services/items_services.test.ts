@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedOrigin, failure, httpFixture, type Reply, type Seen } from './http_fixture.test-utils';
+import { closedOrigin, failure, httpFixture, type Reply, type Seen } from '../test_support/http_fixture';
 import { ItemsServices, charsetOf } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';

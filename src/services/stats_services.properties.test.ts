@@ -14,8 +14,8 @@ import {
   JSON_FLAVOUR,
   USER_V2_SCHEMA,
   validMap,
-} from '../model/arbitraries.test-utils';
-import { HTTP_RUNS, httpFixture } from './http_fixture.test-utils';
+} from '../test_support/arbitraries';
+import { HTTP_RUNS, httpFixture } from '../test_support/http_fixture';
 import { StatsServices } from './stats_services';
 
 const KEY = '3f2a9c1e-5b7d-4e8f-a0b1-c2d3e4f5a6b7';

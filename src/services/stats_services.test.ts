@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { bridgeConfig } from '../../bridge/config';
 import { startBridge, type RunningBridge } from '../../bridge/server';
 import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type AccountType, type Upstream } from '../../demo/upstream';
-import { statsLookup } from '../../demo/upstream-stats';
+import { statsLookup } from '../../demo/upstream_stats';
 import { UserV2 } from '../model/user_stats';
-import { closedOrigin, failure, httpFixture } from './http_fixture.test-utils';
+import { closedOrigin, failure, httpFixture } from '../test_support/http_fixture';
 import { StatsServices, statsLogger } from './stats_services';
 
 const KEY = '3f2a9c1e-5b7d-4e8f-a0b1-c2d3e4f5a6b7';

@@ -13,9 +13,9 @@ import {
   recordLike,
   validMap,
   WALLPAPER_SCHEMA,
-} from '../model/arbitraries.test-utils';
-import { emulatorStore } from '../store/emulator_store.test-utils';
-import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from './store_seed.test-utils';
+} from '../test_support/arbitraries';
+import { emulatorStore } from '../test_support/emulator_store';
+import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from '../test_support/store_seed';
 import { WallpaperServices } from './wallpaper_services';
 
 const PROJECT = 'demo-wallpaper-properties-test';

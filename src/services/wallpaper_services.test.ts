@@ -4,7 +4,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { freePort, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { RecordFieldError } from '../model/fields';
 import { Wallpaper } from '../model/wallpaper';
-import { emulatorStore } from '../store/emulator_store.test-utils';
+import { emulatorStore } from '../test_support/emulator_store';
 import { closeStore, createStore } from '../store/store';
 import { WallpaperServices } from './wallpaper_services';
 

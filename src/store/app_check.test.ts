@@ -8,7 +8,7 @@ import { CreativeServices } from '../services/creative_services';
 import { WallpaperServices } from '../services/wallpaper_services';
 import { appCheckPlatform as declaredPlatform } from './app_check_platform';
 import { appCheckSetupFor, closeStore, createStore, docRef, readDoc, setAppCheckPlatform, type AppCheckSetup, type Store } from './store';
-import { emulatorHost, recordingProxy } from './emulator_store.test-utils';
+import { emulatorHost, recordingProxy } from '../test_support/emulator_store';
 
 const PROJECT = 'demo-app-check-test';
 const TOKEN = 'fixed-app-check-token-for-the-test';

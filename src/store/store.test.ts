@@ -17,7 +17,7 @@ import {
   whereEqual,
   withTimeout,
 } from './store';
-import { emulatorStore, silentServer } from './emulator_store.test-utils';
+import { emulatorStore, silentServer } from '../test_support/emulator_store';
 
 const PROJECT = 'demo-store-test';
 

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from './navigator';
-import { palette } from './palette';
+import { useNavigator } from '../shell/navigator';
+import { palette } from '../shell/palette';
 
 export interface BackBarProps {
   readonly title: string;

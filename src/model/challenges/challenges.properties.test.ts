@@ -1,7 +1,7 @@
 // Properties of the challenge records' decoders over generated document data. The week's
 // challenges and the season's weeks are put together by the service; its own properties
 // cover that.
-import { CHALLENGE_SCHEMA, JSON_FLAVOUR, recordProperties, SEASON_SCHEMA, STORE_FLAVOUR, WEEK_SCHEMA } from '../arbitraries.test-utils';
+import { CHALLENGE_SCHEMA, JSON_FLAVOUR, recordProperties, SEASON_SCHEMA, STORE_FLAVOUR, WEEK_SCHEMA } from '../../test_support/arbitraries';
 import { Challenge, Season, Week } from './index';
 
 recordProperties(

@@ -1,5 +1,5 @@
 // Properties of the island records' decoders over generated document data.
-import { CREATOR_SCHEMA, ISLAND_SCHEMA, JSON_FLAVOUR, RATING_SCHEMA, recordProperties, STORE_FLAVOUR } from '../arbitraries.test-utils';
+import { CREATOR_SCHEMA, ISLAND_SCHEMA, JSON_FLAVOUR, RATING_SCHEMA, recordProperties, STORE_FLAVOUR } from '../../test_support/arbitraries';
 import { Creator, Island, Rating } from './index';
 
 recordProperties(

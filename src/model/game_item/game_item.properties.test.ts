@@ -1,5 +1,5 @@
 // Properties of the catalogue's record decoders over generated entries.
-import { GAME_ITEM_DETIALS_SCHEMA, GAME_ITEM_SCHEMA, JSON_FLAVOUR, recordProperties } from '../arbitraries.test-utils';
+import { GAME_ITEM_DETIALS_SCHEMA, GAME_ITEM_SCHEMA, JSON_FLAVOUR, recordProperties } from '../../test_support/arbitraries';
 import { GameItem, GameItemDetials } from './index';
 
 recordProperties(

@@ -1,5 +1,5 @@
 // Properties of the shop's record decoders over generated answers' entries.
-import { ITEM_DETIALS_SCHEMA, ITEM_SCHEMA, JSON_FLAVOUR, recordProperties, STORE_SCHEMA } from '../arbitraries.test-utils';
+import { ITEM_DETIALS_SCHEMA, ITEM_SCHEMA, JSON_FLAVOUR, recordProperties, STORE_SCHEMA } from '../../test_support/arbitraries';
 import { Item, ItemDetials, Store } from './index';
 
 recordProperties(

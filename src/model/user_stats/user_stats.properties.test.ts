@@ -1,5 +1,5 @@
 // Properties of the statistics records' decoders over generated profile answers.
-import { DUOS_SCHEMA, JSON_FLAVOUR, recordProperties, SOLO_SCHEMA, SQUAD_SCHEMA, STATS_V2_SCHEMA, USER_V2_SCHEMA } from '../arbitraries.test-utils';
+import { DUOS_SCHEMA, JSON_FLAVOUR, recordProperties, SOLO_SCHEMA, SQUAD_SCHEMA, STATS_V2_SCHEMA, USER_V2_SCHEMA } from '../../test_support/arbitraries';
 import { Duos, Solo, Squad, StatsV2, UserV2 } from './index';
 
 recordProperties(

@@ -12,7 +12,7 @@ import { createLogger } from '../../platform/logger';
 import { launchUrl } from '../../platform/url_opener';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { BackBar } from '../../widgets/back_bar';
-import { palette } from '../../widgets/palette';
+import { palette } from '../../shell/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { accessibleText } from '../../widgets/shown_text';
 import { ChallengeDetails } from './challenge_details';

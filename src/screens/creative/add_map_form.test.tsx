@@ -7,9 +7,9 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listMapRequests } from '../../../demo/emulator';
 import { CreativeServices } from '../../services/creative_services';
-import { emulatorStore } from '../../store/emulator_store.test-utils';
+import { emulatorStore } from '../../test_support/emulator_store';
 import { setStoreForTests } from '../../store/store';
-import { NavigatorHost } from '../../widgets/navigator';
+import { NavigatorHost } from '../../shell/navigator';
 import { AddMapForm, EMPTY_INPUT_MESSAGE } from './add_map_form';
 
 const PROJECT = 'demo-add-map-form-test';

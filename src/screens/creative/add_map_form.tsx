@@ -15,8 +15,8 @@ import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent 
 import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
 import { createLogger } from '../../platform/logger';
 import { CreativeServices } from '../../services/creative_services';
-import { useNavigator } from '../../widgets/navigator';
-import { palette } from '../../widgets/palette';
+import { useNavigator } from '../../shell/navigator';
+import { palette } from '../../shell/palette';
 import { PushedPage } from './pushed_page';
 
 const log = createLogger('AddMapForm');

@@ -5,9 +5,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { initInterstitialAd, showInterstitial } from '../../ads';
 import { categoryTags, TILE_COUNT } from '../../model/creative';
-import { useInitState } from '../../widgets/lifecycle';
-import { useNavigator } from '../../widgets/navigator';
-import { palette } from '../../widgets/palette';
+import { useInitState } from '../../shell/lifecycle';
+import { useNavigator } from '../../shell/navigator';
+import { palette } from '../../shell/palette';
 import { AddMapForm } from './add_map_form';
 import { IslandsView } from './islands_view';
 

@@ -10,7 +10,7 @@ import { memo, useRef, useState, type RefObject } from 'react';
 import type { Island } from '../../model/creative';
 import { CreativeServices } from '../../services/creative_services';
 import { AutoSizeText } from '../../widgets/auto_size_text';
-import { palette } from '../../widgets/palette';
+import { palette } from '../../shell/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';

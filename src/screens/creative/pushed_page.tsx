@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode, Ref } from 'react';
 import { BackBar } from '../../widgets/back_bar';
-import { palette } from '../../widgets/palette';
+import { palette } from '../../shell/palette';
 
 export interface PushedPageProps {
   readonly title: string;

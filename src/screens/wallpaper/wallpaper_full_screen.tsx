@@ -9,8 +9,8 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useState } from 'react';
 import { ImageSaverError, saveImage, type SaveImage } from '../../platform/image_saver';
 import { createLogger, type Logger } from '../../platform/logger';
-import { useNavigator } from '../../widgets/navigator';
-import { palette } from '../../widgets/palette';
+import { useNavigator } from '../../shell/navigator';
+import { palette } from '../../shell/palette';
 
 const logger = createLogger('WallPaperFullScreen');
 

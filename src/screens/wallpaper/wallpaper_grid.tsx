@@ -3,7 +3,7 @@
 // the tiles of the first screen are placed; the rest are placed right after it.
 import Box from '@mui/material/Box';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { continueLayout, GRID_GAP, staggeredLayout, tilesInRange, type StaggeredLayout, type TileBox } from '../../widgets/staggered_layout';
+import { continueLayout, GRID_GAP, staggeredLayout, tilesInRange, type StaggeredLayout, type TileBox } from './staggered_layout';
 
 /** How far beyond the viewport, up and down, tiles are kept (and their pictures loaded). */
 const OVERSCAN = 600;

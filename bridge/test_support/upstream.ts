@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-export const FIXTURES = process.env.LIVE_API_FIXTURES ?? new URL('../test-fixtures/live-api', import.meta.url).pathname;
+export const FIXTURES = process.env.LIVE_API_FIXTURES ?? new URL('../../test-fixtures/live-api', import.meta.url).pathname;
 
 /** A sample upstream answer, parsed afresh (tests may change it). */
 export function fixture(name: string): Record<string, unknown> {

@@ -22,10 +22,10 @@ async function main(): Promise<void> {
     server.listen(0, '127.0.0.1', () => ready(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
     return;
   }
-  throw new Error('usage: serve-child.ts static BODY HEADERS.json');
+  throw new Error('usage: serve_child.ts static BODY HEADERS.json');
 }
 
 main().catch((e: unknown) => {
-  console.error('serve-child:', e instanceof Error ? e.message : e);
+  console.error('serve_child:', e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { clearEmulator } from '../../demo/emulator';
 import { listenLocally } from '../../demo/http';
 import { forwardRoute } from '../../demo/proxy';
-import { closeStore, createStore, type Store } from './store';
+import { closeStore, createStore, type Store } from '../store/store';
 
 /** The emulator the Vitest global setup started for this run, as "host:port". */
 export function emulatorHost(): string {

@@ -3,16 +3,16 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ads, initInterstitialAd } from './ads';
-import { lockPortrait } from './platform/orientation';
-import { installBackButton } from './platform/back_button';
-import { settings } from './settings';
-import { DailyShop } from './screens/daily_shop_view';
-import { HomeView } from './screens/home_view';
-import { NavigatorHost } from './widgets/navigator';
-import { BANNER_SLOT_HEIGHT, palette } from './widgets/palette';
-import { CenteredProgress } from './widgets/progress';
-import { UpdatePrompt } from './widgets/update_prompt';
+import { ads, initInterstitialAd } from '../ads';
+import { lockPortrait } from '../platform/orientation';
+import { installBackButton } from '../platform/back_button';
+import { settings } from '../settings';
+import { DailyShop } from '../screens/daily_shop_view';
+import { HomeView } from '../screens/home_view';
+import { NavigatorHost } from './navigator';
+import { BANNER_SLOT_HEIGHT, palette } from './palette';
+import { CenteredProgress } from '../widgets/progress';
+import { UpdatePrompt } from './update_prompt';
 
 const theme = createTheme({
   palette: { primary: { main: '#2196F3' } },
@@ -21,9 +21,9 @@ const theme = createTheme({
 });
 
 // Named routes are never used by the app's own navigation: their screens load on demand.
-const GameItems = lazy(() => import('./screens/game_items').then((m) => ({ default: m.GameItems })));
-const ItemsList = lazy(() => import('./screens/items_list').then((m) => ({ default: m.ItemsList })));
-const WallPaperFullScreen = lazy(() => import('./screens/wallpaper/wallpaper_full_screen').then((m) => ({ default: m.WallPaperFullScreen })));
+const GameItems = lazy(() => import('../screens/game_items').then((m) => ({ default: m.GameItems })));
+const ItemsList = lazy(() => import('../screens/items_list').then((m) => ({ default: m.ItemsList })));
+const WallPaperFullScreen = lazy(() => import('../screens/wallpaper/wallpaper_full_screen').then((m) => ({ default: m.WallPaperFullScreen })));
 
 const onDemand = (node: ReactNode) => <Suspense fallback={<CenteredProgress />}>{node}</Suspense>;
 

@@ -11,8 +11,8 @@ import { FRESHNESS } from '../bridge/app';
 import { startBridge } from '../bridge/server';
 import { startDemoServer } from '../demo/server';
 import { DEMO_UPSTREAM_KEY, UPSTREAM_PATHS, startUpstream, type Upstream, type UpstreamFault } from '../demo/upstream';
-import { DEMO_PLAYERS } from '../demo/upstream-stats';
-import { shownTables, upstreamTables } from './demo-data';
+import { DEMO_PLAYERS } from '../demo/upstream_stats';
+import { shownTables, upstreamTables } from './demo_data';
 import { closeAdsAtOnce, emulatorHost, expect, test as base } from './fixtures';
 import { main, playerLookup, select, shopCells } from './home';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SETTING_NAMES } from '../src/settings';
 import { builtPolicy } from './csp';
-import { TOOL_VARIABLES, unreadVariables, unreadVariablesMessage } from './env-check';
+import { TOOL_VARIABLES, unreadVariables, unreadVariablesMessage } from './env_check';
 
 describe('unreadVariables', () => {
   it.each([

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { UserV2 } from '../model/user_stats';
-import { palette } from './palette';
+import { palette } from '../shell/palette';
 import { UserDetailsList } from './user_details_list';
 
 /** The bar's text: the two platforms the app knows in Arabic, any other as it came. */

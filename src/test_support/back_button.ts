@@ -1,6 +1,6 @@
 // A recording fake of the Capacitor App plugin's back button, for installBackButton.
 import type { BackButtonListener } from '@capacitor/app';
-import type { BackButtonEnv } from './back_button';
+import type { BackButtonEnv } from '../platform/back_button';
 
 export interface FakeBackButton {
   readonly env: BackButtonEnv;

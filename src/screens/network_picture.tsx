@@ -1,7 +1,7 @@
 // A picture from the network at a fixed height, its width following the picture's own
 // proportions. Its place stays empty while it loads and when it fails, never a broken icon.
 import { useState } from 'react';
-import { pictureSource } from './picture_source';
+import { pictureSource } from '../widgets/picture_source';
 
 export interface NetworkPictureProps {
   /** No address, or one the page may not load a picture from: the place stays empty. */

@@ -1,8 +1,8 @@
 // The bridge when upstream is slow, broken, limiting or simply asked too often: caching,
 // stale copies, backoff, rate limits, the statistics queue, and what the log shows.
 import { describe, expect, it } from 'vitest';
-import { TEST_KEY, bridgesOfEachTest, until, type RawAnswer, type TestBridge } from './bridge.test-utils';
-import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './upstream.test-utils';
+import { TEST_KEY, bridgesOfEachTest, until, type RawAnswer, type TestBridge } from './test_support/bridge';
+import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './test_support/upstream';
 
 const SHOP = '/v2/shop';
 const COSMETICS = '/v2/cosmetics/br';

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ModeStatsFields, UserV2 } from '../model/user_stats';
 import { ModeDetails, type ModeKey } from './mode_details';
-import { palette } from './palette';
+import { palette } from '../shell/palette';
 
 interface Block {
   readonly title: string;

@@ -3,8 +3,8 @@
 // back, so the reference reading judges what the service really receives.
 import fc from 'fast-check';
 import { clearEmulator, seedEmulator, type SeedDocs } from '../../demo/emulator';
-import { attemptAsync, isPlainMap, TimestampLike, toPlain, type Flavour, type Outcome } from '../model/arbitraries.test-utils';
-import type { EmulatorStore } from '../store/emulator_store.test-utils';
+import { attemptAsync, isPlainMap, TimestampLike, toPlain, type Flavour, type Outcome } from './arbitraries';
+import type { EmulatorStore } from './emulator_store';
 import { isStoreTimestamp } from '../store/store';
 
 const timestamp = fc.integer({ min: 0, max: 4_102_444_800_000 }).map((ms) => ({ $timestamp: new Date(ms).toISOString() }));

@@ -1,5 +1,5 @@
 // Draws the app's bitmap assets from code, so every picture we ship is our own.
-// Usage: npx tsx scripts/draw-assets.ts   (writes into public/assets/)
+// Usage: npx tsx scripts/draw_assets.ts   (writes into public/assets/)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,12 +3,12 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { afterEach, expect } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { BridgeDeps } from './app';
-import { ManualClock } from './clock.test-utils';
-import { bridgeConfig, type BridgeConfig } from './config';
-import { realSleep } from './pacer';
-import { startBridge } from './server';
-import { fakeUpstream, type FakeUpstream } from './upstream.test-utils';
+import type { BridgeDeps } from '../app';
+import { ManualClock } from './clock';
+import { bridgeConfig, type BridgeConfig } from '../config';
+import { realSleep } from '../pacer';
+import { startBridge } from '../server';
+import { fakeUpstream, type FakeUpstream } from './upstream';
 
 export interface RawAnswer {
   readonly status: number;

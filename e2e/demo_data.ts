@@ -3,8 +3,8 @@
 // from the running stack, so a screen that shows it shows what went through the whole path.
 import type { Page } from '@playwright/test';
 import { mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type ShopEntry } from '../bridge/mapping';
-import { cosmeticsAnswer, generateCatalogue, renderJson, shopAnswer, type Catalogue } from '../demo/upstream-data';
-import { statsLookup, type AccountType } from '../demo/upstream-stats';
+import { cosmeticsAnswer, generateCatalogue, renderJson, shopAnswer, type Catalogue } from '../demo/upstream_data';
+import { statsLookup, type AccountType } from '../demo/upstream_stats';
 
 /** The bridge asks for its names and descriptions in this language (its default). */
 const LANGUAGE = 'ar';

@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { palette } from './palette';
-import { shownText } from './shown_text';
+import { palette } from '../shell/palette';
+import { shownText } from '../widgets/shown_text';
 
 export type ModeKey = 'solo' | 'duo' | 'squad';
 

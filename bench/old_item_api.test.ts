@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import { listenLocally, routeServer } from '../src/services/http_fixture.test-utils';
+import { listenLocally, routeServer } from '../src/test_support/http_fixture';
 import { ItemsServices } from '../src/services/items_services';
 import { createRandom } from '../demo/random';
-import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, generateCatalogue, generateShop, itemApiRoute } from './old-item-api';
+import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, generateCatalogue, generateShop, itemApiRoute } from './old_item_api';
 
 const KEY = '00112233445566778899aabbccddeeff';
 const FIXTURES = new URL('../test-fixtures/item-api', import.meta.url).pathname;

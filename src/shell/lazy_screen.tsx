@@ -3,7 +3,7 @@
 // Suspense fallback back for ~300 ms, and a chunk that fails to load would throw into the
 // tree; here a failure keeps the fallback and the next showing tries again.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { CenteredProgress } from './progress';
+import { CenteredProgress } from '../widgets/progress';
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
