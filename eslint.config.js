@@ -17,7 +17,7 @@ const allowed = {
   ads: ['ads', 'settings', 'platform/logger'],
   platform: ['platform', 'settings'],
   widgets: ['widgets', 'model', 'platform', 'settings', 'shell/navigator', 'shell/palette', 'shell/theme'],
-  screens: ['screens', 'widgets', 'queries', 'services', 'model', 'ads', 'platform', 'settings', ...shellForScreens],
+  screens: ['screens', 'widgets', 'queries', 'model', 'ads', 'platform', 'settings', ...shellForScreens],
   settings: [],
   // main.tsx and the shell (root application, navigator, loader, theme) put the app together.
   shell: null,

@@ -17,7 +17,7 @@ import type { Route } from '../demo/http';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { getAllItems } from '../src/screens/game_items';
+import { getAllItems } from '../src/queries/catalogue_sections';
 import { buildApp } from './build';
 import { armPaintAfterClick, closeAd, paintAfterClick } from './page_timing';
 import { median, type BenchRow } from './run';
@@ -71,7 +71,7 @@ async function fetchAndSort(): Promise<{ ratio: number; app: number; bare: numbe
   try {
     const app = async () => {
       const t0 = performance.now();
-      const sections = await quietly(() => getAllItems(new Map(), { baseUrl, apiKey: OLD_ITEM_API_KEY }));
+      const sections = await quietly(() => getAllItems({ baseUrl, apiKey: OLD_ITEM_API_KEY }));
       return { ms: performance.now() - t0, sections };
     };
     const bare = async () => {

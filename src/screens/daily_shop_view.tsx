@@ -6,14 +6,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
-import { ItemsServices } from '../services/items_services';
+import { useDailyShop } from '../queries/use_daily_shop';
 import { markFirstScreenShown } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { pictureSource } from '../widgets/picture_source';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
-import { useFetch } from '../widgets/use_fetch';
 import { ItemFullScreen } from './item_full_screen';
 
 export interface ShopDate {
@@ -24,10 +23,6 @@ export interface ShopDate {
 
 export function shopDate(now: Date): ShopDate {
   return { day: String(now.getDate()), month: String(now.getMonth() + 1), year: String(now.getFullYear()) };
-}
-
-export function getItemShop(): Promise<Item[] | undefined> {
-  return new ItemsServices().fetchDailyStore();
 }
 
 // Only what the page may load: a javascript: address leaves the cell empty.
@@ -71,7 +66,7 @@ export function DailyShop() {
     initInterstitialAd();
     showInterstitial();
   });
-  const { data: items } = useFetch(getItemShop);
+  const { data: items } = useDailyShop();
   const grid = useRef<HTMLDivElement>(null);
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.

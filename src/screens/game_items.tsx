@@ -4,59 +4,25 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
-import type { GameItem } from '../model/game_item';
-import type { ItemsServicesOptions } from '../services/items_services';
-import { fetchAllItemsOffThread } from '../services/items_off_thread';
+import { sectionKeys, useCatalogueSections, type SectionKey } from '../queries/use_catalogue_sections';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { palette } from '../shell/palette';
 import { CenteredProgress } from '../widgets/progress';
-import { useFetch } from '../widgets/use_fetch';
 import { ItemsList } from './items_list';
 
 /** The tiles' titles, by position. */
 export const sectionLabels = ['سكنات', 'مضلات', 'رقصات'] as const;
-/** The sections' keys, in the order of `sectionLabels`. */
-export const sectionKeys = ['skins', 'gliders', 'emotes'] as const;
-
-export type SectionKey = (typeof sectionKeys)[number];
-export type SectionItems = Map<SectionKey, GameItem[]>;
-
-/**
- * Fetches the catalogue and puts its outfits, gliders and emotes, each in the answer's
- * order, into `sectionItems` (replacing what was there); other kinds are left out. Fails
- * when the API answered without a list, as when the fetch itself failed.
- */
-export async function getAllItems(sectionItems: SectionItems, options?: ItemsServicesOptions): Promise<SectionItems> {
-  const outfits: GameItem[] = [];
-  const gliders: GameItem[] = [];
-  const emotes: GameItem[] = [];
-  const items = await fetchAllItemsOffThread(options);
-  if (items === undefined) throw new Error('getAllItems: the item API answered without a catalogue');
-  for (const item of items) {
-    // Whole, case-sensitive texts: "Outfit" or " emote" is another kind.
-    const type = item.itemDetials.type;
-    if (type === 'outfit') outfits.push(item);
-    else if (type === 'glider') gliders.push(item);
-    else if (type === 'emote') emotes.push(item);
-  }
-  sectionItems.set(sectionKeys[0], outfits);
-  sectionItems.set(sectionKeys[1], gliders);
-  sectionItems.set(sectionKeys[2], emotes);
-  return sectionItems;
-}
 
 export function GameItems() {
   const nav = useNavigator();
-  // The state's map: filled by each fetch, read at the moment of a tap.
-  const [sectionItems] = useState<SectionItems>(() => new Map());
   useInitState(() => initInterstitialAd());
-  const { data } = useFetch(() => getAllItems(sectionItems));
+  // The latest fetch's sections: a tap opens the list shown under its tile.
+  const { data } = useCatalogueSections();
 
   const navigateToSection = (key: SectionKey): void => {
-    nav.push(<ItemsList items={sectionItems.get(key) ?? []} />);
+    nav.push(<ItemsList items={data?.get(key) ?? []} />);
   };
 
   if (!data) return <CenteredProgress />;

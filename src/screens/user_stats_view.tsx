@@ -3,11 +3,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
-import type { UserV2 } from '../model/user_stats';
-import { createLogger } from '../platform/logger';
-import { StatsServices } from '../services/stats_services';
+import { usePlayerLookup } from '../queries/use_player_lookup';
 import { useInitState } from '../shell/lifecycle';
 import { palette } from '../shell/palette';
 import { UserDetailsWidget } from './user_details';
@@ -15,36 +13,13 @@ import { UserDetailsWidget } from './user_details';
 export const SEARCH_HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
 
 export function UserStatsView() {
-  const [log] = useState(() => createLogger('UserStatsView'));
   // The field's text as of the last edit; undefined until the first one.
   const [searchText, setSearchText] = useState<string | undefined>(undefined);
   // What the area shows: the last lookup's player, or nothing.
-  const [user, setUser] = useState<UserV2 | undefined>(undefined);
-  const latest = useRef(0);
-  const alive = useRef(true);
+  const { user, lookUp } = usePlayerLookup();
   const inputRef = useRef<HTMLInputElement>(null);
 
   useInitState(() => initInterstitialAd());
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  async function getUser({ id }: { id: string }): Promise<UserV2 | undefined> {
-    // Lookups overlap; only the one started last may change the area.
-    const run = ++latest.current;
-    const result = await new StatsServices().getUserStatsById(id);
-    if (alive.current && run === latest.current) setUser(result);
-    if (result) log.debug(result.accountId);
-    return result;
-  }
-
-  function lookUp(id: string): void {
-    // A failed lookup leaves the area as it was; nothing is shown to the user.
-    getUser({ id }).catch((error: unknown) => log.error('lookup failed', error));
-  }
 
   function onSubmit(event: FormEvent<HTMLFormElement>): void {
     event.preventDefault();

@@ -6,19 +6,14 @@ import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { initInterstitialAd, showInterstitial } from '../../ads';
-import type { Season, Week } from '../../model/challenges';
-import { ChallengesServices } from '../../services/challenge_services';
+import type { Week } from '../../model/challenges';
+import { useSeason } from '../../queries/use_season';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
 import { palette } from '../../shell/palette';
 import { CenteredProgress } from '../../widgets/progress';
-import { useFetch } from '../../widgets/use_fetch';
 import { Gap } from './gap';
 import { WeekView } from './week_view';
-
-function getSeason(): Promise<Season> {
-  return new ChallengesServices().getSeason();
-}
 
 function WeekRow({ week }: { week: Week }) {
   const nav = useNavigator();
@@ -51,7 +46,7 @@ function WeekRow({ week }: { week: Week }) {
 
 export function ChallengesView() {
   useInitState(() => initInterstitialAd());
-  const { data: season } = useFetch(getSeason);
+  const { data: season } = useSeason();
 
   if (!season) return <CenteredProgress />;
   return (

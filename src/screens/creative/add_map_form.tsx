@@ -11,15 +11,12 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { blue } from '@mui/material/colors';
-import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
-import { createLogger } from '../../platform/logger';
-import { CreativeServices } from '../../services/creative_services';
+import { useAddMapRequest } from '../../queries/use_add_map_request';
 import { useNavigator } from '../../shell/navigator';
 import { palette } from '../../shell/palette';
 import { PushedPage } from './pushed_page';
-
-const log = createLogger('AddMapForm');
 
 interface InputSpec {
   readonly key: MapRequestKey;
@@ -61,24 +58,15 @@ export function AddMapForm() {
   const idBase = useId();
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   const [invalid, setInvalid] = useState<Invalid>(allValid);
-  const [sending, setSending] = useState(false);
-  const [sendFailed, setSendFailed] = useState(false);
+  const { sending, sendFailed, clearFailure, send } = useAddMapRequest();
   const [dialogOpen, setDialogOpen] = useState(false);
   const inputs = useRef<Partial<Record<MapRequestKey, HTMLInputElement | null>>>({});
-  // A late outcome after the user has left the form is dropped.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const _showDialog = () => setDialogOpen(true);
 
-  const submitMap = (): Promise<void> => {
+  const submitMap = (): void => {
     const request: MapRequest = { ...texts };
-    return new CreativeServices().addMap(request);
+    send(request, _showDialog);
   };
 
   // Enter takes the user through the inputs in order and, in the last, closes the keyboard;
@@ -95,26 +83,13 @@ export function AddMapForm() {
     if (sending) return;
     const checked = validate(texts);
     setInvalid(checked);
-    setSendFailed(false);
+    clearFailure();
     const firstEmpty = MAP_REQUEST_KEYS.find((k) => checked[k]);
     if (firstEmpty) {
       inputs.current[firstEmpty]?.focus();
       return;
     }
-    setSending(true);
-    submitMap().then(
-      () => {
-        if (!alive.current) return;
-        setSending(false);
-        _showDialog();
-      },
-      (error: unknown) => {
-        log.error('map request not stored', error);
-        if (!alive.current) return;
-        setSending(false);
-        setSendFailed(true);
-      },
-    );
+    submitMap();
   };
 
   const closeDialogAndForm = () => {

@@ -8,13 +8,12 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, useState, type RefObject } from 'react';
 import type { Island } from '../../model/creative';
-import { CreativeServices } from '../../services/creative_services';
+import { useIslands } from '../../queries/use_islands';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { palette } from '../../shell/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';
-import { useFetch } from '../../widgets/use_fetch';
 import { VirtualRow } from '../../widgets/virtual_row';
 import { PushedPage } from './pushed_page';
 
@@ -107,8 +106,7 @@ function IslandList({ islands, scroller }: { islands: readonly Island[]; scrolle
 }
 
 export function IslandsView({ tag }: IslandsViewProps) {
-  const getIslands = () => new CreativeServices().getIslandsByTag(tag);
-  const { data: islands } = useFetch(getIslands);
+  const { data: islands } = useIslands(tag);
   const body = useRef<HTMLElement>(null);
 
   let content;

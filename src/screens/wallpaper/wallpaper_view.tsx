@@ -5,21 +5,16 @@ import Paper from '@mui/material/Paper';
 import { memo, useCallback, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../../ads';
 import type { Wallpaper } from '../../model/wallpaper';
-import { WallpaperServices } from '../../services/wallpaper_services';
+import { useWallpapers } from '../../queries/use_wallpapers';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
 import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import type { TileBox } from './staggered_layout';
-import { useFetch } from '../../widgets/use_fetch';
 import { WallPaperFullScreen } from './wallpaper_full_screen';
 import { WallpaperGrid } from './wallpaper_grid';
 
 const LOGO = 'assets/logo.png';
-
-export function getWallpapers(): Promise<Wallpaper[]> {
-  return new WallpaperServices().fetchAllWallpapers();
-}
 
 /** An empty address is no address: it would name the app's own page; nor is one the page may not load (javascript:). */
 export function pictureOf(wallpaper: Wallpaper): string | undefined {
@@ -127,7 +122,7 @@ function Grid({ wallpapers }: { wallpapers: readonly Wallpaper[] }) {
 
 export function WallPaperView() {
   useInitState(() => initInterstitialAd());
-  const { data: wallpapers } = useFetch(getWallpapers);
+  const { data: wallpapers } = useWallpapers();
   if (!wallpapers) return <CenteredProgress />;
   return <Grid wallpapers={wallpapers} />;
 }

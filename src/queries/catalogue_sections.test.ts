@@ -1,7 +1,8 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { GameItem } from '../model/game_item';
 import { closedOrigin, httpFixture } from '../test_support/http_fixture';
-import { getAllItems, sectionLabels, type SectionItems } from './game_items';
+import { ItemsServices } from '../services/items_services';
+import { getAllItems, sectionKeys, sortSections } from './catalogue_sections';
 
 const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
 const requests = () => http.seen.map((s) => `${s.method} ${s.url} ${s.headers.authorization}`);
@@ -30,7 +31,7 @@ function catalogue(kinds: readonly (string | null | undefined)[]): string {
 }
 
 const ids = (items: readonly GameItem[] | undefined) => items?.map((i) => i.itemId);
-const sort = (sectionItems: SectionItems = new Map()) => getAllItems(sectionItems, { baseUrl: http.origin });
+const sort = () => getAllItems({ baseUrl: http.origin });
 
 describe('getAllItems', () => {
   it('puts outfits, gliders and emotes into their sections in the answer\'s order and drops every other kind', async () => {
@@ -43,9 +44,7 @@ describe('getAllItems', () => {
         undefined, null, 'backpack', 'emote', 'outfit', 'glider', 'outfit',
       ]),
     };
-    const sectionItems: SectionItems = new Map();
-    const result = await sort(sectionItems);
-    expect(result).toBe(sectionItems);
+    const result = await sort();
     expect([...result.keys()]).toEqual(['skins', 'gliders', 'emotes']);
     expect(ids(result.get('skins'))).toEqual(['0', '4', '15', '17']);
     expect(ids(result.get('gliders'))).toEqual(['3', '16']);
@@ -63,36 +62,60 @@ describe('getAllItems', () => {
     expect(ids(result.get('emotes'))).toEqual(['0', '2', '0']);
     expect(ids(result.get('skins'))).toEqual(['1']);
     expect(result.get('gliders')).toEqual([]);
-    expect(result.size).toBe(sectionLabels.length);
+    expect(result.size).toBe(sectionKeys.length);
   });
 
-  it('replaces what a former fetch put there with new lists, leaving the lists handed out unchanged', async () => {
-    const sectionItems: SectionItems = new Map();
+  it('gives every fetch new sections with new lists, leaving the ones handed out unchanged', async () => {
     http.reply = { status: 200, body: catalogue(['outfit', 'glider']) };
-    await sort(sectionItems);
-    const firstSkins = sectionItems.get('skins');
+    const first = await sort();
+    const firstSkins = first.get('skins');
     http.reply = { status: 200, body: catalogue(['emote', 'emote']) };
-    await sort(sectionItems);
+    const second = await sort();
+    expect(second).not.toBe(first);
+    expect(first.get('skins')).toBe(firstSkins);
     expect(ids(firstSkins)).toEqual(['0']);
-    expect(sectionItems.get('skins')).toEqual([]);
-    expect(sectionItems.get('skins')).not.toBe(firstSkins);
-    expect(ids(sectionItems.get('emotes'))).toEqual(['0', '1']);
-    expect(sectionItems.get('gliders')).toEqual([]);
+    expect(ids(first.get('gliders'))).toEqual(['1']);
+    expect(second.get('skins')).toEqual([]);
+    expect(second.get('skins')).not.toBe(firstSkins);
+    expect(ids(second.get('emotes'))).toEqual(['0', '1']);
+    expect(second.get('gliders')).toEqual([]);
   });
 
-  it.each([404, 500])('fails on status %i (no catalogue to sort) and leaves the sections as they were', async (status) => {
-    const sectionItems: SectionItems = new Map([['skins', []]]);
-    const before = sectionItems.get('skins');
+  it.each([404, 500])('fails on status %i (no catalogue to sort) and leaves earlier sections as they were', async (status) => {
+    http.reply = { status: 200, body: catalogue(['outfit']) };
+    const earlier = await sort();
+    const before = earlier.get('skins');
     http.reply = { status, body: catalogue(['outfit']) };
-    await expect(sort(sectionItems)).rejects.toThrow('the item API answered without a catalogue');
-    expect(sectionItems.get('skins')).toBe(before);
-    expect(sectionItems.size).toBe(1);
+    await expect(sort()).rejects.toThrow('the item API answered without a catalogue');
+    expect(earlier.get('skins')).toBe(before);
+    expect(ids(before)).toEqual(['0']);
+    expect(earlier.size).toBe(sectionKeys.length);
     expect(console.log).toHaveBeenCalledWith(status);
   });
 
   it('passes the fetch\'s own failures through: an undecodable answer, a refused connection', async () => {
     http.reply = { status: 200, body: catalogue(['outfit']).replace('"item 0"', '5') };
     await expect(sort()).rejects.toThrow('ItemsServices /items/list data[0]: GameItemDetials "name": expected a string, got 5');
-    await expect(getAllItems(new Map(), { baseUrl: await closedOrigin() })).rejects.toBeInstanceOf(TypeError);
+    await expect(getAllItems({ baseUrl: await closedOrigin() })).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('sortSections', () => {
+  it('is pure: the same catalogue gives equal, separate sections each time and stays as it was', async () => {
+    http.reply = { status: 200, body: catalogue(['glider', 'outfit', 'pickaxe', 'emote']) };
+    const items = (await new ItemsServices({ baseUrl: http.origin }).fetchAllItems())!;
+    const before = [...items];
+    const a = sortSections(items);
+    const b = sortSections(items);
+    expect(b).not.toBe(a);
+    for (const key of sectionKeys) expect(b.get(key)).not.toBe(a.get(key));
+    expect([...b]).toEqual([...a]);
+    expect([...a].map(([key, list]) => [key, ids(list)])).toEqual([
+      ['skins', ['1']],
+      ['gliders', ['0']],
+      ['emotes', ['3']],
+    ]);
+    expect(items).toEqual(before);
+    expect(items.every((item, i) => item === before[i])).toBe(true);
   });
 });

@@ -1,0 +1,37 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createLogger } from '../platform/logger';
+import { useLatestRun } from './use_latest_run';
+
+const log = createLogger('fetch');
+
+export interface Query<T> {
+  /** The latest run's data; undefined while it is pending with nothing shown yet, or when it ended without data. */
+  readonly data: T | undefined;
+  /** Runs the fetch again; what is shown stays until its answer. */
+  readonly rebuild: () => void;
+}
+
+/**
+ * Fetches each time the screen is shown (every mount) and on `rebuild()`, following the
+ * newest run only. The last data stay while a newer run is pending, and give way (to the
+ * progress indicator) if it ends without data. A failure is logged, never shown.
+ */
+export function useQuery<T>(fetcher: () => Promise<T | undefined>): Query<T> {
+  const [data, setData] = useState<T | undefined>(undefined);
+  const start = useLatestRun();
+  const fetcherRef = useRef(fetcher);
+  fetcherRef.current = fetcher;
+
+  const rebuild = useCallback(() => {
+    start(
+      () => fetcherRef.current(),
+      (outcome) => setData(outcome.ok ? outcome.value : undefined),
+    ).catch((error: unknown) => log.error('fetch failed', error));
+  }, [start]);
+
+  useEffect(() => {
+    rebuild();
+  }, [rebuild]);
+
+  return { data, rebuild };
+}
