@@ -1,6 +1,7 @@
 // Lint: typescript-eslint's recommended rules, plus the direction of imports between layers.
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -88,6 +89,13 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // React's own rules of hooks, for the app's components and hooks.
+  { files: ['src/**/*.{ts,tsx}'], ...reactHooks.configs.flat.recommended },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Only a note that the React Compiler would skip a component using TanStack Virtual; the app is not compiled.
+    rules: { 'react-hooks/incompatible-library': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

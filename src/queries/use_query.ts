@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createLogger } from '../platform/logger';
 import { useLatestRun } from './use_latest_run';
 
@@ -19,8 +19,11 @@ export interface Query<T> {
 export function useQuery<T>(fetcher: () => Promise<T | undefined>): Query<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const start = useLatestRun();
+  // The newest fetcher, for runs started later: in place before any effect of this render runs.
   const fetcherRef = useRef(fetcher);
-  fetcherRef.current = fetcher;
+  useLayoutEffect(() => {
+    fetcherRef.current = fetcher;
+  });
 
   const rebuild = useCallback(() => {
     start(

@@ -77,8 +77,8 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
   // Pages and overlays, one per history entry above the first.
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
+  // Every change of the stack goes through setStack, which keeps this in step at once.
   const entriesRef = useRef(entries);
-  entriesRef.current = entries;
 
   const setStack = useCallback((next: readonly Entry[]) => {
     entriesRef.current = next;

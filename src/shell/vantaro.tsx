@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ads, initInterstitialAd } from '../ads';
 import { lockPortrait } from '../platform/orientation';
 import { installBackButton } from '../platform/back_button';
@@ -75,12 +75,12 @@ function Frame({ children }: { children: ReactNode }) {
 
 export function Vantaro() {
   // Creation, before any section is made: the first interstitial loads, then the SDK starts.
-  const created = useRef(false);
-  if (!created.current) {
-    created.current = true;
+  // A lazy initial state runs once, during the first render, before any child renders.
+  useState(() => {
     initInterstitialAd();
     ads().initializeSdk();
-  }
+    return true;
+  });
   useEffect(() => {
     lockPortrait();
     document.title = settings.appTitle;

@@ -71,11 +71,15 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
 
   // Nothing is placed before the width is known; then what the viewport shows; once painted, all.
   const bottom = !measured ? -Infinity : painted ? Infinity : viewport.top + viewport.height + OVERSCAN;
+  // Continued from the last render's placement: the placed tiles stay the same objects. The
+  // ref is a cache read and written during render on purpose: as state, each step of the
+  // placement would cost the grid a second render.
+  /* eslint-disable react-hooks/refs */
   const before = placed.current;
-  // Continued from the last render's placement: the placed tiles stay the same objects.
   const layout =
     !before || before.count !== count || before.width !== viewport.width ? staggeredLayout(count, viewport.width, GRID_GAP, bottom) : continueLayout(before, bottom);
   placed.current = layout;
+  /* eslint-enable react-hooks/refs */
   const shown = measured ? tilesInRange(layout, viewport.top - OVERSCAN, viewport.top + viewport.height + OVERSCAN) : [];
 
   return (
