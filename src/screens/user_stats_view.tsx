@@ -9,7 +9,7 @@ import type { UserV2 } from '../model/user_stats';
 import { createLogger } from '../platform/logger';
 import { StatsServices } from '../services/stats_services';
 import { useInitState } from '../shell/lifecycle';
-import { palette } from '../shell/palette';
+import { vantaroColours } from '../shell/theme';
 import { UserDetailsWidget } from './user_details';
 
 export const SEARCH_HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
@@ -60,7 +60,7 @@ export function UserStatsView() {
   }
 
   return (
-    <Box data-screen="UserStatsView" sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.page }}>
+    <Box data-screen="UserStatsView" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'vantaro.page' }}>
       <Box sx={{ p: '15px', flexShrink: 0 }}>
         <Box
           component="form"
@@ -68,13 +68,13 @@ export function UserStatsView() {
           noValidate
           onSubmit={onSubmit}
           sx={{
-            background: 'rgba(255, 255, 255, 0.6)',
+            bgcolor: 'vantaro.field',
             borderRadius: '8px',
             display: 'flex',
             alignItems: 'center',
             pl: '14px',
             transition: 'box-shadow 150ms',
-            '&:focus-within': { boxShadow: `0 0 0 2px ${palette.accent}` },
+            '&:focus-within': { boxShadow: (theme) => `0 0 0 2px ${vantaroColours(theme).accent}` },
           }}
         >
           <InputBase
@@ -83,7 +83,7 @@ export function UserStatsView() {
             value={searchText ?? ''}
             onChange={(e) => setSearchText(e.target.value)}
             placeholder={SEARCH_HINT}
-            sx={{ fontSize: 16, color: '#0B1D33', '& input::placeholder': { color: 'rgba(0, 20, 45, 0.75)', opacity: 1 } }}
+            sx={{ fontSize: 16, color: 'vantaro.fieldText', '& input::placeholder': { color: 'vantaro.fieldHint', opacity: 1 } }}
             slotProps={{
               input: {
                 'aria-label': 'اسم المستخدم',
@@ -100,7 +100,7 @@ export function UserStatsView() {
             }}
             endAdornment={
               <IconButton type="button" aria-label="بحث" onClick={onSearchPressed} sx={{ p: '8px', m: '4px' }}>
-                <SearchIcon sx={{ fontSize: 24, color: palette.card }} />
+                <SearchIcon sx={{ fontSize: 24, color: 'vantaro.card' }} />
               </IconButton>
             }
           />
