@@ -79,7 +79,7 @@ export function DailyShop() {
   if (!items) return <CenteredProgress />;
   return (
     <Box data-screen="DailyShop" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Typography component="h2" sx={{ color: '#fff', fontSize: 20, textAlign: 'center', m: '8px' }}>
+      <Typography component="h2" sx={{ color: 'vantaro.text', fontSize: 20, textAlign: 'center', m: '8px' }}>
         {`${date.day}/${date.month}/${date.year}`}
       </Typography>
       <Box

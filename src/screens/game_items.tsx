@@ -8,7 +8,6 @@ import { initInterstitialAd, showInterstitial } from '../ads';
 import { sectionKeys, useCatalogueSections, type SectionKey } from '../queries/use_catalogue_sections';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
-import { palette } from '../shell/palette';
 import { CenteredProgress } from '../widgets/progress';
 import { ItemsList } from './items_list';
 
@@ -35,16 +34,16 @@ export function GameItems() {
     >
       {sectionLabels.map((label, i) => (
         <Box key={sectionKeys[i]} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
-          <Card elevation={3} sx={{ height: '100%', background: palette.page }}>
+          <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
             <CardActionArea
               onClick={() => {
                 showInterstitial();
                 navigateToSection(sectionKeys[i]);
               }}
               // White text and a white ripple on the dark tile.
-              sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.text }}
+              sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'vantaro.text' }}
             >
-              <Typography component="span" dir="rtl" sx={{ color: palette.text, fontSize: 18 }}>
+              <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>
                 {label}
               </Typography>
             </CardActionArea>

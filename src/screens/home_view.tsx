@@ -18,7 +18,6 @@ import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
-import { palette } from '../shell/palette';
 import { lazyScreen, preloadSoon } from '../shell/lazy_screen';
 import { useNavigator } from '../shell/navigator';
 import { DailyShop } from './daily_shop_view';
@@ -96,14 +95,14 @@ export function HomeView() {
   useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (
-    <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
-      <AppBar position="static" elevation={4} sx={{ background: palette.bar }}>
+    <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'vantaro.page' }}>
+      <AppBar position="static" elevation={4}>
         <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
           <IconButton
             edge="start"
             aria-label="القائمة"
             onClick={openDrawer}
-            sx={{ color: '#fff', position: 'absolute', left: 16 }}
+            sx={{ color: 'vantaro.text', position: 'absolute', left: 16 }}
           >
             <MenuIcon />
           </IconButton>
@@ -119,18 +118,18 @@ export function HomeView() {
           onClose={closeDrawer}
           ModalProps={{ disablePortal: true, keepMounted: false }}
           slotProps={{
-            paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', background: palette.page, width: 304 } },
+            paper: { elevation: 16, 'aria-label': 'القائمة', sx: { position: 'absolute', bgcolor: 'vantaro.page', width: 304 } },
             // It is made open: it still slides in.
             transition: { appear: true },
           }}
           sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
         >
           <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
-            <Box sx={{ background: '#fff', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
+            <Box sx={{ bgcolor: 'common.white', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
               <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
-              <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18 }}>
+              <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>
                 تابعنا على:
               </Typography>
               <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
@@ -145,7 +144,7 @@ export function HomeView() {
         </Drawer>
       )}
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', background: palette.page, overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: 'vantaro.page', overflow: 'hidden' }}>
         <Screen key={selected} />
       </Box>
 
@@ -157,7 +156,7 @@ export function HomeView() {
         onChange={(_, index: number) => {
           if (index !== selected) onTapTapped(index);
         }}
-        sx={{ background: palette.bar, flexShrink: 0, height: 56 }}
+        sx={{ bgcolor: 'vantaro.bar', flexShrink: 0, height: 56 }}
       >
         {SECTIONS.map((s, i) => (
           <BottomNavigationAction
@@ -175,9 +174,9 @@ export function HomeView() {
             sx={{
               minWidth: 0,
               px: 0.25,
-              color: 'rgba(255,255,255,0.54)',
-              '&.Mui-selected': { color: '#fff' },
-              '& .MuiBottomNavigationAction-label': { color: '#fff', fontSize: 11, whiteSpace: 'nowrap', width: '100%', textAlign: 'center', overflow: 'hidden' },
+              color: 'vantaro.inactive',
+              '&.Mui-selected': { color: 'vantaro.text' },
+              '& .MuiBottomNavigationAction-label': { color: 'vantaro.text', fontSize: 11, whiteSpace: 'nowrap', width: '100%', textAlign: 'center', overflow: 'hidden' },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
             }}
           />

@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
 import { useNavigator } from '../shell/navigator';
-import { palette } from '../shell/palette';
 
 export interface ItemFullScreenProps {
   readonly imageUrl: string;
@@ -18,11 +17,11 @@ export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   return (
-    <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, background: palette.scrim }}>
+    <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.scrim' }}>
       {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
       <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+          <IconButton edge="start" aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: 'vantaro.text' }}>
             <CloseIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 2 }}>

@@ -9,8 +9,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import type { GameItem } from '../model/game_item';
 import { NetworkPicture } from './network_picture';
-import { BackBar } from '../widgets/back_bar';
-import { palette } from '../shell/palette';
+import { vantaroColours } from '../shell/theme';
+import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { VirtualRow } from '../widgets/virtual_row';
 
@@ -31,9 +31,9 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
   const name = item.itemDetials.name ?? '';
   return (
     <Box sx={{ p: `${CARD_MARGIN}px` }}>
-      <Card sx={{ background: palette.card }}>
+      <Card>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
-          <Typography dir="auto" sx={{ color: palette.text, fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
             {shownText(name)}
           </Typography>
           <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
@@ -46,7 +46,7 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
 });
 
 export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const last = items.length - 1;
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -56,26 +56,25 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
   });
 
   return (
-    <Box data-screen="ItemsList" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
-      <BackBar title="Vantaro" />
-      {/* Focusable, so the keys scroll it too: its entries hold nothing to focus. */}
-      <Box
-        ref={scroller}
-        role="list"
-        aria-label="العناصر"
-        tabIndex={0}
-        data-testid="items-list-scroller"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', outline: 'none', '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${palette.text}` } }}
-      >
-        <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
-              <Entry item={items[row.index]} />
-              {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'rgba(255, 255, 255, 0.12)' }} />}
-            </VirtualRow>
-          ))}
-        </div>
-      </Box>
-    </Box>
+    // Its body is the list itself, and the element the virtualizer scrolls; focusable, so the
+    // keys scroll it too: its entries hold nothing to focus.
+    <PushedPage
+      title="Vantaro"
+      screen="ItemsList"
+      bodyRef={scroller}
+      bodyRole="list"
+      bodyLabel="العناصر"
+      bodyTestId="items-list-scroller"
+      bodySx={{ overscrollBehavior: 'contain', outline: 'none', '&:focus-visible': { boxShadow: (theme) => `inset 0 0 0 2px ${vantaroColours(theme).text}` } }}
+    >
+      <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
+            <Entry item={items[row.index]} />
+            {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'vantaro.divider' }} />}
+          </VirtualRow>
+        ))}
+      </div>
+    </PushedPage>
   );
 }

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { palette } from '../shell/palette';
 import { shownText } from '../widgets/shown_text';
 
 export type ModeKey = 'solo' | 'duo' | 'squad';
@@ -22,8 +21,6 @@ export interface ModeDetailsProps {
 const tops1: Readonly<Record<ModeKey, string>> = Object.freeze({ solo: 'توب 10', duo: 'توب 5', squad: 'توب 3' });
 const tops2: Readonly<Record<ModeKey, string>> = Object.freeze({ solo: 'توب 25', duo: 'توب 12', squad: 'توب 6' });
 
-const DIVIDER = 'rgba(255, 255, 255, 0.6)';
-
 export function ModeDetails({ kills, mode, wins, matches, firstTop, secondTop, fallback }: ModeDetailsProps) {
   const rows: readonly (readonly [string, string])[] = [
     [kills, 'مجموع القتلات'],
@@ -33,11 +30,11 @@ export function ModeDetails({ kills, mode, wins, matches, firstTop, secondTop, f
     [secondTop, ModeDetails.tops2[mode]],
   ];
   return (
-    <Box sx={{ background: palette.card, borderRadius: '0 0 20px 20px', p: '25px', mx: '8px' }}>
+    <Box sx={{ bgcolor: 'vantaro.card', borderRadius: '0 0 20px 20px', p: '25px', mx: '8px' }}>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {rows.map(([value, label], i) => (
           <li key={i}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, color: palette.text }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, color: 'vantaro.text' }}>
               {/* The API's text as it came: however long, it wraps within the table. */}
               <Typography
                 data-role="value"
@@ -51,7 +48,7 @@ export function ModeDetails({ kills, mode, wins, matches, firstTop, secondTop, f
               </Typography>
             </Box>
             {/* 16 pixels in all, the line in the middle; the last one keeps the theme's colour. */}
-            <Divider sx={{ my: '7.5px', ...(i < rows.length - 1 ? { borderColor: DIVIDER } : {}) }} />
+            <Divider sx={{ my: '7.5px', ...(i < rows.length - 1 ? { borderColor: 'vantaro.tableDivider' } : {}) }} />
           </li>
         ))}
       </Box>

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { UserV2 } from '../model/user_stats';
-import { palette } from '../shell/palette';
 import { UserDetailsList } from './user_details_list';
 
 /** The bar's text: the two platforms the app knows in Arabic, any other as it came. */
@@ -18,8 +17,8 @@ export function UserDetailsWidget({ user }: { user: UserV2 }) {
   const platformLabel = platformLabelOf(user.platformName);
   return (
     <Box data-screen="UserDetailsWidget" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box data-testid="platform-bar" sx={{ height: 55, flexShrink: 0, background: palette.accent, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography dir="auto" noWrap sx={{ color: palette.text, fontSize: 20 }}>
+      <Box data-testid="platform-bar" sx={{ height: 55, flexShrink: 0, bgcolor: 'vantaro.accent', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <Typography dir="auto" noWrap sx={{ color: 'vantaro.text', fontSize: 20 }}>
           {platformLabel}
         </Typography>
       </Box>

@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ModeStatsFields, UserV2 } from '../model/user_stats';
 import { ModeDetails, type ModeKey } from './mode_details';
-import { palette } from '../shell/palette';
 
 interface Block {
   readonly title: string;
@@ -22,8 +21,8 @@ function ModeBlock({ block }: { block: Block }) {
   const { record } = block;
   return (
     <Box component="section" aria-labelledby={id} sx={{ mt: '30px' }}>
-      <Box sx={{ height: 50, mx: '8px', background: palette.accent, borderRadius: '20px 20px 0 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography id={id} component="h3" dir="rtl" sx={{ color: palette.text, fontSize: 20, fontWeight: 500 }}>
+      <Box sx={{ height: 50, mx: '8px', bgcolor: 'vantaro.accent', borderRadius: '20px 20px 0 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography id={id} component="h3" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 20, fontWeight: 500 }}>
           {block.title}
         </Typography>
       </Box>

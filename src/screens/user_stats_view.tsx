@@ -7,7 +7,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import { usePlayerLookup } from '../queries/use_player_lookup';
 import { useInitState } from '../shell/lifecycle';
-import { palette } from '../shell/palette';
+import { vantaroColours } from '../shell/theme';
 import { UserDetailsWidget } from './user_details';
 
 export const SEARCH_HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
@@ -35,7 +35,7 @@ export function UserStatsView() {
   }
 
   return (
-    <Box data-screen="UserStatsView" sx={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.page }}>
+    <Box data-screen="UserStatsView" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'vantaro.page' }}>
       <Box sx={{ p: '15px', flexShrink: 0 }}>
         <Box
           component="form"
@@ -43,13 +43,13 @@ export function UserStatsView() {
           noValidate
           onSubmit={onSubmit}
           sx={{
-            background: 'rgba(255, 255, 255, 0.6)',
+            bgcolor: 'vantaro.field',
             borderRadius: '8px',
             display: 'flex',
             alignItems: 'center',
             pl: '14px',
             transition: 'box-shadow 150ms',
-            '&:focus-within': { boxShadow: `0 0 0 2px ${palette.accent}` },
+            '&:focus-within': { boxShadow: (theme) => `0 0 0 2px ${vantaroColours(theme).accent}` },
           }}
         >
           <InputBase
@@ -58,7 +58,7 @@ export function UserStatsView() {
             value={searchText ?? ''}
             onChange={(e) => setSearchText(e.target.value)}
             placeholder={SEARCH_HINT}
-            sx={{ fontSize: 16, color: '#0B1D33', '& input::placeholder': { color: 'rgba(0, 20, 45, 0.75)', opacity: 1 } }}
+            sx={{ fontSize: 16, color: 'vantaro.fieldText', '& input::placeholder': { color: 'vantaro.fieldHint', opacity: 1 } }}
             slotProps={{
               input: {
                 'aria-label': 'اسم المستخدم',
@@ -75,7 +75,7 @@ export function UserStatsView() {
             }}
             endAdornment={
               <IconButton type="button" aria-label="بحث" onClick={onSearchPressed} sx={{ p: '8px', m: '4px' }}>
-                <SearchIcon sx={{ fontSize: 24, color: palette.card }} />
+                <SearchIcon sx={{ fontSize: 24, color: 'vantaro.card' }} />
               </IconButton>
             }
           />

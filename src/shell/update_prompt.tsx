@@ -32,13 +32,13 @@ export function UpdatePrompt({ offer = serviceWorkerUpdate }: { offer?: UpdateOf
         pl: 2,
         pr: 1,
         py: 0.75,
-        background: '#323232',
-        color: '#fff',
+        bgcolor: 'vantaro.snackbar',
+        color: 'vantaro.text',
         fontSize: 14,
       }}
     >
       <span style={{ flex: 1 }}>تحديث متوفر</span>
-      <ButtonBase onClick={() => offer.apply()} sx={{ color: '#90CAF9', fontWeight: 500, fontSize: 14, px: 1.5, py: 1, borderRadius: 1 }}>
+      <ButtonBase onClick={() => offer.apply()} sx={{ color: 'vantaro.snackbarAction', fontWeight: 500, fontSize: 14, px: 1.5, py: 1, borderRadius: 1 }}>
         تحديث
       </ButtonBase>
     </Paper>

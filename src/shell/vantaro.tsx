@@ -1,7 +1,7 @@
 // The root application: theme, orientation lock, routes, and the frame around every page.
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ads, initInterstitialAd } from '../ads';
 import { lockPortrait } from '../platform/orientation';
@@ -10,15 +10,10 @@ import { settings } from '../settings';
 import { DailyShop } from '../screens/daily_shop_view';
 import { HomeView } from '../screens/home_view';
 import { NavigatorHost } from './navigator';
-import { BANNER_SLOT_HEIGHT, palette } from './palette';
+import { BANNER_SLOT_HEIGHT } from './palette';
+import { theme } from './theme';
 import { CenteredProgress } from '../widgets/progress';
 import { UpdatePrompt } from './update_prompt';
-
-const theme = createTheme({
-  palette: { primary: { main: '#2196F3' } },
-  // The app's own faces (fonts.css): Arabic from Noto Sans Arabic, Latin and digits from Roboto.
-  typography: { fontFamily: '"Noto Sans Arabic", Roboto, sans-serif' },
-});
 
 // Named routes are never used by the app's own navigation: their screens load on demand.
 const GameItems = lazy(() => import('../screens/game_items').then((m) => ({ default: m.GameItems })));
@@ -61,7 +56,7 @@ function Frame({ children }: { children: ReactNode }) {
         width: '100%',
         maxWidth: 480,
         mx: 'auto',
-        background: palette.bar,
+        bgcolor: 'vantaro.bar',
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -90,7 +85,7 @@ export function Vantaro() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ minHeight: '100dvh', background: '#000' }}>
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'common.black' }}>
         <Frame>
           <NavigatorHost home={<HomeView />} routes={ROUTES} />
           <UpdatePrompt />

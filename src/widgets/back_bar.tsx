@@ -5,7 +5,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../shell/navigator';
-import { palette } from '../shell/palette';
 
 export interface BackBarProps {
   readonly title: string;
@@ -17,13 +16,13 @@ export interface BackBarProps {
 export function BackBar({ title, centred = false, titleDir }: BackBarProps) {
   const nav = useNavigator();
   return (
-    <AppBar position="static" elevation={4} sx={{ background: palette.bar, flexShrink: 0 }}>
+    <AppBar position="static" elevation={4}>
       <Toolbar sx={centred ? { position: 'relative', justifyContent: 'center' } : undefined}>
         <IconButton
           edge="start"
           aria-label="رجوع"
           onClick={() => nav.pop()}
-          sx={centred ? { color: palette.text, position: 'absolute', left: 16 } : { color: palette.text, mr: 2 }}
+          sx={centred ? { color: 'vantaro.text', position: 'absolute', left: 16 } : { color: 'vantaro.text', mr: 2 }}
         >
           <ArrowBackIcon />
         </IconButton>

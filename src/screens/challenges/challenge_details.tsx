@@ -11,13 +11,13 @@ export function ChallengeDetails({ challenge }: { challenge: Challenge }) {
         {/* 300 wide where the row has room; it gives way on the narrowest phones. */}
         <Box
           data-part="wording"
-          sx={{ width: 300, maxWidth: '100%', minHeight: 30, maxHeight: 50, px: '8px', display: 'flex', alignItems: 'center', boxSizing: 'border-box' }}
+          sx={{ width: 300, maxWidth: '100%', minHeight: 30, maxHeight: 50, px: '8px', display: 'flex', alignItems: 'center', boxSizing: 'border-box', color: 'vantaro.text' }}
         >
-          <AutoSizeText text={challenge.challenge ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} dir="rtl" style={{ color: '#fff', width: '100%' }} />
+          <AutoSizeText text={challenge.challenge ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} dir="rtl" style={{ width: '100%' }} />
         </Box>
         {challenge.total !== undefined && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography data-part="total" dir="rtl" sx={{ color: '#fff', fontSize: 18, lineHeight: 1.2 }}>
+            <Typography data-part="total" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18, lineHeight: 1.2 }}>
               {'المجموع: ' + String(challenge.total)}
             </Typography>
           </Box>
@@ -26,7 +26,7 @@ export function ChallengeDetails({ challenge }: { challenge: Challenge }) {
       {challenge.stars !== undefined && (
         <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', flexShrink: 0, minWidth: 30 }}>
           <img src="assets/challenges-star.png" alt="نجوم" style={{ height: 30, width: 30, objectFit: 'contain', marginBottom: 4, display: 'block' }} />
-          <Typography data-part="stars" sx={{ color: '#fff', fontSize: 18, lineHeight: 1.2 }}>
+          <Typography data-part="stars" sx={{ color: 'vantaro.text', fontSize: 18, lineHeight: 1.2 }}>
             {String(challenge.stars)}
           </Typography>
         </Box>

@@ -10,7 +10,6 @@ import type { Week } from '../../model/challenges';
 import { useSeason } from '../../queries/use_season';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
-import { palette } from '../../shell/palette';
 import { CenteredProgress } from '../../widgets/progress';
 import { Gap } from './gap';
 import { WeekView } from './week_view';
@@ -25,19 +24,19 @@ function WeekRow({ week }: { week: Week }) {
     nav.push(<WeekView challenges={week.challenges} week={week.value ?? ''} />);
   };
   return (
-    <Card elevation={2} sx={{ m: '4px', height: 88, background: palette.card, color: '#fff' }}>
+    <Card elevation={2} sx={{ m: '4px', height: 88, color: 'vantaro.text' }}>
       <CardActionArea
         onClick={onTap}
         data-locked={open ? 'false' : 'true'}
         sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Typography component="span" dir="rtl" sx={{ color: '#fff', fontSize: 25, p: '8px', lineHeight: 1.2 }}>
+        <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 25, p: '8px', lineHeight: 1.2 }}>
           {week.value ?? ''}
         </Typography>
         {open ? (
-          <LockOpenIcon titleAccess="مفتوح" data-icon="lock_open" sx={{ color: '#fff' }} />
+          <LockOpenIcon titleAccess="مفتوح" data-icon="lock_open" sx={{ color: 'vantaro.text' }} />
         ) : (
-          <LockIcon titleAccess="مقفل" data-icon="lock" sx={{ color: '#fff' }} />
+          <LockIcon titleAccess="مقفل" data-icon="lock" sx={{ color: 'vantaro.text' }} />
         )}
       </CardActionArea>
     </Card>

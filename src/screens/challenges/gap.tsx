@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 export function Gap() {
   return (
     <Box role="separator" aria-hidden sx={{ height: 16, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-      <Box sx={{ height: '1px', width: '100%', background: 'rgba(255,255,255,0.12)' }} />
+      <Box sx={{ height: '1px', width: '100%', bgcolor: 'vantaro.divider' }} />
     </Box>
   );
 }

@@ -11,9 +11,8 @@ import type { Challenge } from '../../model/challenges';
 import { createLogger } from '../../platform/logger';
 import { launchUrl } from '../../platform/url_opener';
 import { AutoSizeText } from '../../widgets/auto_size_text';
-import { BackBar } from '../../widgets/back_bar';
-import { palette } from '../../shell/palette';
 import { pictureSource } from '../../widgets/picture_source';
+import { PushedPage } from '../../widgets/pushed_page';
 import { accessibleText } from '../../widgets/shown_text';
 import { ChallengeDetails } from './challenge_details';
 import { Gap } from './gap';
@@ -77,7 +76,7 @@ function PictureBox({ address, height, padding, alt, part }: PictureBoxProps) {
 function Explanation({ challenge }: { challenge: Challenge }) {
   if (challenge.links === undefined) {
     return (
-      <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18, textAlign: 'center', py: 1 }}>
+      <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18, textAlign: 'center', py: 1 }}>
         قريباً
       </Typography>
     );
@@ -88,7 +87,7 @@ function Explanation({ challenge }: { challenge: Challenge }) {
       <Box sx={{ width: '100%' }}>
         <Gap />
       </Box>
-      <Typography component="h3" dir="rtl" sx={{ color: '#fff', fontSize: 18, fontWeight: 500, lineHeight: 1.4 }}>
+      <Typography component="h3" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18, fontWeight: 500, lineHeight: 1.4 }}>
         شرح التحدي
       </Typography>
       {video !== undefined && (
@@ -106,8 +105,8 @@ function Explanation({ challenge }: { challenge: Challenge }) {
       </Box>
       <PictureBox part="picture-2" address={challenge.link('imageUrl2')} height={60} padding={0} alt="صورة ثانية لشرح التحدي" />
       {challenge.descripition !== undefined && (
-        <Box data-part="description" sx={{ p: '8px', width: '100%', boxSizing: 'border-box' }}>
-          <AutoSizeText text={challenge.descripition} maxFontSize={18} minFontSize={12} step={1} maxLines={2} dir="rtl" style={{ color: '#fff' }} />
+        <Box data-part="description" sx={{ p: '8px', width: '100%', boxSizing: 'border-box', color: 'vantaro.text' }}>
+          <AutoSizeText text={challenge.descripition} maxFontSize={18} minFontSize={12} step={1} maxLines={2} dir="rtl" />
         </Box>
       )}
     </Box>
@@ -133,11 +132,11 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
         // Pictures download when a card is opened, not for every closed card.
         transition: { unmountOnExit: true },
       }}
-      sx={{ background: palette.card, color: '#fff', mx: '4px', borderRadius: 1, '&::before': { display: 'none' } }}
+      sx={{ mx: '4px' }}
     >
       <AccordionSummary
         aria-label={label}
-        expandIcon={<ExpandMoreIcon sx={{ color: '#fff' }} />}
+        expandIcon={<ExpandMoreIcon sx={{ color: 'vantaro.text' }} />}
         sx={{ pl: 0, pr: 1, minHeight: 88, '& .MuiAccordionSummary-content': { m: 0, minWidth: 0 } }}
       >
         <ChallengeDetails challenge={challenge} />
@@ -151,18 +150,15 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
 
 export function WeekView({ challenges, week }: WeekViewProps) {
   return (
-    <Box data-screen="WeekView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.page }}>
-      <BackBar title={week} centred titleDir="rtl" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box component="ul" aria-label="تحديات الأسبوع" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
-          {challenges.map((challenge, i) => (
-            <li key={i}>
-              {i > 0 && <Gap />}
-              <ChallengeCard challenge={challenge} />
-            </li>
-          ))}
-        </Box>
+    <PushedPage title={week} screen="WeekView" centred titleDir="rtl">
+      <Box component="ul" aria-label="تحديات الأسبوع" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
+        {challenges.map((challenge, i) => (
+          <li key={i}>
+            {i > 0 && <Gap />}
+            <ChallengeCard challenge={challenge} />
+          </li>
+        ))}
       </Box>
-    </Box>
+    </PushedPage>
   );
 }

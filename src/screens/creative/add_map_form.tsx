@@ -10,13 +10,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { blue } from '@mui/material/colors';
 import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
 import { useAddMapRequest } from '../../queries/use_add_map_request';
 import { useNavigator } from '../../shell/navigator';
-import { palette } from '../../shell/palette';
-import { PushedPage } from './pushed_page';
+import { vantaroColours } from '../../shell/theme';
+import { PushedPage } from '../../widgets/pushed_page';
 
 interface InputSpec {
   readonly key: MapRequestKey;
@@ -39,10 +38,6 @@ const INPUTS: readonly InputSpec[] = [
 
 export const EMPTY_INPUT_MESSAGE = 'Please enter some text';
 export const SEND_FAILED_MESSAGE = 'تعذر ارسال الطلب، تحقق من الاتصال وحاول مرة اخرى';
-
-// The theme's blue (#2196F3) comes to only 3.1:1 on the white dialog; a darker shade of
-// the same blue (800) reads at 5.7:1, past the 4.5:1 that text needs.
-const DIALOG_ACTION_COLOR = blue[800];
 
 type Texts = Record<MapRequestKey, string>;
 type Invalid = Record<MapRequestKey, boolean>;
@@ -118,15 +113,16 @@ export function AddMapForm() {
               <Box
                 sx={{
                   height: 50,
-                  background: '#fff',
-                  border: '1px solid #000',
+                  bgcolor: 'common.white',
+                  border: 1,
+                  borderColor: 'common.black',
                   borderRadius: '8px',
                   display: 'flex',
                   alignItems: 'center',
                   pl: left ? '8px' : '4px',
                   pr: left ? '4px' : '8px',
-                  outline: invalid[input.key] ? '2px solid #FF8A80' : 'none',
-                  '&:focus-within': { boxShadow: `0 0 0 2px ${palette.accent}` },
+                  outline: (theme) => (invalid[input.key] ? `2px solid ${vantaroColours(theme).error}` : 'none'),
+                  '&:focus-within': { boxShadow: (theme) => `0 0 0 2px ${vantaroColours(theme).accent}` },
                 }}
               >
                 <InputBase
@@ -158,15 +154,15 @@ export function AddMapForm() {
                     dir: left ? 'ltr' : texts[input.key] === '' ? 'rtl' : 'auto',
                   }}
                   sx={{
-                    color: '#000',
+                    color: 'common.black',
                     fontSize: 16,
                     '& input': { textAlign: input.align, p: 0, height: '100%' },
-                    '& input::placeholder': { color: 'rgba(0,0,0,0.6)', opacity: 1 },
+                    '& input::placeholder': { color: 'text.secondary', opacity: 1 },
                   }}
                 />
               </Box>
               {invalid[input.key] ? (
-                <FormHelperText id={errorId} dir="ltr" sx={{ color: '#FF8A80', mx: '8px', fontSize: 13 }}>
+                <FormHelperText id={errorId} dir="ltr" sx={{ color: 'vantaro.error', mx: '8px', fontSize: 13 }}>
                   {EMPTY_INPUT_MESSAGE}
                 </FormHelperText>
               ) : null}
@@ -182,17 +178,17 @@ export function AddMapForm() {
           sx={{
             mt: '4px',
             height: 48,
-            background: palette.accent,
-            color: '#fff',
+            bgcolor: 'vantaro.accent',
+            color: 'vantaro.text',
             fontSize: 17,
-            '&.Mui-disabled': { background: palette.accent, color: 'transparent' },
-            '& .MuiButton-loadingIndicator': { color: '#fff' },
+            '&.Mui-disabled': { bgcolor: 'vantaro.accent', color: 'transparent' },
+            '& .MuiButton-loadingIndicator': { color: 'vantaro.text' },
           }}
         >
           <span dir="rtl">ارسل الطلب</span>
         </Button>
         {sendFailed ? (
-          <Typography id={failureId} role="alert" dir="rtl" sx={{ color: '#FF8A80', fontSize: 15, textAlign: 'center' }}>
+          <Typography id={failureId} role="alert" dir="rtl" sx={{ color: 'vantaro.error', fontSize: 15, textAlign: 'center' }}>
             {SEND_FAILED_MESSAGE}
           </Typography>
         ) : null}
@@ -206,7 +202,7 @@ export function AddMapForm() {
           <DialogContentText dir="rtl">شكراً لك سيتم مراجعة الطلب واضافة الماب قريباً</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={closeDialogAndForm} sx={{ textTransform: 'none', fontSize: 16, color: DIALOG_ACTION_COLOR }}>
+          <Button onClick={closeDialogAndForm} sx={{ textTransform: 'none', fontSize: 16, color: 'vantaro.dialogAction' }}>
             Close
           </Button>
         </DialogActions>

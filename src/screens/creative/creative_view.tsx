@@ -7,7 +7,6 @@ import { initInterstitialAd, showInterstitial } from '../../ads';
 import { categoryTags, TILE_COUNT } from '../../model/creative';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
-import { palette } from '../../shell/palette';
 import { AddMapForm } from './add_map_form';
 import { IslandsView } from './islands_view';
 
@@ -27,7 +26,7 @@ export function CreativeView() {
     <Box data-screen="CreativeView" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box component="nav" aria-label="أقسام المابات" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0 }}>
         {categoryLabels.slice(0, TILE_COUNT).map((label, i) => (
-          <Card key={categoryTags[i]} elevation={3} sx={{ aspectRatio: '1 / 1', background: palette.page, borderRadius: 1 }}>
+          <Card key={categoryTags[i]} elevation={3} sx={{ aspectRatio: '1 / 1', bgcolor: 'vantaro.page', borderRadius: 1 }}>
             <CardActionArea
               onClick={() => {
                 showInterstitial();
@@ -35,7 +34,7 @@ export function CreativeView() {
               }}
               sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
-              <Typography dir="auto" sx={{ color: '#fff', fontSize: 18, textAlign: 'center' }}>
+              <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, textAlign: 'center' }}>
                 {label}
               </Typography>
             </CardActionArea>
@@ -43,12 +42,12 @@ export function CreativeView() {
         ))}
       </Box>
       <Box sx={{ height: 200, pt: '100px', px: '8px', pb: '8px' }}>
-        <Card elevation={3} sx={{ height: '100%', background: palette.page }}>
+        <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
           <CardActionArea
             onClick={navigateToAddMap}
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <Typography dir="rtl" sx={{ color: '#fff', fontSize: 20 }}>
+            <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 20 }}>
               اضافة ماب
             </Typography>
           </CardActionArea>

@@ -10,12 +10,11 @@ import { memo, useRef, useState, type RefObject } from 'react';
 import type { Island } from '../../model/creative';
 import { useIslands } from '../../queries/use_islands';
 import { AutoSizeText } from '../../widgets/auto_size_text';
-import { palette } from '../../shell/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';
 import { VirtualRow } from '../../widgets/virtual_row';
-import { PushedPage } from './pushed_page';
+import { PushedPage } from '../../widgets/pushed_page';
 
 export interface IslandsViewProps {
   /** The "tag" of the category to list. */
@@ -31,8 +30,8 @@ const CARD_HEIGHT = IMAGE_SIZE + 2 * 8;
 function shrinkingText(text: string | undefined) {
   // At most two lines at 50 high: 18 px down to 12, then an ellipsis.
   return (
-    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, maxHeight: 50, minHeight: 22 }}>
-      <AutoSizeText text={text ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} style={{ width: '100%', textAlign: 'center', color: '#fff' }} />
+    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, maxHeight: 50, minHeight: 22, color: 'vantaro.text' }}>
+      <AutoSizeText text={text ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} style={{ width: '100%', textAlign: 'center' }} />
     </Box>
   );
 }
@@ -42,7 +41,7 @@ function IslandPicture({ island }: { island: Island }) {
   // Only what the page may load: a javascript: address leaves the square empty.
   const src = pictureSource(island.imageUrl);
   return (
-    <Box sx={{ width: IMAGE_SIZE, height: IMAGE_SIZE, flexShrink: 0, m: '8px', background: 'rgba(255,255,255,0.06)', borderRadius: 0.5, overflow: 'hidden' }}>
+    <Box sx={{ width: IMAGE_SIZE, height: IMAGE_SIZE, flexShrink: 0, m: '8px', bgcolor: 'vantaro.pictureSlot', borderRadius: 0.5, overflow: 'hidden' }}>
       {src && !failed ? (
         <img
           src={src}
@@ -61,13 +60,13 @@ function IslandPicture({ island }: { island: Island }) {
 }
 
 const IslandCard = memo(function IslandCard({ island }: { island: Island }) {
-  const divider = <Divider flexItem sx={{ borderColor: '#fff', my: '2px' }} />;
+  const divider = <Divider flexItem sx={{ borderColor: 'vantaro.text', my: '2px' }} />;
   return (
-    <Card elevation={2} sx={{ background: palette.card, color: '#fff', display: 'flex', flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
+    <Card elevation={2} sx={{ color: 'vantaro.text', display: 'flex', flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
       <Box sx={{ m: '8px', width: 200, minWidth: 0, flexShrink: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
         {shrinkingText(island.name)}
         {divider}
-        <Typography dir="auto" sx={{ fontSize: 18, color: '#fff', textAlign: 'center', minHeight: 22, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+        <Typography dir="auto" sx={{ fontSize: 18, color: 'vantaro.text', textAlign: 'center', minHeight: 22, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
           {shownText(island.code ?? '')}
         </Typography>
         {divider}
@@ -114,7 +113,7 @@ export function IslandsView({ tag }: IslandsViewProps) {
   else if (islands.length === 0)
     content = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <Typography dir="rtl" sx={{ color: '#fff', fontSize: 18, textAlign: 'center' }}>
+        <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18, textAlign: 'center' }}>
           لا يوجد مابات متوفره
         </Typography>
       </Box>

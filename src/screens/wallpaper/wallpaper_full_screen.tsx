@@ -10,7 +10,6 @@ import { useState } from 'react';
 import { ImageSaverError, saveImage, type SaveImage } from '../../platform/image_saver';
 import { createLogger, type Logger } from '../../platform/logger';
 import { useNavigator } from '../../shell/navigator';
-import { palette } from '../../shell/palette';
 
 const logger = createLogger('WallPaperFullScreen');
 
@@ -47,12 +46,12 @@ export function WallPaperFullScreen({ imgPath }: WallPaperFullScreenProps = {}) 
   };
 
   return (
-    <Box data-screen="WallPaperFullScreen" sx={{ position: 'absolute', inset: 0, background: palette.page, display: 'flex', flexDirection: 'column' }}>
+    <Box data-screen="WallPaperFullScreen" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.page', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
         <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
           <Toolbar disableGutters sx={{ px: 1 }}>
-            <IconButton aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: '#000', p: 1 }}>
+            <IconButton aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: 'common.black', p: 1 }}>
               <CloseIcon sx={{ fontSize: 24 }} />
             </IconButton>
           </Toolbar>
@@ -75,11 +74,11 @@ export function WallPaperFullScreen({ imgPath }: WallPaperFullScreenProps = {}) 
           endIcon={<SaveIcon />}
           onClick={onSave}
           sx={{
-            background: '#E0E0E0',
-            color: 'rgba(0, 0, 0, 0.87)',
+            bgcolor: 'vantaro.raisedButton',
+            color: 'text.primary',
             fontSize: 16,
             px: 3,
-            '&:hover': { background: '#D5D5D5' },
+            '&:hover': { bgcolor: 'vantaro.raisedButtonHover' },
           }}
         >
           <span dir="rtl">حفظ</span>
