@@ -86,7 +86,8 @@ export function findEmulator(opts: FindOptions = {}): EmulatorCommand {
     // no cache directory
   }
   jars.sort(compareVersionsDesc);
-  if (jars.length > 0) return { kind: 'jar', path: path.join(cache, jars[0]), source: 'Firebase CLI cache' };
+  const [newest] = jars;
+  if (newest !== undefined) return { kind: 'jar', path: path.join(cache, newest), source: 'Firebase CLI cache' };
 
   throw new Error(
     `No Cloud Firestore emulator found (looked at FIRESTORE_EMULATOR, ${roots.map((r) => path.join(r, LAUNCHER_IN_SDK)).join(', ') || 'no SDK root'}, ${cache}). ${INSTALL_HINT}`,
@@ -429,10 +430,10 @@ export async function seedEmulator(host: string, projectId: string, docs: SeedDo
   }));
   const batches: (typeof writes)[] = [];
   for (let i = 0; i < writes.length; i += WRITES_PER_COMMIT) batches.push(writes.slice(i, i + WRITES_PER_COMMIT));
-  let next = 0;
+  // One queue for all workers: each takes the next batch when its last commit is done.
+  const queue = batches.values();
   const worker = async () => {
-    while (next < batches.length) {
-      const batch = batches[next++];
+    for (const batch of queue) {
       const res = await fetch(`http://${host}/v1/${root}:commit`, {
         method: 'POST',
         headers: { ...OWNER, 'content-type': 'application/json' },

@@ -15,7 +15,9 @@ export function createRandom(seed: number): Random {
 }
 
 export function pick<T>(random: Random, list: readonly T[]): T {
-  return list[Math.floor(random() * list.length)];
+  const item = list[Math.floor(random() * list.length)];
+  if (item === undefined) throw new Error('pick: the list is empty');
+  return item;
 }
 
 /** A whole number from `min` to `max`, both included. */
@@ -32,7 +34,10 @@ export function weighted<T>(random: Random, table: readonly (readonly [T, number
     r -= w;
     if (r < 0) return value;
   }
-  return table[table.length - 1][0];
+  // Rounding can leave a sliver past the last weight: that is the last value's.
+  const last = table.at(-1);
+  if (last === undefined) throw new Error('weighted: the table is empty');
+  return last[0];
 }
 
 export function hex(random: Random, digits: number): string {

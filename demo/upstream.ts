@@ -93,7 +93,8 @@ export interface Upstream extends UpstreamControls {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const COMMON_HEADERS = { 'access-control-allow-origin': '*', vary: 'accept-encoding' } as const;
-const STATUS_TEXTS: Record<number, string> = {
+// Every status the server answers with on its own has a text; a fault's status may not.
+const STATUS_TEXTS: Readonly<Record<400 | 401 | 403 | 404 | 500 | 502 | 503 | 504, string> & Record<number, string>> = {
   400: 'bad request',
   401: UPSTREAM_ERRORS.unauthorized,
   403: 'forbidden',
@@ -119,7 +120,7 @@ function acceptsGzip(req: IncomingMessage): boolean {
   return String(req.headers['accept-encoding'] ?? '')
     .split(',')
     .some((part) => {
-      const [coding, ...params] = part.split(';').map((p) => p.trim());
+      const [coding = '', ...params] = part.split(';').map((p) => p.trim());
       if (coding.toLowerCase() !== 'gzip') return false;
       const q = params.find((p) => p.startsWith('q='));
       return q === undefined || Number(q.slice(2)) > 0;

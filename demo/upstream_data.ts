@@ -217,7 +217,7 @@ const VARIANT_CHANNELS = [
 ] as const;
 const STYLE_NAMES: readonly Localised[] = [t('Golden', 'ذهبي'), t('Shadow', 'ظلّي'), t('Classic', 'كلاسيكي'), t('Neon', 'نيون'), t('Battle Worn', 'متعب من المعارك'), t('Masked', 'مقنّع'), t('Royal', 'ملكي'), t('Crimson', 'قرمزي')];
 const SEARCH_TAGS: readonly Localised[] = [t('Music', 'موسيقى'), t('Gaming', 'ألعاب'), t('Holiday', 'عطلة'), t('Sports', 'رياضة'), t('Animals', 'حيوانات')];
-const EXTRA_TAGS: Record<string, readonly string[]> = {
+const EXTRA_TAGS: Readonly<Record<'any', readonly string[]> & Record<string, readonly string[]>> = {
   any: ['Cosmetics.UserFacingFlags.Reactive', 'Cosmetics.UserFacingFlags.HasUpgradeQuests', 'Cosmetics.Gating.RatingMin.Teen', 'Cosmetics.QuestsMetaData.Achievements.Collection'],
   outfit: ['SoundLibrary.ID.StepType.Sandal', 'SoundLibrary.ID.StepType.Boot', 'SoundLibrary.ID.ClothingType.ArmorMetal', 'SoundLibrary.ID.ClothingType.Cloth', 'SoundLibrary.ID.HandType.Glove', 'Cosmetics.UserFacingFlags.Reactive'],
   emote: ['Cosmetics.EmoteType.Dance', 'Cosmetics.EmoteType.Synced', 'Cosmetics.UserFacingFlags.Emote.Traversal', 'Cosmetics.UserFacingFlags.Emote.Music'],
@@ -290,7 +290,8 @@ function variants(random: Random, slug: string): Record<string, unknown>[] {
   const channels = between(random, 1, 3);
   const out: Record<string, unknown>[] = [];
   for (let c = 0; c < channels; c++) {
-    const { channel, tag } = VARIANT_CHANNELS[(c + between(random, 0, 3)) % VARIANT_CHANNELS.length];
+    // An index modulo the length is always in range.
+    const { channel, tag } = VARIANT_CHANNELS[(c + between(random, 0, 3)) % VARIANT_CHANNELS.length]!;
     const options = between(random, 2, 6);
     out.push({
       channel,
@@ -337,7 +338,9 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
     const slug = id.toLowerCase();
     const label = name.en;
 
-    const backendSeason = between(random, 1, SEASONS.length);
+    const season = pick(random, SEASONS);
+    // Backend value 1 is the first season.
+    const backendSeason = SEASONS.indexOf(season) + 1;
     const added = seasonStart(backendSeason) + between(random, 0, SEASON_DAYS * DAY - 1);
     const passReward = chance(random, 0.15);
     const set = chance(random, 0.55) ? pick(random, sets) : null;
@@ -345,7 +348,6 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
     const second = chance(random, 0.5) ? pick(random, DESCRIPTIONS) : undefined;
     const text = second ? t(`${first.en} ${second.en}`, `${first.ar} ${second.ar}`) : first;
     const hasVariants = chance(random, kind.variants);
-    const season = SEASONS[backendSeason - 1];
 
     const gameplayTags = [
       passReward ? `Cosmetics.Source.Season${backendSeason}.BattlePass.Paid` : 'Cosmetics.Source.ItemShop',
@@ -421,9 +423,10 @@ interface Layout {
   readonly category: Localised;
 }
 
+const LOCKER_BUNDLES: Layout = { id: 'LockerBundles', name: t('Locker Bundles', 'حزم الخزانة'), category: t('Locker Bundles', 'حزم الخزانة') };
 const LAYOUTS: readonly Layout[] = [
   { id: 'NewArrivals', name: t('New Arrivals', 'وصل حديثًا'), category: t('Featured', 'مميز') },
-  { id: 'LockerBundles', name: t('Locker Bundles', 'حزم الخزانة'), category: t('Locker Bundles', 'حزم الخزانة') },
+  LOCKER_BUNDLES,
   { id: 'DesertNights', name: t('Desert Nights', 'ليالي الصحراء'), category: t('Featured', 'مميز') },
   { id: 'StormRiders', name: t('Storm Riders', 'فرسان العاصفة'), category: t('Featured', 'مميز') },
   { id: 'GearUp', name: t('Gear Up', 'تجهّز'), category: t('Gear', 'العتاد') },
@@ -588,7 +591,7 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
         if (extra) items.push(extra);
       }
     }
-    const layout = isBundle ? (chance(random, 0.5) ? LAYOUTS[1] : pick(random, LAYOUTS)) : pick(random, LAYOUTS.filter((l) => l.id !== 'LockerBundles'));
+    const layout = isBundle ? (chance(random, 0.5) ? LOCKER_BUNDLES : pick(random, LAYOUTS)) : pick(random, LAYOUTS.filter((l) => l.id !== 'LockerBundles'));
     const regularPrice = items.reduce((sum, r) => sum + r.price, 0);
     const discounted = isBundle || chance(random, 0.1);
     const finalPrice = discounted ? Math.max(100, Math.round((regularPrice * (isBundle ? 0.6 : 0.8)) / 100) * 100) : regularPrice;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { elementAt } from '../test_support/expect_defined';
 import { Ads, RETRY_MAX_MS, type AdEnvironment } from './ads';
 import type { AdEvent, AdListener, AdObject, AdsSdk, BannerOptions } from './sdk';
 
@@ -160,7 +161,7 @@ describe('ad flow', () => {
       sdk.emit('i1', 'failedToLoad');
       sdk.emit('i1', 'failedToLoad'); // a second failure while a reload waits adds nothing
       expect(env.timers).toHaveLength(1);
-      delays.push(env.timers[0].ms);
+      delays.push(elementAt(env.timers, 0).ms);
       expect(sdk.ops()).toEqual(Array(i).fill('load:i1'));
       env.runTimers();
     }
@@ -168,7 +169,7 @@ describe('ad flow', () => {
     expect(Math.max(...delays)).toBe(RETRY_MAX_MS);
     sdk.emit('i1', 'loaded');
     sdk.emit('i1', 'failedToLoad');
-    expect(env.timers[0].ms).toBe(1000);
+    expect(elementAt(env.timers, 0).ms).toBe(1000);
     expect(env.lines).toContain('Interstitial failed to load');
   });
 
@@ -181,7 +182,7 @@ describe('ad flow', () => {
     high.env.random = () => 0.999;
     high.ads.initInterstitialAd();
     high.sdk.emit('i1', 'failedToLoad');
-    expect([low.env.timers[0].ms, high.env.timers[0].ms]).toEqual([750, 1250]);
+    expect([elementAt(low.env.timers, 0).ms, elementAt(high.env.timers, 0).ms]).toEqual([750, 1250]);
   });
 
   it('sends no load while offline, and one when the network returns', () => {

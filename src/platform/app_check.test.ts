@@ -1,5 +1,6 @@
 // The native App Check seam against a recording fake of the "FirebaseAppCheck" plugin.
 import { describe, expect, it } from 'vitest';
+import { elementAt } from '../test_support/expect_defined';
 import { APP_CHECK_PLUGIN, appCheckPlatform, FALLBACK_TOKEN_LIFETIME_MS, type AppCheckEnv, type NativeAppCheckPlugin } from './app_check';
 
 const NOW = 1_750_000_000_000;
@@ -18,7 +19,10 @@ function fakeEnv(opts: { native: boolean; plugin?: boolean; answers?: Array<{ to
     },
     getToken: async () => {
       calls.push('getToken');
-      return answers.length > 1 ? answers.shift()! : answers[0];
+      // The answers in turn, then the last one again and again.
+      const answer = elementAt(answers, 0);
+      if (answers.length > 1) answers.shift();
+      return answer;
     },
   };
   const env: AppCheckEnv = {

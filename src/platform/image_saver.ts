@@ -47,6 +47,12 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 // "gpj.exe" read as "exe.jpg".
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f<>:"/\\|?*\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g;
 
+/** The media type of a content-type value, without its parameters, in lower case. */
+function mediaTypeOf(contentType: string): string {
+  const semicolon = contentType.indexOf(';');
+  return (semicolon < 0 ? contentType : contentType.slice(0, semicolon)).trim().toLowerCase();
+}
+
 /** A file name for the picture, from the last part of its address, safe on any file system. */
 export function fileNameFor(url: URL, type = ''): string {
   const last = url.pathname.split('/').pop() ?? '';
@@ -66,7 +72,7 @@ export function fileNameFor(url: URL, type = ''): string {
     stem = name;
     ext = '';
   }
-  if (!ext) ext = EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? '';
+  if (!ext) ext = EXTENSIONS[mediaTypeOf(type)] ?? '';
   // Cut by code points so a surrogate pair is never split.
   stem = [...stem].slice(0, MAX_NAME_LENGTH - ext.length).join('').replace(/[\s.]+$/, '');
   return (stem || FALLBACK_NAME) + ext;
@@ -157,7 +163,7 @@ export function createImageSaver(overrides: Partial<ImageSaverEnv> = {}): SaveIm
       throw new ImageSaverError(`Downloading ${url.href} failed: HTTP ${response.status}`);
     }
     // Only a picture is saved: a page or an error text under a picture's address is not one.
-    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const type = mediaTypeOf(response.headers.get('content-type') ?? '');
     if (!type.startsWith('image/')) {
       await response.body?.cancel().catch(() => undefined);
       throw new ImageSaverError(`Downloading ${url.href} failed: not a picture (${type || 'no content type'})`);

@@ -10,6 +10,7 @@ import { StatsServices } from '../services/stats_services';
 import { useLatestRun, type Outcome, type StartRun } from './use_latest_run';
 import { usePlayerLookup } from './use_player_lookup';
 import { useQuery } from './use_query';
+import { elementAt } from '../test_support/expect_defined';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -118,11 +119,11 @@ describe('useQuery', () => {
           act(() => rebuild());
           break;
         case 'resolve':
-          calls[step[1]].resolve(step[2]);
+          elementAt(calls, step[1]).resolve(step[2]);
           await settle();
           break;
         case 'reject':
-          calls[step[1]].reject(new Error(`run ${step[1]} failed`));
+          elementAt(calls, step[1]).reject(new Error(`run ${step[1]} failed`));
           await settle();
           break;
         case 'shows':
@@ -150,7 +151,7 @@ describe('useQuery', () => {
     }
     const view = render(<Probe n={1} />);
     view.rerender(<Probe n={2} />);
-    calls[0].resolve('a');
+    elementAt(calls, 0).resolve('a');
     await settle();
     view.rerender(<Probe n={3} />);
     expect(screen.getByText('3 a')).toBeInTheDocument();
@@ -224,7 +225,7 @@ describe('useLatestRun', () => {
     });
     if (runs.some(([, afterUnmount]) => afterUnmount)) view.unmount();
     for (const i of order) {
-      const { d, how } = pending[i];
+      const { d, how } = elementAt(pending, i);
       if (how === 'resolve') d.resolve(i);
       else if (how === 'reject') d.reject(new Error(`run ${i} failed`));
       await settle();
@@ -276,8 +277,8 @@ describe('usePlayerLookup', () => {
         expect(asked).toHaveBeenLastCalledWith(id);
       } else if (step[0] === 'answer') {
         const [, i, answer] = step;
-        if (answer === 'fails') calls[i].reject(new Error('offline'));
-        else calls[i].resolve(answer);
+        if (answer === 'fails') elementAt(calls, i).reject(new Error('offline'));
+        else elementAt(calls, i).resolve(answer);
         await settle();
       } else {
         expect(screen.getByTestId('area').textContent).toBe(step[1]);

@@ -32,19 +32,19 @@ export function GameItems() {
       aria-label="عناصر اللعبة"
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0, alignContent: 'start', overflow: 'hidden', height: '100%' }}
     >
-      {sectionLabels.map((label, i) => (
-        <Box key={sectionKeys[i]} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
+      {sectionKeys.map((key, i) => (
+        <Box key={key} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
           <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
             <CardActionArea
               onClick={() => {
                 showInterstitial();
-                navigateToSection(sectionKeys[i]);
+                navigateToSection(key);
               }}
               // White text and a white ripple on the dark tile.
               sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'vantaro.text' }}
             >
               <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>
-                {label}
+                {sectionLabels[i]}
               </Typography>
             </CardActionArea>
           </Card>

@@ -42,7 +42,7 @@ interface Section {
   readonly shrinkLabel?: boolean;
 }
 
-export const SECTIONS: readonly Section[] = [
+export const SECTIONS: readonly [Section, ...Section[]] = [
   { label: 'المتجر اليوم', icon: <ShoppingCartIcon data-icon="shopping_cart" />, selectedIcon: <ShoppingCartIcon data-icon="shopping_cart" />, screen: DailyShop },
   { label: 'عناصر اللعبة', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: GameItems },
   { label: 'خلفيات', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: WallPaperView },
@@ -91,7 +91,7 @@ export function HomeView() {
     setDrawerOpen(false);
   };
   const onTapTapped = (index: number) => setSelected(index);
-  const Screen = SECTIONS[selected].screen;
+  const Screen = (SECTIONS[selected] ?? SECTIONS[0]).screen;
   useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (

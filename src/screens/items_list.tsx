@@ -12,7 +12,7 @@ import { NetworkPicture } from './network_picture';
 import { vantaroColours } from '../shell/theme';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
-import { VirtualRow } from '../widgets/virtual_row';
+import { rowsWithEntries, VirtualRow } from '../widgets/virtual_row';
 
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
@@ -68,9 +68,9 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
       bodySx={{ overscrollBehavior: 'contain', outline: 'none', '&:focus-visible': { boxShadow: (theme) => `inset 0 0 0 2px ${vantaroColours(theme).text}` } }}
     >
       <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rowsWithEntries(virtualizer.getVirtualItems(), items).map(({ row, entry }) => (
           <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
-            <Entry item={items[row.index]} />
+            <Entry item={entry} />
             {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'vantaro.divider' }} />}
           </VirtualRow>
         ))}

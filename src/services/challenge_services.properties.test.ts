@@ -19,6 +19,7 @@ import {
   WEEK_SCHEMA,
 } from '../test_support/arbitraries';
 import { emulatorStore } from '../test_support/emulator_store';
+import { elementAt } from '../test_support/expect_defined';
 import { ChallengesServices } from './challenge_services';
 import { docId, sdkView, SEED_FLAVOUR, seededOutcome, STORE_RUNS } from '../test_support/store_seed';
 
@@ -124,19 +125,20 @@ const corruptedCase: fc.Arbitrary<Corruption> = fc
   .tuple(validSeason, fc.array(validWeek, { minLength: 1, maxLength: 3 }), fc.nat(), fc.nat())
   .chain(([season, weeks, w, c]) => {
     const at = w % weeks.length;
+    const chosen = elementAt(weeks, at);
     const put = (week: Record<string, unknown>, key: string): Corruption => ({ case: { season, weeks: weeks.map((x, i) => (i === at ? week : x)) }, key });
-    const list = (weeks[at].challenges as Record<string, unknown>[] | null | undefined) ?? [];
+    const list = (chosen.challenges as Record<string, unknown>[] | null | undefined) ?? [];
     const inList = (element: unknown): Record<string, unknown> => {
       const j = c % (list.length + 1);
-      return withKey(weeks[at], 'challenges', [...list.slice(0, j), element, ...list.slice(j)]);
+      return withKey(chosen, 'challenges', [...list.slice(0, j), element, ...list.slice(j)]);
     };
     return fc.oneof(
       corruptedMap(SEASON_SCHEMA, fl).map(({ map, key }) => ({
         case: { season: key === 'currentSeason' ? map : withKey(map, 'currentSeason', season.currentSeason), weeks },
         key,
       })),
-      corruptedMap(WEEK_SCHEMA, fl).map(({ map, key }) => put(withKey(map, 'challenges', weeks[at].challenges), key)),
-      fc.oneof(notAMap, fc.dictionary(fl.key, fl.any, { maxKeys: 2 })).map((v) => put(withKey(weeks[at], 'challenges', v), 'challenges')),
+      corruptedMap(WEEK_SCHEMA, fl).map(({ map, key }) => put(withKey(map, 'challenges', chosen.challenges), key)),
+      fc.oneof(notAMap, fc.dictionary(fl.key, fl.any, { maxKeys: 2 })).map((v) => put(withKey(chosen, 'challenges', v), 'challenges')),
       notAMap.map((v) => put(inList(v), `challenges[${c % (list.length + 1)}]`)),
       corruptedMap(CHALLENGE_SCHEMA, fl).map(({ map, key }) => put(inList(map), key)),
     );

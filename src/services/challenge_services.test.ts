@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Challenge, Season, Week } from '../model/challenges';
 import { emulatorStore } from '../test_support/emulator_store';
+import { elementAt } from '../test_support/expect_defined';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { ChallengesServices } from './challenge_services';
 
@@ -15,8 +16,10 @@ const getSeason = () => new ChallengesServices(store).getSeason();
 
 const star = { id: 'c1', challenge: 'ابحث عن 7 صناديق', total: 7, stars: 5, difficulty: 'easy', description: 'قرب النهر' };
 
+type SeasonDocs = SeedDocs & Record<'challenges/seasons' | 'challenges/seasons/S9/w1', Record<string, unknown>>;
+
 /** A valid season S9 with one week of one challenge. */
-function validSeason(): SeedDocs {
+function validSeason(): SeasonDocs {
   return {
     'challenges/seasons': { currentSeason: 'S9', currentWeek: 2 },
     'challenges/seasons/S9/w1': { weekNum: 1, value: 'الأسبوع الأول', isLocked: false, challenges: [{ ...star, links: {} }] },
@@ -55,8 +58,9 @@ describe('getSeason', () => {
     ]);
     for (const w of season.weeks) expect(w).toBeInstanceOf(Week);
 
-    const [full, noLinks, emptyLinks] = season.weeks[0].challenges;
-    for (const c of season.weeks[0].challenges) expect(c).toBeInstanceOf(Challenge);
+    const { challenges } = elementAt(season.weeks, 0);
+    const [full, noLinks, emptyLinks] = [elementAt(challenges, 0), elementAt(challenges, 1), elementAt(challenges, 2)];
+    for (const c of challenges) expect(c).toBeInstanceOf(Challenge);
     expect({ ...full }).toEqual({
       id: 'c1',
       challenge: 'ابحث عن 7 صناديق',
@@ -111,9 +115,9 @@ describe('getSeason', () => {
     }
   });
 
-  type Patch = (docs: SeedDocs) => void;
-  const week = (docs: SeedDocs) => docs['challenges/seasons/S9/w1'];
-  const challenge = (docs: SeedDocs) => (week(docs).challenges as Record<string, unknown>[])[0];
+  type Patch = (docs: SeasonDocs) => void;
+  const week = (docs: SeasonDocs) => docs['challenges/seasons/S9/w1'];
+  const challenge = (docs: SeasonDocs) => elementAt(week(docs).challenges as Record<string, unknown>[], 0);
   const ts = { $timestamp: '2024-05-01T12:00:00Z' };
   const wrongKinds: [string, Patch, string][] = [
     ['"currentSeason" a number', (d) => (d['challenges/seasons'].currentSeason = 9), 'Season "currentSeason": expected a string, got 9'],
@@ -156,7 +160,7 @@ describe('getSeason', () => {
     const debug = vi.spyOn(service.logger, 'debug');
     expect((await service.getSeason()).weeks.map((w) => w.value)).toEqual(['الأسبوع الأول']);
     expect(info).toHaveBeenCalledWith('S9');
-    const line = String(debug.mock.calls[0][0]);
+    const line = String(elementAt(debug.mock.calls, 0)[0]);
     expect(line.startsWith('this is temp : ')).toBe(true);
     expect(JSON.parse(line.slice('this is temp : '.length))).toEqual([{ ...star, links: {} }]);
 

@@ -26,7 +26,7 @@ export class ChallengesServices {
     // Without a season name there is no collection to read: a season without weeks.
     if (name !== undefined) {
       const docs = await fetchDocs(collectionRef(this.seasonsDocument, checkSegment(name)));
-      for (let i = 0; i < docs.length; i++) weeks.push(this.#week(docs[i], i));
+      for (const [i, doc] of docs.entries()) weeks.push(this.#week(doc, i));
     }
     return new Season({ currentSeason: head.currentSeason, currentWeek: head.currentWeek, weeks });
   }
@@ -37,7 +37,7 @@ export class ChallengesServices {
       // The debug line prints only in development builds: don't pay for its text elsewhere.
       if (import.meta.env?.DEV) this.logger.debug('this is temp : ' + JSON.stringify(list ?? null));
       const challenges: Challenge[] = [];
-      if (list) for (let j = 0; j < list.length; j++) challenges.push(challengeAt(list, j));
+      if (list) for (const [j, map] of list.entries()) challenges.push(challengeAt(map, j));
       return Week.fromMap(map, challenges);
     } catch (e) {
       throw new Error(`ChallengesServices: week ${index + 1} (in document order): ${messageOf(e)}`, { cause: e });
@@ -45,9 +45,9 @@ export class ChallengesServices {
   }
 }
 
-function challengeAt(list: readonly JsonMap[], j: number): Challenge {
+function challengeAt(map: JsonMap, j: number): Challenge {
   try {
-    return Challenge.fromMap(list[j]);
+    return Challenge.fromMap(map);
   } catch (e) {
     throw new Error(`challenge ${j + 1}: ${messageOf(e)}`, { cause: e });
   }

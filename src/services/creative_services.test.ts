@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Creator, Island, Rating, type MapRequest } from '../model/creative';
 import { emulatorStore, silentServer } from '../test_support/emulator_store';
+import { elementAt } from '../test_support/expect_defined';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { CreativeServices } from './creative_services';
 
@@ -79,7 +80,8 @@ describe('getIslandsByTag', () => {
       bare: { creator: {}, rating: {}, tag: '1v1' },
       partial: island({ description: undefined, id: undefined, dateAdded: undefined, rating: { likes: 3 } }),
     });
-    const [bare, partial] = await new CreativeServices(store).getIslandsByTag('1v1');
+    const islands = await new CreativeServices(store).getIslandsByTag('1v1');
+    const [bare, partial] = [elementAt(islands, 0), elementAt(islands, 1)];
     expect(bare).toEqual(new Island({ creator: new Creator({}), rating: new Rating({}), tag: '1v1' }));
     expect(bare.name).toBeUndefined();
     expect(bare.creator.username).toBeUndefined();
@@ -144,8 +146,9 @@ describe('addMap', () => {
     await new CreativeServices(store).addMap(REQUEST);
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
     expect(docs).toHaveLength(1);
-    expect(docs[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(docs[0].fields).toEqual({
+    const doc = elementAt(docs, 0);
+    expect(doc.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(doc.fields).toEqual({
       request: { mapValue: { fields: Object.fromEntries(Object.entries(REQUEST).map(([k, v]) => [k, { stringValue: v }])) } },
     });
   });
@@ -156,14 +159,15 @@ describe('addMap', () => {
     await services.addMap(REQUEST);
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
     expect(docs).toHaveLength(2);
-    expect(docs[0].id).not.toBe(docs[1].id);
-    expect(docs[0].fields).toEqual(docs[1].fields);
+    const [first, second] = [elementAt(docs, 0), elementAt(docs, 1)];
+    expect(first.id).not.toBe(second.id);
+    expect(first.fields).toEqual(second.fields);
   });
 
   it('sends only the seven keys, whatever else the object carries', async () => {
     const extra = { ...REQUEST, state: 'accepted' } as MapRequest;
     await new CreativeServices(store).addMap(extra);
-    const [doc] = await listRestDocs(host, PROJECT, 'creative/requests/islands');
+    const doc = elementAt(await listRestDocs(host, PROJECT, 'creative/requests/islands'), 0);
     const request = doc.fields.request as { mapValue: { fields: Record<string, unknown> } };
     expect(Object.keys(request.mapValue.fields).sort()).toEqual(['code', 'creatorCode', 'description', 'imageUrl', 'name', 'type', 'username']);
   });

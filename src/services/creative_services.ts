@@ -27,9 +27,9 @@ export class CreativeServices {
   async getIslandsByTag(tag: string): Promise<Island[]> {
     const docs = await fetchDocs(whereEqual(this.approvedIslands, 'tag', tag));
     const islands: Island[] = [];
-    for (let i = 0; i < docs.length; i++) {
+    for (const [i, doc] of docs.entries()) {
       try {
-        islands.push(Island.fromMap(docs[i]));
+        islands.push(Island.fromMap(doc));
       } catch (e) {
         throw new Error(`approved island ${i} of tag ${JSON.stringify(tag)}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
       }

@@ -5,8 +5,8 @@ import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
 export function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   const params = contentType.split(';');
-  for (let i = 1; i < params.length; i++) {
-    const param = params[i];
+  // The first part is the media type itself.
+  for (const param of params.slice(1)) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = param.slice(eq + 1).trim();

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elementAt, expectDefined } from '../test_support/expect_defined';
 import { closedOrigin, failure, httpFixture, type Reply, type Seen } from '../test_support/http_fixture';
 import { ItemsServices, charsetOf } from './items_services';
 
@@ -107,7 +108,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
 
   it('keeps the order of "data": nothing sorted, grouped or dropped', async () => {
     const ids = Array.from({ length: 60 }, (_, i) => `id-${(i * 37) % 60}`);
-    ids.push(ids[0]); // a duplicate stays too
+    ids.push(elementAt(ids, 0)); // a duplicate stays too
     http.reply = () => json({ data: ids.map((id) => entry(id)) });
     expect((await services()[op]())?.map((r) => r.itemId)).toEqual(ids);
   });
@@ -117,8 +118,8 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
       ? { itemId: null, lastUpdate: null, store: { cost: null, isNew: null }, item: { name: null, images: null } }
       : { itemId: null, lastUpdate: null, item: { name: null, images: null } };
     http.reply = () => json({ data: [blank, op === 'fetchDailyStore' ? { store: {}, item: {} } : { item: {} }] });
-    const [a, b] = (await services()[op]()) ?? [];
-    for (const r of [a, b]) {
+    const records = expectDefined(await services()[op](), 'the records');
+    for (const r of [elementAt(records, 0), elementAt(records, 1)]) {
       expect(r.itemId).toBeUndefined();
       expect(r.lastUpdate).toBeUndefined();
       expect(r.itemDetials.name).toBeUndefined();
@@ -163,7 +164,7 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
 describe('ItemsServices.fetchDailyStore: the "store" object', () => {
   it('one entry among many without "store" fails the whole shop', async () => {
     const data = [shopEntry('a'), shopEntry('b'), shopEntry('c'), shopEntry('d')];
-    delete data[1].store;
+    delete elementAt(data, 1).store;
     http.reply = () => json({ data });
     const e = await failure(services().fetchDailyStore());
     expect(e.message).toBe('ItemsServices /store/get data[1]: Item "store": expected an object, got nothing');
@@ -175,7 +176,7 @@ describe('ItemsServices.fetchDailyStore: the "store" object', () => {
     ['800', '800'],
   ])('"cost" %o is stored as the text %o', async (cost, text) => {
     http.reply = () => json({ data: [shopEntry('a', { store: { cost } })] });
-    const [item] = (await services().fetchDailyStore()) ?? [];
+    const item = elementAt(expectDefined(await services().fetchDailyStore(), 'the shop'), 0);
     expect(item.store.cost).toBe(text);
   });
 
@@ -212,13 +213,13 @@ describe('ItemsServices: reading the body', () => {
     ['an empty charset: UTF-8', 'application/json; charset=', utf8(arabic), arabic],
   ])('%s', async (_case, contentType, body, name) => {
     http.reply = () => ({ contentType, body });
-    const [item] = (await services().fetchAllItems()) ?? [];
+    const item = elementAt(expectDefined(await services().fetchAllItems(), 'the items'), 0);
     expect(item.itemDetials.name).toBe(name);
   });
 
   it('a UTF-8 byte-order mark does not break the JSON', async () => {
     http.reply = () => ({ body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(utf8(arabic))]) });
-    expect((await services().fetchAllItems())?.[0].itemDetials.name).toBe(arabic);
+    expect(elementAt(expectDefined(await services().fetchAllItems(), 'the items'), 0).itemDetials.name).toBe(arabic);
   });
 
   it.each<[string | null, string | undefined]>([
@@ -299,16 +300,17 @@ describe('ItemsServices: the real API answers', () => {
     const records = file.includes('store-get') ? await services().fetchDailyStore() : await services().fetchAllItems();
     expect(records?.map((r) => r.itemId)).toEqual(raw.data.map((e) => e.itemId));
     records?.forEach((r, i) => {
-      expect(r.itemDetials.name).toBe(raw.data[i].item.name);
-      expect(r.itemDetials.type).toBe(raw.data[i].item.type);
-      expect(r.itemDetials.images).toEqual(raw.data[i].item.images);
+      const { item } = elementAt(raw.data, i);
+      expect(r.itemDetials.name).toBe(item.name);
+      expect(r.itemDetials.type).toBe(item.type);
+      expect(r.itemDetials.images).toEqual(item.images);
       expect(r.itemDetials.informationImage).toMatch(/^https:\/\//);
     });
   });
 
   it('the documented shop entry reads as its text says', async () => {
     http.reply = () => ({ body: readFileSync(join(FIXTURES, 'item-api-store-get-2019-03.json')) });
-    const [beastmode] = (await services().fetchDailyStore()) ?? [];
+    const beastmode = elementAt(expectDefined(await services().fetchDailyStore(), 'the shop'), 0);
     expect(beastmode.lastUpdate).toBe(1553386039);
     expect({ ...beastmode.store }).toEqual({ cost: '1500', isRefundable: true, occurrences: undefined, isNew: undefined });
     expect(beastmode.itemDetials.rarity).toBe('epic');

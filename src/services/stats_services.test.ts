@@ -4,6 +4,7 @@ import { startBridge, type RunningBridge } from '../../bridge/server';
 import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type AccountType, type Upstream } from '../../demo/upstream';
 import { statsLookup } from '../../demo/upstream_stats';
 import { UserV2 } from '../model/user_stats';
+import { elementAt, expectDefined } from '../test_support/expect_defined';
 import { closedOrigin, failure, httpFixture } from '../test_support/http_fixture';
 import { StatsServices, statsLogger } from './stats_services';
 
@@ -24,13 +25,18 @@ type Json = Record<string, unknown>;
 const member = (value: unknown): Json => ({ label: 'x', field: 'X', category: 'Tops', valueInt: 1, value, rank: 1, percentile: 0.1, displayValue: String(value) });
 const MEMBERS = ['top1', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'];
 
+type Answer = { stats: Record<string, Record<string, Json>> } & Json;
+
 /** A profile answer: every member of every mode holds `value`, unless `edit` changes it. */
-function profile(value: unknown = '12', edit?: (a: { stats: Record<string, Record<string, Json>> } & Json) => void): string {
+function profile(value: unknown = '12', edit?: (a: Answer) => void): string {
   const mode = () => Object.fromEntries([...MEMBERS, 'kd', 'winRatio'].map((m) => [m, member(value)]));
   const a = { accountId: 'acc-1', platformId: 2, platformName: 'psn', epicUserHandle: 'x', stats: { p2: mode(), p10: mode(), p9: mode() }, lifeTimeStats: [], recentMatches: [] };
   edit?.(a);
   return JSON.stringify(a);
 }
+
+/** The mode of that key ("p2", "p10", "p9") of a profile answer. */
+const modeOf = (a: Answer, key: string): Record<string, Json> => expectDefined(a.stats[key], `the mode ${key}`);
 
 function texts(e: unknown): string {
   // Message, stack and every cause down the chain.
@@ -81,8 +87,8 @@ describe('StatsServices.getUserStatsById: the request', () => {
     await new StatsServices({ fetch: fake }).getUserStatsById('SandStorm');
     await new StatsServices({ fetch: fake }).getUserStatsById('SandStorm');
     expect(calls.map((c) => c[0])).toEqual(['http://127.0.0.1/api/stats/v1/profile/psn/SandStorm', 'http://127.0.0.1/api/stats/v1/profile/psn/SandStorm']);
-    expect(calls[0][1]).toBe(StatsServices.headers);
-    expect(calls[1][1]).toBe(StatsServices.headers);
+    expect(elementAt(calls, 0)[1]).toBe(StatsServices.headers);
+    expect(elementAt(calls, 1)[1]).toBe(StatsServices.headers);
     // Empty by default: the bridge needs no key.
     expect(StatsServices.headers).toEqual({ 'TRN-Api-Key': '' });
     expect(Object.isFrozen(StatsServices.headers)).toBe(true);
@@ -123,7 +129,7 @@ describe('StatsServices.getUserStatsById: the answer', () => {
 
   it('"top6" of "p9" without "value" leaves only squad.top6 absent; null does the same', async () => {
     for (const gone of [(m: Json) => delete m.value, (m: Json) => (m.value = null)]) {
-      http.reply = () => ({ body: profile('12', (a) => gone(a.stats.p9.top6)) });
+      http.reply = () => ({ body: profile('12', (a) => gone(expectDefined(modeOf(a, 'p9').top6, 'p9.top6'))) });
       const { stats } = (await services().getUserStatsById('x'))!;
       expect(stats.squad.top6).toBeUndefined();
       expect({ ...stats.squad, top6: '12' }).toEqual({ ...stats.solo });
@@ -137,8 +143,8 @@ describe('StatsServices.getUserStatsById: the answer', () => {
     ['a top-level array', '[]', 'the answer is not a JSON object, got an array'],
     ['a top-level text', '"Player Not Found"', 'the answer is not a JSON object, got "Player Not Found"'],
     ['the old service\'s 200 for an unknown player', '{"error": "Player Not Found"}', 'UserV2 "stats": expected an object, got nothing'],
-    ['"p10" without "top25"', profile('12', (a) => delete a.stats.p10.top25), 'Duos "top25": expected an object, got nothing'],
-    ['a "value" that is the number 12', profile('12', (a) => (a.stats.p2.kills.value = 12)), 'Solo.kills "value": expected a string, got 12'],
+    ['"p10" without "top25"', profile('12', (a) => delete modeOf(a, 'p10').top25), 'Duos "top25": expected an object, got nothing'],
+    ['a "value" that is the number 12', profile('12', (a) => (expectDefined(modeOf(a, 'p2').kills, 'p2.kills').value = 12)), 'Solo.kills "value": expected a string, got 12'],
     ['every "value" a number', profile(12), 'expected a string, got 12'],
     ['"platformName" a number', profile('12', (a) => (a.platformName = 2)), 'UserV2 "platformName": expected a string, got 2'],
   ])('fails on %s, and logs nothing', async (_case, body, message) => {
@@ -229,8 +235,9 @@ describe('StatsServices through the bridge, in front of the stand-in of the publ
     expect(user?.platformName).toBe(type);
     const modes = { p2: user?.stats.solo, p10: user?.stats.duos, p9: user?.stats.squad };
     for (const [key, record] of Object.entries(modes)) {
-      const mode = source.data.stats.all[MODE_OF[key]];
-      const expected = MEMBERS.map((m) => (mode && SOURCES[key][m] ? String(mode[SOURCES[key][m]]) : undefined));
+      const mode = source.data.stats.all[expectDefined(MODE_OF[key], `the mode name of ${key}`)];
+      const sources = expectDefined(SOURCES[key], `the sources of ${key}`);
+      const expected = MEMBERS.map((m) => (mode && sources[m] ? String(mode[sources[m]]) : undefined));
       expect(Object.values(record ?? {}), `${name} ${key}`).toEqual(expected);
     }
   });

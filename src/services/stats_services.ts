@@ -15,7 +15,7 @@ export interface StatsServicesOptions {
 export const PROFILE_PATH = '/v1/profile/psn/';
 export const KEY_HEADER = 'TRN-Api-Key';
 
-type Headers = Readonly<Record<string, string>>;
+type Headers = Readonly<Record<typeof KEY_HEADER, string>>;
 
 let sharedHeaders: Headers | undefined;
 let statsLog: Logger | undefined;

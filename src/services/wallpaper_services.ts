@@ -17,12 +17,13 @@ export class WallpaperServices {
   async fetchAllWallpapers(): Promise<Wallpaper[]> {
     const docs = await fetchDocs(this.wallpapersCollection);
     const wallpapers: Wallpaper[] = [];
-    let i = 0;
-    try {
-      for (; i < docs.length; i++) wallpapers.push(Wallpaper.fromMap(docs[i]));
-    } catch (e) {
-      // The record's message names the key; the position tells which document.
-      throw new Error(`WallpaperServices wallpapers[${i}]: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    for (const [i, doc] of docs.entries()) {
+      try {
+        wallpapers.push(Wallpaper.fromMap(doc));
+      } catch (e) {
+        // The record's message names the key; the position tells which document.
+        throw new Error(`WallpaperServices wallpapers[${i}]: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      }
     }
     return wallpapers;
   }

@@ -1,6 +1,7 @@
 // Section chunks are fetched once the first screen is shown, or after a bounded wait when it
 // never is; never before, and once only.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elementAt } from '../test_support/expect_defined';
 
 type Module = typeof import('./lazy_screen');
 
@@ -40,7 +41,7 @@ describe('preloadSoon', () => {
     const s = screens(2);
     preloadSoon(s);
     await vi.advanceTimersByTimeAsync(2999);
-    expect(s[0].preload).not.toHaveBeenCalled();
+    expect(elementAt(s, 0).preload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(s.map((x) => x.preload.mock.calls.length)).toEqual([1, 1]);
   });
@@ -51,6 +52,6 @@ describe('preloadSoon', () => {
     const s = screens(1);
     preloadSoon(s);
     await vi.advanceTimersByTimeAsync(0);
-    expect(s[0].preload).toHaveBeenCalledTimes(1);
+    expect(elementAt(s, 0).preload).toHaveBeenCalledTimes(1);
   });
 });

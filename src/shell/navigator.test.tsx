@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { elementAt } from '../test_support/expect_defined';
 import { NavigatorHost, useNavigator } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -59,7 +60,7 @@ describe('page transitions', () => {
       expect(animate).not.toHaveBeenCalled();
       fireEvent.click(screen.getByText('opaque from pushed'));
       expect(animate).toHaveBeenCalledTimes(1);
-      expect(animate.mock.calls[0][0]).toEqual([
+      expect(elementAt(animate.mock.calls, 0)[0]).toEqual([
         { opacity: 0, transform: 'translateY(8%)' },
         { opacity: 1, transform: 'none' },
       ]);

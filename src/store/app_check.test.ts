@@ -9,6 +9,7 @@ import { WallpaperServices } from '../services/wallpaper_services';
 import { appCheckPlatform as declaredPlatform } from './app_check_platform';
 import { appCheckSetupFor, closeStore, createStore, docRef, readDoc, setAppCheckPlatform, type AppCheckSetup, type Store } from './store';
 import { emulatorHost, recordingProxy } from '../test_support/emulator_store';
+import { elementAt } from '../test_support/expect_defined';
 
 const PROJECT = 'demo-app-check-test';
 const TOKEN = 'fixed-app-check-token-for-the-test';
@@ -60,7 +61,7 @@ describe('App Check on the store\'s requests', () => {
       ['runQuery', TOKEN],
       ['batchGet', TOKEN],
     ]);
-    const [written] = await listRestDocs(host, PROJECT, 'creative/requests/islands');
+    const written = elementAt(await listRestDocs(host, PROJECT, 'creative/requests/islands'), 0);
     expect(written.id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 

@@ -7,6 +7,7 @@ import firebase from 'firebase/compat/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
 import { MAP_REQUEST_MAX_LENGTH } from '../model/creative';
+import { elementAt } from '../test_support/expect_defined';
 
 const PROJECT = 'demo-rules-test';
 const host = inject('firestoreHost');
@@ -93,7 +94,7 @@ describe('creating a map request', () => {
     await assertSucceeds(requests().add({ request: REQUEST }));
     const stored = (await listRestDocs(host, PROJECT, 'creative/requests/islands')).filter((d) => d.id !== 'r1');
     expect(stored).toHaveLength(1);
-    expect(stored[0].fields).toEqual({
+    expect(elementAt(stored, 0).fields).toEqual({
       request: { mapValue: { fields: Object.fromEntries(Object.entries(REQUEST).map(([k, v]) => [k, { stringValue: v }])) } },
     });
   });

@@ -18,6 +18,7 @@ import {
   withTimeout,
 } from './store';
 import { emulatorStore, silentServer } from '../test_support/emulator_store';
+import { elementAt } from '../test_support/expect_defined';
 
 const PROJECT = 'demo-store-test';
 
@@ -136,8 +137,9 @@ describe('adding', () => {
     await addDoc(collectionRef(store, 'creative', 'requests', 'islands'), { request });
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
     expect(docs).toHaveLength(1);
-    expect(docs[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(docs[0].fields).toEqual({
+    const doc = elementAt(docs, 0);
+    expect(doc.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(doc.fields).toEqual({
       request: {
         mapValue: {
           fields: Object.fromEntries(Object.entries(request).map(([k, v]) => [k, { stringValue: v }])),
@@ -229,7 +231,7 @@ describe('withTimeout', () => {
     // The requests did reach the server, and the SDK on its own is still waiting.
     expect(silent.sockets.size).toBeGreaterThan(0);
     expect(settled).toBe(0);
-    await expect(withTimeout(calls[0], 10, 'read timed out')).rejects.toThrow('read timed out');
+    await expect(withTimeout(elementAt(calls, 0), 10, 'read timed out')).rejects.toThrow('read timed out');
     void closeStore(hung);
   });
 

@@ -360,8 +360,7 @@ export interface Corrupted {
 
 /** A valid map with exactly one value, possibly deep inside, replaced by one of a wrong kind. */
 export function corruptedMap(schema: Schema, fl: Flavour): fc.Arbitrary<Corrupted> {
-  return fc.integer({ min: 0, max: schema.fields.length - 1 }).chain((i) => {
-    const fd = schema.fields[i];
+  return fc.constantFrom(...schema.fields).chain((fd) => {
     let bad: fc.Arbitrary<{ value: unknown; key: string }>;
     if ('nested' in fd) {
       bad = fc.oneof(

@@ -4,6 +4,7 @@
 // The week screen's browser test checks the same widget against real layout.
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { elementAt } from '../test_support/expect_defined';
 import { AutoSizeText, fontSizes, LINE_HEIGHT, measureFit, renderedLines } from './auto_size_text';
 
 const BOX = 100;
@@ -118,7 +119,7 @@ describe('AutoSizeText', () => {
     }
   });
 
-  it.each([
+  it.each<[string, [max: number, min: number, step: number], number[]]>([
     ['no sizes between: max alone, then min', [18, 12, 6], [18, 12]],
     ['by 1', [18, 12, 1], [18, 17, 16, 15, 14, 13, 12]],
     ['a step past the smallest ends there', [20, 8, 5], [20, 15, 10, 8]],
@@ -149,9 +150,9 @@ describe('AutoSizeText and its box size', () => {
       let reads = 0;
       const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
       Object.defineProperty(el, 'scrollWidth', { configurable: true, get: () => (reads++, width.get!.call(el)) });
-      act(() => observers[0](BOX));
+      act(() => elementAt(observers, 0)(BOX));
       expect(reads).toBe(0);
-      act(() => observers[0](BOX + 20));
+      act(() => elementAt(observers, 0)(BOX + 20));
       expect(reads).toBeGreaterThan(0);
     } finally {
       rect.mockRestore();

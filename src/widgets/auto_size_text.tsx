@@ -81,13 +81,15 @@ export function fontSizes(maxFontSize: number, minFontSize: number, step: number
  */
 export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: number, step: number, maxLines: number): Fit {
   const sizes = fontSizes(maxFontSize, minFontSize, step);
+  const last = sizes.length - 1;
+  // Only indices from 0 to last are asked for, and there is always at least the smallest size.
+  const sizeAt = (i: number) => sizes[i]!;
   const fitsAt = (i: number) => {
-    el.style.fontSize = `${sizes[i]}px`;
+    el.style.fontSize = `${sizeAt(i)}px`;
     return fits(el, maxLines);
   };
-  const last = sizes.length - 1;
-  if (fitsAt(0)) return { fontSize: sizes[0], clamped: false };
-  if (last === 0 || !fitsAt(last)) return { fontSize: sizes[last], clamped: true };
+  if (fitsAt(0)) return { fontSize: sizeAt(0), clamped: false };
+  if (last === 0 || !fitsAt(last)) return { fontSize: sizeAt(last), clamped: true };
   // Invariant: the size at lo - 1 fails, the size at hi fits.
   let lo = 1;
   let hi = last;
@@ -96,7 +98,7 @@ export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: nu
     if (fitsAt(mid)) hi = mid;
     else lo = mid + 1;
   }
-  return { fontSize: sizes[hi], clamped: false };
+  return { fontSize: sizeAt(hi), clamped: false };
 }
 
 // Web fonts arriving late change every measurement.
@@ -136,7 +138,9 @@ export function AutoSizeText({
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
-      const next = Math.round(entries[0].contentRect.width);
+      const [entry] = entries;
+      if (entry === undefined) return;
+      const next = Math.round(entry.contentRect.width);
       if (next !== measuredWidth.current) setWidth(next);
     });
     observer.observe(el);

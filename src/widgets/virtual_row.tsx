@@ -29,3 +29,13 @@ export function VirtualRow({ row, measure, count, style, children }: VirtualRowP
     </div>
   );
 }
+
+/** The rows in view with their entries; a row past the list's end (for the one render after the list shrank) is left out. */
+export function rowsWithEntries<T>(rows: readonly VirtualItem[], entries: readonly T[]): { readonly row: VirtualItem; readonly entry: T }[] {
+  const out: { row: VirtualItem; entry: T }[] = [];
+  for (const row of rows) {
+    const entry = entries[row.index];
+    if (entry !== undefined) out.push({ row, entry });
+  }
+  return out;
+}

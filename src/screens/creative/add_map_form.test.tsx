@@ -11,6 +11,7 @@ import { emulatorStore } from '../../test_support/emulator_store';
 import { setStoreForTests } from '../../store/store';
 import { NavigatorHost } from '../../shell/navigator';
 import { AddMapForm, EMPTY_INPUT_MESSAGE } from './add_map_form';
+import { elementAt } from '../../test_support/expect_defined';
 
 const PROJECT = 'demo-add-map-form-test';
 setLogLevel('silent');
@@ -54,8 +55,8 @@ describe('AddMapForm: Enter', () => {
     ['filled in', true],
   ])('in a form %s moves to the next input and leaves the last; it checks and sends nothing', async (_, filled) => {
     const { form, inputs, send, addMap, user } = renderForm();
-    if (filled) for (const [i, input] of inputs.entries()) await user.type(input, INPUTS[i][2]);
-    await user.click(inputs[0]);
+    if (filled) for (const [i, input] of inputs.entries()) await user.type(input, elementAt(INPUTS, i)[2]);
+    await user.click(elementAt(inputs, 0));
     for (let i = 0; i < inputs.length; i++) {
       expect(inputs[i]).toHaveFocus();
       await user.keyboard('{Enter}');
@@ -76,7 +77,7 @@ describe('AddMapForm: Enter', () => {
   it('Enter in an input reached by a tap moves on from that input', async () => {
     const { inputs, user } = renderForm();
     for (let i = inputs.length - 2; i >= 0; i--) {
-      await user.click(inputs[i]);
+      await user.click(elementAt(inputs, i));
       await user.keyboard('{Enter}');
       expect(inputs[i + 1]).toHaveFocus();
     }
@@ -85,14 +86,14 @@ describe('AddMapForm: Enter', () => {
   it('after Enter everywhere, the button still checks and sends the request', async () => {
     const { form, inputs, send, addMap, user } = renderForm();
     // All but the last filled in: the button flags it.
-    for (const [i, input] of inputs.slice(0, -1).entries()) await user.type(input, INPUTS[i][2] + '{Enter}');
+    for (const [i, input] of inputs.slice(0, -1).entries()) await user.type(input, elementAt(INPUTS, i)[2] + '{Enter}');
     await user.click(send);
     expect(within(form).getAllByText(EMPTY_INPUT_MESSAGE)).toHaveLength(1);
     expect(inputs[6]).toHaveAttribute('aria-invalid', 'true');
     expect(inputs[6]).toHaveFocus();
     expect(addMap).not.toHaveBeenCalled();
 
-    await user.type(inputs[6], INPUTS[6][2] + '{Enter}');
+    await user.type(elementAt(inputs, 6), elementAt(INPUTS, 6)[2] + '{Enter}');
     expect(addMap).not.toHaveBeenCalled();
     expect(within(form).getAllByText(EMPTY_INPUT_MESSAGE)).toHaveLength(1);
     await user.click(send);

@@ -25,17 +25,17 @@ export function CreativeView() {
   return (
     <Box data-screen="CreativeView" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box component="nav" aria-label="أقسام المابات" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0 }}>
-        {categoryLabels.slice(0, TILE_COUNT).map((label, i) => (
-          <Card key={categoryTags[i]} elevation={3} sx={{ aspectRatio: '1 / 1', bgcolor: 'vantaro.page', borderRadius: 1 }}>
+        {categoryTags.slice(0, TILE_COUNT).map((tag, i) => (
+          <Card key={tag} elevation={3} sx={{ aspectRatio: '1 / 1', bgcolor: 'vantaro.page', borderRadius: 1 }}>
             <CardActionArea
               onClick={() => {
                 showInterstitial();
-                navigateToSection(categoryTags[i]);
+                navigateToSection(tag);
               }}
               sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
               <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, textAlign: 'center' }}>
-                {label}
+                {categoryLabels[i]}
               </Typography>
             </CardActionArea>
           </Card>

@@ -13,7 +13,7 @@ import { AutoSizeText } from '../../widgets/auto_size_text';
 import { pictureSource } from '../../widgets/picture_source';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';
-import { VirtualRow } from '../../widgets/virtual_row';
+import { rowsWithEntries, VirtualRow } from '../../widgets/virtual_row';
 import { PushedPage } from '../../widgets/pushed_page';
 
 export interface IslandsViewProps {
@@ -89,7 +89,7 @@ function IslandList({ islands, scroller }: { islands: readonly Island[]; scrolle
   });
   return (
     <Box role="list" aria-label="المابات" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+      {rowsWithEntries(virtualizer.getVirtualItems(), islands).map(({ row, entry }) => (
         <VirtualRow
           key={row.key}
           row={row}
@@ -97,7 +97,7 @@ function IslandList({ islands, scroller }: { islands: readonly Island[]; scrolle
           count={islands.length}
           style={{ left: LIST_PADDING, right: LIST_PADDING, paddingBottom: row.index < last ? DIVIDER_HEIGHT : 0 }}
         >
-          <IslandCard island={islands[row.index]} />
+          <IslandCard island={entry} />
         </VirtualRow>
       ))}
     </Box>

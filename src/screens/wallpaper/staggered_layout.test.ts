@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { continueLayout, staggeredLayout, tilesInRange, type StaggeredLayout } from './staggered_layout';
+import { elementAt } from '../../test_support/expect_defined';
 
 // 412 wide (a Pixel 7): cells of (412 - 2*8 - 3*8) / 4 = 93; a tile is 2*93+8 = 194 wide,
 // two cells tall 194, three cells tall 3*93+2*8 = 295.
@@ -47,7 +48,7 @@ const WIDTH = 360.5;
 function sameNumbers(a: StaggeredLayout, b: StaggeredLayout) {
   expect(a.tiles.length).toBe(b.tiles.length);
   a.tiles.forEach((t, i) => {
-    const u = b.tiles[i];
+    const u = elementAt(b.tiles, i);
     expect([t.x, t.y, t.width, t.height], `tile ${i}`).toStrictEqual([u.x, u.y, u.width, u.height]);
   });
   expect(a.height).toBe(b.height);

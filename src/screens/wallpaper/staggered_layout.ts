@@ -109,12 +109,14 @@ export function tilesInRange(layout: StaggeredLayout, top: number, bottom: numbe
   let hi = tiles.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (tiles[mid].y < from) lo = mid + 1;
+    if ((tiles[mid]?.y ?? Infinity) < from) lo = mid + 1;
     else hi = mid;
   }
   const out: number[] = [];
-  for (let i = lo; i < tiles.length && tiles[i].y < bottom; i++) {
-    if (tiles[i].y + tiles[i].height > top) out.push(i);
+  for (let i = lo; i < tiles.length; i++) {
+    const tile = tiles[i];
+    if (tile === undefined || tile.y >= bottom) break;
+    if (tile.y + tile.height > top) out.push(i);
   }
   return out;
 }

@@ -85,9 +85,10 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
   return (
     <Box ref={scroller} data-wallpaper-grid sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}>
       <Box role="list" aria-label={label} sx={{ position: 'relative', height: layout.height, width: '100%' }}>
-        {shown.map((i) => (
-          <Fragment key={i}>{renderTile(i, layout.tiles[i])}</Fragment>
-        ))}
+        {shown.map((i) => {
+          const box = layout.tiles[i];
+          return box && <Fragment key={i}>{renderTile(i, box)}</Fragment>;
+        })}
       </Box>
     </Box>
   );

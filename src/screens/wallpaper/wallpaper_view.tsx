@@ -103,7 +103,9 @@ function Grid({ wallpapers }: { wallpapers: readonly Wallpaper[] }) {
       count={wallpapers.length}
       label="الخلفيات"
       renderTile={(i, box) => {
-        const picture = pictureOf(wallpapers[i]);
+        const wallpaper = wallpapers[i];
+        if (wallpaper === undefined) return null;
+        const picture = pictureOf(wallpaper);
         return (
           <WallpaperCell
             index={i}
