@@ -1,8 +1,8 @@
 // Against the run's Firestore emulator, through the real SDK.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedEmulator, type SeedDocs } from '../../demo/emulator';
-import { Challenge, Season, Week } from '../model/challenges';
 import { emulatorStore } from '../test_support/emulator_store';
+import { expectRecord } from '../test_support/record_shapes';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { ChallengesServices } from './challenge_services';
 
@@ -45,7 +45,7 @@ describe('getSeason', () => {
       'challenges/other': { currentSeason: 42 },
     });
     const season = await getSeason();
-    expect(season).toBeInstanceOf(Season);
+    expectRecord(season, 'Season');
     expect(season.currentSeason).toBe('S9');
     expect(season.currentWeek).toBe(2);
     expect(season.weeks.map((w) => [w.weekNum, w.value, w.isLocked, w.challenges.length])).toEqual([
@@ -53,10 +53,10 @@ describe('getSeason', () => {
       [10, 'العاشر', true, 0],
       [2, 'الثاني', true, 0],
     ]);
-    for (const w of season.weeks) expect(w).toBeInstanceOf(Week);
+    for (const w of season.weeks) expectRecord(w, 'Week');
 
     const [full, noLinks, emptyLinks] = season.weeks[0].challenges;
-    for (const c of season.weeks[0].challenges) expect(c).toBeInstanceOf(Challenge);
+    for (const c of season.weeks[0].challenges) expectRecord(c, 'Challenge');
     expect({ ...full }).toEqual({
       id: 'c1',
       challenge: 'ابحث عن 7 صناديق',

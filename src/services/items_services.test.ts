@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameItemDetials } from '../model/game_item';
 import { closedOrigin, failure, httpFixture, type Reply, type Seen } from '../test_support/http_fixture';
 import { ItemsServices, charsetOf } from './items_services';
 
@@ -302,7 +303,7 @@ describe('ItemsServices: the real API answers', () => {
       expect(r.itemDetials.name).toBe(raw.data[i].item.name);
       expect(r.itemDetials.type).toBe(raw.data[i].item.type);
       expect(r.itemDetials.images).toEqual(raw.data[i].item.images);
-      expect(r.itemDetials.informationImage).toMatch(/^https:\/\//);
+      expect(GameItemDetials.informationImage(r.itemDetials)).toMatch(/^https:\/\//);
     });
   });
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecord } from '../../test_support/record_shapes';
 import { RecordFieldError } from '../fields';
-import { Duos, Solo, Squad, StatsV2, UserV2 } from './index';
+import { Duos, Solo, Squad, UserV2 } from './index';
 
 const MEMBERS = ['top1', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'] as const;
 const FIELDS = ['wins', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'] as const;
 const MODES = [
-  ['p2', 'solo', Solo],
-  ['p10', 'duos', Duos],
-  ['p9', 'squad', Squad],
+  ['p2', 'solo', 'Solo'],
+  ['p10', 'duos', 'Duos'],
+  ['p9', 'squad', 'Squad'],
 ] as const;
 
 type Json = Record<string, unknown>;
@@ -49,13 +50,13 @@ const fieldsOf = (r: object) => Object.fromEntries(FIELDS.map((f) => [f, (r as R
 describe('UserV2.fromMap', () => {
   it('reads the player and all nine fields of the three modes, each from its own member', () => {
     const user = UserV2.fromMap(answer());
-    expect(user).toBeInstanceOf(UserV2);
+    expectRecord(user, 'UserV2');
     expect(user.accountId).toBe('883abec4-cded-42f3-bea8-7531ce0aa5c8');
     expect(user.platformName).toBe('psn');
-    expect(user.stats).toBeInstanceOf(StatsV2);
-    for (const [key, field, cls] of MODES) {
+    expectRecord(user.stats, 'StatsV2');
+    for (const [key, field, name] of MODES) {
       const record = user.stats[field];
-      expect(record).toBeInstanceOf(cls);
+      expectRecord(record, name);
       expect(fieldsOf(record)).toEqual(Object.fromEntries(FIELDS.map((f, i) => [f, `${key}-${MEMBERS[i]}`])));
       // Only the nine fields, in their order of declaration.
       expect(Object.keys(record)).toEqual([...FIELDS]);

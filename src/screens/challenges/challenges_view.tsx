@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { initInterstitialAd, showInterstitial } from '../../ads';
-import type { Season, Week } from '../../model/challenges';
+import { Week, type Season } from '../../model/challenges';
 import { ChallengesServices } from '../../services/challenge_services';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
@@ -23,7 +23,7 @@ function getSeason(): Promise<Season> {
 function WeekRow({ week }: { week: Week }) {
   const nav = useNavigator();
   // Only an explicit false opens a week: an absent flag shows, and acts, as locked.
-  const open = week.isOpen;
+  const open = Week.isOpen(week);
   const onTap = () => {
     if (!open) return;
     showInterstitial();
