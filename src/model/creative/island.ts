@@ -47,17 +47,17 @@ export type Island = Readonly<{
 }>;
 
 export const Island = {
-  of(f: Island): Island {
+  of(fields: Island): Island {
     return Object.freeze({
-      code: f.code,
-      name: f.name,
-      description: f.description,
-      creator: f.creator,
-      imageUrl: f.imageUrl,
-      tag: f.tag,
-      rating: f.rating,
-      dateAdded: f.dateAdded,
-      id: f.id,
+      code: fields.code,
+      name: fields.name,
+      description: fields.description,
+      creator: fields.creator,
+      imageUrl: fields.imageUrl,
+      tag: fields.tag,
+      rating: fields.rating,
+      dateAdded: fields.dateAdded,
+      id: fields.id,
     });
   },
 
