@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { listenLocally, routeServer } from '../src/test_support/http_fixture';
+import { ItemDetials } from '../src/model/item_shop';
 import { ItemsServices } from '../src/services/items_services';
 import { createRandom } from '../demo/random';
 import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE, SHOP_PATH, generateCatalogue, generateShop, itemApiRoute } from './old_item_api';
@@ -151,7 +152,7 @@ describe('itemApiRoute', () => {
     const service = new ItemsServices({ baseUrl: `${api.origin}/api/items`, apiKey: KEY });
     const shop = await service.fetchDailyStore();
     expect(shop?.length).toBe(generateShop(api.origin).data.length);
-    expect(shop?.every((i) => i.itemDetials.informationImage?.startsWith(api.origin) && /^\d+$/.test(i.store.cost ?? ''))).toBe(true);
+    expect(shop?.every((i) => ItemDetials.informationImage(i.itemDetials)?.startsWith(api.origin) && /^\d+$/.test(i.store.cost ?? ''))).toBe(true);
     // The catalogue fetch prints its status.
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

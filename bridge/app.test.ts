@@ -1,11 +1,10 @@
 // The bridge's routes over real HTTP: the node adapter on 127.0.0.1 in front of a fake upstream.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GameItem } from '../src/model/game_item';
-import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
 import { ItemsServices } from '../src/services/items_services';
 import { StatsServices } from '../src/services/stats_services';
+import { expectRecord } from '../src/test_support/record_shapes';
 import { TEST_KEY, bridgesOfEachTest, type TestBridge } from './test_support/bridge';
 import type { BridgeConfig } from './config';
 import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply, type UpstreamCall } from './test_support/upstream';
@@ -39,14 +38,14 @@ describe('the shop and the catalogue', () => {
         'v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9',
         'v2:/emote-offer',
       ]);
-      expect(shop?.every((i) => i instanceof Item)).toBe(true);
+      for (const i of shop ?? []) expectRecord(i, 'Item');
       expect(shop?.[0].store.cost).toBe('3000');
       expect(shop?.[0].lastUpdate).toBe(Date.parse('2025-04-28T00:00:00Z') / 1000);
       expect(shop?.[0].itemDetials.name).toBe("d4vd's Locker Bundle");
       expect(shop?.[1].itemDetials.type).toBe('emote');
 
       const all = await client.fetchAllItems();
-      expect(all?.every((i) => i instanceof GameItem)).toBe(true);
+      for (const i of all ?? []) expectRecord(i, 'GameItem');
       expect(all?.map((i) => i.itemId)).toEqual(sampleCosmetics().map((c) => c.id));
       expect(all?.map((i) => i.itemDetials.type)).toContain('glider');
     }
@@ -78,7 +77,7 @@ describe('the player profile', () => {
     statsUpstream(b, { 'M8 Nîkof': { epic: statsOk } });
     for (const base of [b.url, `${b.url}/api/stats`]) {
       const user = await new StatsServices({ baseUrl: base, apiKey: '', fetch: b.fetch }).getUserStatsById('M8 Nîkof');
-      expect(user).toBeInstanceOf(UserV2);
+      expectRecord(user, 'UserV2');
       expect(user?.accountId).toBe('883abec4cded42f3bea87531ce0aa5c8');
       // The app asks for psn; the player was found as an Epic account.
       expect(user?.platformName).toBe('epic');

@@ -4,60 +4,38 @@
 
 import { expectObject, expectString, type JsonMap } from './fields';
 
-export interface CosmeticDetailsFields {
-  readonly name?: string;
-  readonly description?: string;
+export type CosmeticDetails = Readonly<{
+  name?: string;
+  description?: string;
   /** "outfit", "glider", "emote", "pickaxe", ...: the catalogue's sections go by it. */
-  readonly type?: string;
-  readonly rarity?: string;
+  type?: string;
+  rarity?: string;
   /** Spelled as the item web API spells it. */
-  readonly costmeticId?: string;
+  costmeticId?: string;
   /** Picture addresses by kind ("icon", "featured", "background", "information"), as sent. */
-  readonly images?: JsonMap;
-  readonly backpack?: JsonMap;
-  readonly ratings?: JsonMap;
-}
+  images?: JsonMap;
+  backpack?: JsonMap;
+  ratings?: JsonMap;
+}>;
 
-export abstract class CosmeticDetails implements CosmeticDetailsFields {
-  readonly name?: string;
-  readonly description?: string;
-  readonly type?: string;
-  readonly rarity?: string;
-  readonly costmeticId?: string;
-  readonly images?: JsonMap;
-  readonly backpack?: JsonMap;
-  readonly ratings?: JsonMap;
-
-  // Frozen here, so subclasses must not declare fields of their own.
-  protected constructor(fields: CosmeticDetailsFields) {
-    this.name = fields.name;
-    this.description = fields.description;
-    this.type = fields.type;
-    this.rarity = fields.rarity;
-    this.costmeticId = fields.costmeticId;
-    this.images = fields.images;
-    this.backpack = fields.backpack;
-    this.ratings = fields.ratings;
-    Object.freeze(this);
-  }
+export const CosmeticDetails = {
+  /** Reads the description keys in their fixed order; `record` names the record in errors. */
+  fromMap(map: JsonMap, record: string): CosmeticDetails {
+    return Object.freeze({
+      name: expectString(map, 'name', record),
+      description: expectString(map, 'description', record),
+      type: expectString(map, 'type', record),
+      rarity: expectString(map, 'rarity', record),
+      costmeticId: expectString(map, 'costmeticId', record),
+      images: expectObject(map, 'images', record),
+      backpack: expectObject(map, 'backpack', record),
+      ratings: expectObject(map, 'ratings', record),
+    });
+  },
 
   /** The address of the picture that the screens show ("information" in `images`), if it is a text. */
-  get informationImage(): string | undefined {
-    const v = this.images?.information;
+  informationImage(details: CosmeticDetails): string | undefined {
+    const v = details.images?.information;
     return typeof v === 'string' ? v : undefined;
-  }
-}
-
-/** Reads the description keys in their fixed order; `record` names the record in errors. */
-export function readCosmeticDetails(map: JsonMap, record: string): CosmeticDetailsFields {
-  return {
-    name: expectString(map, 'name', record),
-    description: expectString(map, 'description', record),
-    type: expectString(map, 'type', record),
-    rarity: expectString(map, 'rarity', record),
-    costmeticId: expectString(map, 'costmeticId', record),
-    images: expectObject(map, 'images', record),
-    backpack: expectObject(map, 'backpack', record),
-    ratings: expectObject(map, 'ratings', record),
-  };
-}
+  },
+};

@@ -1,8 +1,9 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import { GameItem } from '../model/game_item';
+import type { GameItem } from '../model/game_item';
 import { closedOrigin, httpFixture } from '../test_support/http_fixture';
 import { ItemsServices } from '../services/items_services';
 import { getAllItems, sectionKeys, sortSections } from './catalogue_sections';
+import { expectRecord } from '../test_support/record_shapes';
 
 const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
 const requests = () => http.seen.map((s) => `${s.method} ${s.url} ${s.headers.authorization}`);
@@ -49,7 +50,7 @@ describe('getAllItems', () => {
     expect(ids(result.get('skins'))).toEqual(['0', '4', '15', '17']);
     expect(ids(result.get('gliders'))).toEqual(['3', '16']);
     expect(ids(result.get('emotes'))).toEqual(['2', '14']);
-    for (const list of result.values()) for (const item of list) expect(item).toBeInstanceOf(GameItem);
+    for (const list of result.values()) for (const item of list) expectRecord(item, 'GameItem');
     // The header goes with every request, empty by default: the bridge needs no key.
     expect(requests()).toEqual(['GET /items/list ']);
   });

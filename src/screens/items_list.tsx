@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
-import type { GameItem } from '../model/game_item';
+import { GameItemDetials, type GameItem } from '../model/game_item';
 import { NetworkPicture } from './network_picture';
 import { vantaroColours } from '../shell/theme';
 import { PushedPage } from '../widgets/pushed_page';
@@ -37,7 +37,7 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
             {shownText(name)}
           </Typography>
           <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-            <NetworkPicture key={item.itemDetials.informationImage} src={item.itemDetials.informationImage} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
+            <NetworkPicture key={GameItemDetials.informationImage(item.itemDetials)} src={GameItemDetials.informationImage(item.itemDetials)} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
           </Box>
         </Box>
       </Card>

@@ -2,15 +2,15 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import type { ModeStatsFields, UserV2 } from '../model/user_stats';
+import type { ModeStats, UserV2 } from '../model/user_stats';
 import { ModeDetails, type ModeKey } from './mode_details';
 
 interface Block {
   readonly title: string;
   readonly mode: ModeKey;
-  readonly record: ModeStatsFields;
-  readonly firstTop: keyof ModeStatsFields;
-  readonly secondTop: keyof ModeStatsFields;
+  readonly record: ModeStats;
+  readonly firstTop: keyof ModeStats;
+  readonly secondTop: keyof ModeStats;
 }
 
 // An absent value travels as the text "null", which the table shows as its fallback.

@@ -1,9 +1,9 @@
 // Against the run's Firestore emulator, through the real SDK.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedEmulator, type SeedDocs } from '../../demo/emulator';
-import { Challenge, Season, Week } from '../model/challenges';
 import { emulatorStore } from '../test_support/emulator_store';
 import { elementAt } from '../test_support/expect_defined';
+import { expectRecord } from '../test_support/record_shapes';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { ChallengesServices } from './challenge_services';
 
@@ -48,7 +48,7 @@ describe('getSeason', () => {
       'challenges/other': { currentSeason: 42 },
     });
     const season = await getSeason();
-    expect(season).toBeInstanceOf(Season);
+    expectRecord(season, 'Season');
     expect(season.currentSeason).toBe('S9');
     expect(season.currentWeek).toBe(2);
     expect(season.weeks.map((w) => [w.weekNum, w.value, w.isLocked, w.challenges.length])).toEqual([
@@ -56,11 +56,11 @@ describe('getSeason', () => {
       [10, 'العاشر', true, 0],
       [2, 'الثاني', true, 0],
     ]);
-    for (const w of season.weeks) expect(w).toBeInstanceOf(Week);
+    for (const w of season.weeks) expectRecord(w, 'Week');
 
     const { challenges } = elementAt(season.weeks, 0);
     const [full, noLinks, emptyLinks] = [elementAt(challenges, 0), elementAt(challenges, 1), elementAt(challenges, 2)];
-    for (const c of challenges) expect(c).toBeInstanceOf(Challenge);
+    for (const c of challenges) expectRecord(c, 'Challenge');
     expect({ ...full }).toEqual({
       id: 'c1',
       challenge: 'ابحث عن 7 صناديق',

@@ -28,7 +28,7 @@ export class ChallengesServices {
       const docs = await fetchDocs(collectionRef(this.seasonsDocument, checkSegment(name)));
       for (const [i, doc] of docs.entries()) weeks.push(this.#week(doc, i));
     }
-    return new Season({ currentSeason: head.currentSeason, currentWeek: head.currentWeek, weeks });
+    return Season.of({ currentSeason: head.currentSeason, currentWeek: head.currentWeek, weeks });
   }
 
   #week(map: JsonMap, index: number): Week {

@@ -5,6 +5,7 @@ import { listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { Creator, Island, Rating, type MapRequest } from '../model/creative';
 import { emulatorStore, silentServer } from '../test_support/emulator_store';
 import { elementAt } from '../test_support/expect_defined';
+import { expectRecord } from '../test_support/record_shapes';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
 import { CreativeServices } from './creative_services';
 
@@ -52,16 +53,16 @@ describe('getIslandsByTag', () => {
     });
     const islands = await new CreativeServices(store).getIslandsByTag('1v1');
     expect(islands.map((i) => i.name)).toEqual(['First', 'Second']);
-    expect(islands[0]).toBeInstanceOf(Island);
+    expectRecord(islands[0], 'Island');
     expect(islands[0]).toEqual(
-      new Island({
+      Island.of({
         code: '1234-5678-9012',
         name: 'First',
         description: 'قتال سريع',
-        creator: new Creator({ username: 'maker' }),
+        creator: Creator.of({ username: 'maker' }),
         imageUrl: '/pictures/isle.svg?w=300&h=300',
         tag: '1v1',
-        rating: new Rating({ likes: 12, views: 340 }),
+        rating: Rating.of({ likes: 12, views: 340 }),
         dateAdded: '2024-05-01',
         id: 'a',
       }),
@@ -82,7 +83,7 @@ describe('getIslandsByTag', () => {
     });
     const islands = await new CreativeServices(store).getIslandsByTag('1v1');
     const [bare, partial] = [elementAt(islands, 0), elementAt(islands, 1)];
-    expect(bare).toEqual(new Island({ creator: new Creator({}), rating: new Rating({}), tag: '1v1' }));
+    expect(bare).toEqual(Island.of({ creator: Creator.of({}), rating: Rating.of({}), tag: '1v1' }));
     expect(bare.name).toBeUndefined();
     expect(bare.creator.username).toBeUndefined();
     expect(partial.description).toBeUndefined();

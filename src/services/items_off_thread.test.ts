@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameItem, GameItemDetials } from '../model/game_item';
+import { GameItemDetials } from '../model/game_item';
 import { fetchAllItemsOffThread, type CatalogueReply } from './items_off_thread';
 import { closedOrigin, httpFixture } from '../test_support/http_fixture';
+import { elementAt } from '../test_support/expect_defined';
+import { expectRecord } from '../test_support/record_shapes';
 import { ItemsServices } from './items_services';
 
 const KEY = 'feedc0de0123456789abcdef00112233';
@@ -74,6 +76,17 @@ afterEach(() => {
 
 const options = () => ({ baseUrl: http.origin, apiKey: KEY });
 
+/** Keys in their order and which objects are frozen, all the way down. */
+function layout(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(layout);
+  if (typeof value !== 'object' || value === null) return value === undefined ? 'undefined' : typeof value;
+  return {
+    frozen: Object.isFrozen(value),
+    keys: Object.keys(value),
+    fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, layout(v)])),
+  };
+}
+
 async function failure(p: Promise<unknown>): Promise<Error> {
   try {
     await p;
@@ -114,15 +127,27 @@ describe('fetchAllItemsOffThread with a worker', () => {
     expect(items).toHaveLength(2500);
     expect(items).toStrictEqual(here);
     for (const item of items ?? []) {
-      expect(item).toBeInstanceOf(GameItem);
-      expect(item.itemDetials).toBeInstanceOf(GameItemDetials);
-      expect(Object.isFrozen(item) && Object.isFrozen(item.itemDetials)).toBe(true);
+      expectRecord(item, 'GameItem');
+      expectRecord(item.itemDetials, 'GameItemDetials');
     }
-    expect(items?.[1].itemDetials.informationImage).toBe('https://x/1/info');
-    expect(items?.[0].itemDetials.name).toBeUndefined();
+    expect(GameItemDetials.informationImage(elementAt(items ?? [], 1).itemDetials)).toBe('https://x/1/info');
+    expect(elementAt(items ?? [], 0).itemDetials.name).toBeUndefined();
     // The status line is written once, on this side; the records came in three slices.
     expect(consoleLog.mock.calls).toEqual([[200]]);
     expect(replies).toEqual(['status', 'items', 'items', 'items', 'end']);
+  });
+
+  it('hands over records that match decoding here key for key, frozen exactly where those are', async () => {
+    http.reply = { status: 200, body: catalogue(1200) };
+    const here = await new ItemsServices(options()).fetchAllItems();
+    const there = await fetchAllItemsOffThread(options());
+    // The sent maps ("images", "ratings") stay as decoding here leaves them: not frozen.
+    expect(layout(there)).toEqual(layout(here));
+    expect(layout(here?.[1])).toMatchObject({ frozen: true, fields: { itemDetials: { frozen: true, fields: { images: { frozen: false } } } } });
+    expect(there).toStrictEqual(here);
+    expect(() => {
+      (elementAt(there ?? [], 0).itemDetials as { name?: string }).name = 'x';
+    }).toThrow(TypeError);
   });
 
   it('an empty catalogue is an empty list', async () => {

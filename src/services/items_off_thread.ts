@@ -1,7 +1,7 @@
 // `fetchAllItems` with the decoding in a worker, so the page keeps drawing (the progress
 // indicator keeps spinning) while the catalogue's 17 MB arrive and decode. Same request,
 // same records in the same order, same failures, and the status logged on this thread.
-import { GameItem, GameItemDetials, type GameItemFields } from '../model/game_item';
+import type { GameItem } from '../model/game_item';
 import { resolveBase, settings } from '../settings';
 import { ItemsServices, type ItemsServicesOptions } from './items_services';
 
@@ -12,18 +12,15 @@ export interface CatalogueRequest {
 
 export type CatalogueReply =
   | { readonly kind: 'status'; readonly status: number }
-  | { readonly kind: 'items'; readonly items: readonly GameItemFields[] }
+  | { readonly kind: 'items'; readonly items: readonly GameItem[] }
   /** `count` undefined: the API answered with a status other than 200. */
   | { readonly kind: 'end'; readonly count: number | undefined }
   | { readonly kind: 'error'; readonly name: string; readonly message: string };
 
-/** A record as the worker checked it, rebuilt as a record of this thread. */
-function revive(fields: GameItemFields): GameItem {
-  return new GameItem({
-    itemId: fields.itemId,
-    lastUpdate: fields.lastUpdate,
-    itemDetials: new GameItemDetials(fields.itemDetials),
-  });
+/** A record as the worker checked it: a structured clone is not frozen, so it is frozen again here. */
+function frozen(item: GameItem): GameItem {
+  Object.freeze(item.itemDetials);
+  return Object.freeze(item);
 }
 
 function errorOf(reply: { readonly name: string; readonly message: string }): Error {
@@ -58,7 +55,7 @@ export function fetchAllItemsOffThread(options: ItemsServicesOptions = {}): Prom
           service.logStatus(reply.status);
           break;
         case 'items':
-          for (const fields of reply.items) items.push(revive(fields));
+          for (const item of reply.items) items.push(frozen(item));
           break;
         case 'end':
           if (reply.count !== undefined && reply.count !== items.length) {

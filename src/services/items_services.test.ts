@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameItemDetials } from '../model/game_item';
 import { elementAt, expectDefined } from '../test_support/expect_defined';
 import { closedOrigin, failure, httpFixture, type Reply, type Seen } from '../test_support/http_fixture';
 import { ItemsServices, charsetOf } from './items_services';
@@ -304,7 +305,7 @@ describe('ItemsServices: the real API answers', () => {
       expect(r.itemDetials.name).toBe(item.name);
       expect(r.itemDetials.type).toBe(item.type);
       expect(r.itemDetials.images).toEqual(item.images);
-      expect(r.itemDetials.informationImage).toMatch(/^https:\/\//);
+      expect(GameItemDetials.informationImage(r.itemDetials)).toMatch(/^https:\/\//);
     });
   });
 

@@ -19,8 +19,8 @@ self.addEventListener('message', (event: MessageEvent<CatalogueRequest>) => {
         post({ kind: 'end', count: undefined });
         return;
       }
-      // The records go as they are: a structured clone keeps their own fields, which
-      // fromMap has just checked, so the page rebuilds them without checking again.
+      // The records go as they are: they are plain data, which fromMap has just checked,
+      // and a structured clone keeps all of it but their freezing, which the page restores.
       for (let i = 0; i < items.length; i += SLICE) post({ kind: 'items', items: items.slice(i, i + SLICE) });
       post({ kind: 'end', count: items.length });
     },

@@ -3,9 +3,9 @@ import { bridgeConfig } from '../../bridge/config';
 import { startBridge, type RunningBridge } from '../../bridge/server';
 import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type AccountType, type Upstream } from '../../demo/upstream';
 import { statsLookup } from '../../demo/upstream_stats';
-import { UserV2 } from '../model/user_stats';
 import { elementAt, expectDefined } from '../test_support/expect_defined';
 import { closedOrigin, failure, httpFixture } from '../test_support/http_fixture';
+import { expectRecord } from '../test_support/record_shapes';
 import { StatsServices, statsLogger } from './stats_services';
 
 const KEY = '3f2a9c1e-5b7d-4e8f-a0b1-c2d3e4f5a6b7';
@@ -112,7 +112,7 @@ describe('StatsServices.getUserStatsById: the answer', () => {
     const debug = vi.spyOn(statsLogger(), 'debug');
     const user = await services().getUserStatsById('SandStorm');
     if (status === 200) {
-      expect(user).toBeInstanceOf(UserV2);
+      expectRecord(user, 'UserV2');
       expect(user?.stats.squad.top6).toBe('12');
       expect(debug.mock.calls).toEqual([['this is uid: acc-1']]);
     } else {

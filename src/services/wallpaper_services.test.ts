@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { freePort, seedEmulator, type SeedDocs } from '../../demo/emulator';
 import { RecordFieldError } from '../model/fields';
-import { Wallpaper } from '../model/wallpaper';
 import { emulatorStore } from '../test_support/emulator_store';
+import { expectRecord } from '../test_support/record_shapes';
 import { closeStore, createStore } from '../store/store';
 import { WallpaperServices } from './wallpaper_services';
 
@@ -32,7 +32,7 @@ describe('WallpaperServices.fetchAllWallpapers', () => {
       'wallpapers/C': { likes: 5, downloads: 0, note: 'no url' },
     });
     const list = await fetchAll();
-    expect(list.every((w) => w instanceof Wallpaper)).toBe(true);
+    for (const w of list) expectRecord(w, 'Wallpaper');
     expect(list.map((w) => ({ ...w }))).toEqual([
       { url: undefined, likes: 5, downloads: 0 },
       { url: 'https://pics.example/a10.png', likes: 1, downloads: 1 },

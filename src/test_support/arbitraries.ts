@@ -5,6 +5,8 @@
 // fields.ts, so the two can disagree.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { describeValue } from '../model/fields';
+import { expectRecord, type RecordName } from './record_shapes';
 
 // ---- schemas ----
 
@@ -481,15 +483,28 @@ export function expectedOutcome(fn: () => unknown): Outcome {
   return out;
 }
 
+/** Record fields that hold a map as it came (not a record): the schemas' maps and links. */
+const KEPT_MAPS: ReadonlySet<string> = new Set(
+  [STORE_SCHEMA, ITEM_DETIALS_SCHEMA, GAME_ITEM_DETIALS_SCHEMA, ITEM_SCHEMA, GAME_ITEM_SCHEMA, USER_V2_SCHEMA, CHALLENGE_SCHEMA, ISLAND_SCHEMA, WALLPAPER_SCHEMA]
+    .flatMap(function keptIn(schema: Schema): string[] {
+      return schema.fields.flatMap((fd) => ('nested' in fd ? keptIn(fd.nested) : fd.kind === 'map' || fd.kind === 'links' ? [fd.field] : []));
+    }),
+);
+
 /**
- * Records (class instances) as plain objects of all their own fields, checking on the way
- * that each is frozen; lists of records likewise. Maps kept as they came stay as they are.
+ * Records (or lists of them) as they are, once checked all the way down: each a frozen plain
+ * object. Maps kept as they came are not looked into.
  */
 export function toPlain(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(toPlain);
-  if (typeof value !== 'object' || value === null || isPlainMap(value)) return value;
-  if (!Object.isFrozen(value)) throw new Error(`a ${value.constructor.name} record is not frozen`);
-  return Object.fromEntries(Object.keys(value).map((k) => [k, toPlain((value as Record<string, unknown>)[k])]));
+  if (Array.isArray(value)) {
+    value.forEach(toPlain);
+    return value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (!isPlainMap(value)) throw new Error(`a record is not plain data: ${describeValue(value)}`);
+  if (!Object.isFrozen(value)) throw new Error(`a record with the fields ${Object.keys(value).join(', ')} is not frozen`);
+  for (const [k, v] of Object.entries(value)) if (!KEPT_MAPS.has(k)) toPlain(v);
+  return value;
 }
 
 /** The decoder did exactly what the reference reading says: every field, or an Error and nothing. */
@@ -517,7 +532,8 @@ export const RUNS = { numRuns: 500 } as const;
 // ---- the three properties of a record decoder ----
 
 export interface RecordCase {
-  readonly record: { readonly name: string; fromMap(map: Record<string, unknown>): unknown };
+  readonly record: { fromMap(map: Record<string, unknown>): unknown };
+  /** Its `name` is the record's. */
   readonly schema: Schema;
   /** Fields the record holds besides the map's, as decoding the map alone fills them. */
   readonly besides?: Readonly<Record<string, unknown>>;
@@ -528,13 +544,13 @@ export function recordProperties(cases: readonly RecordCase[], flavours: Readonl
   for (const { record, schema, besides } of cases) {
     const expected = (map: Record<string, unknown>) => expectedOutcome(() => ({ ...expectedFields(schema, map), ...besides }));
     for (const [source, fl] of Object.entries(flavours)) {
-      describe(`${record.name}.fromMap, ${source}`, () => {
+      describe(`${schema.name}.fromMap, ${source}`, () => {
         it('decodes any map completely, or throws an Error and gives nothing', () => {
           fc.assert(
             fc.property(anyMap(schema, fl), (map) => {
               const got = attempt(() => record.fromMap(map));
               expectSameOutcome(got, expected(map));
-              if (got.ok) expect((got.value as object).constructor.name).toBe(record.name);
+              if (got.ok) expectRecord(got.value, schema.name as RecordName);
             }),
             RUNS,
           );

@@ -54,7 +54,9 @@ function withTimestampsLike(value: unknown): unknown {
   if (isStoreTimestamp(value)) return new TimestampLike(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(withTimestampsLike);
   if (!isPlainMap(value)) return value;
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withTimestampsLike(v)]));
+  const copy = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withTimestampsLike(v)]));
+  // A record stays frozen, as the service gave it.
+  return Object.isFrozen(value) ? Object.freeze(copy) : copy;
 }
 
 /** A service's outcome with its records made plain, comparable with the reference reading's. */

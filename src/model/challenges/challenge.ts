@@ -4,55 +4,42 @@ import { expectInt, expectObject, expectString, type JsonMap } from '../fields';
 export const LINK_KEYS = ['youtubeUrl', 'imageUrl', 'imageUrl2'] as const;
 export type LinkKey = (typeof LINK_KEYS)[number];
 
-export interface ChallengeFields {
-  readonly id?: string;
-  readonly challenge?: string;
-  readonly total?: number;
-  readonly stars?: number;
-  readonly difficulty?: string;
-  /** Absent while the explanation is still to come. */
-  readonly links?: JsonMap;
-  readonly descripition?: string;
-}
-
 /** One challenge of a week, from an element of the week's "challenges" array. */
-export class Challenge implements ChallengeFields {
-  readonly id?: string;
-  readonly challenge?: string;
-  readonly total?: number;
-  readonly stars?: number;
-  readonly difficulty?: string;
-  readonly links?: JsonMap;
-  readonly descripition?: string;
+export type Challenge = Readonly<{
+  id?: string;
+  challenge?: string;
+  total?: number;
+  stars?: number;
+  difficulty?: string;
+  /** Absent while the explanation is still to come. */
+  links?: JsonMap;
+  descripition?: string;
+}>;
 
-  constructor(fields: ChallengeFields) {
-    this.id = fields.id;
-    this.challenge = fields.challenge;
-    this.total = fields.total;
-    this.stars = fields.stars;
-    this.difficulty = fields.difficulty;
-    this.links = fields.links;
-    this.descripition = fields.descripition;
-    Object.freeze(this);
-  }
-
-  static fromMap(map: JsonMap): Challenge {
-    const id = expectString(map, 'id', 'Challenge');
-    const challenge = expectString(map, 'challenge', 'Challenge');
-    const total = expectInt(map, 'total', 'Challenge');
-    const stars = expectInt(map, 'stars', 'Challenge');
-    const difficulty = expectString(map, 'difficulty', 'Challenge');
-    const links = expectObject(map, 'links', 'Challenge');
-    // The screen opens and shows these addresses: a value that is not text fails here,
-    // not as a broken button later. Other keys of the map are not ours to judge.
-    if (links) for (const key of LINK_KEYS) expectString(links, key, 'Challenge "links"');
-    const descripition = expectString(map, 'description', 'Challenge');
-    return new Challenge({ id, challenge, total, stars, difficulty, links, descripition });
-  }
+export const Challenge = {
+  fromMap(map: JsonMap): Challenge {
+    return Object.freeze({
+      id: expectString(map, 'id', 'Challenge'),
+      challenge: expectString(map, 'challenge', 'Challenge'),
+      total: expectInt(map, 'total', 'Challenge'),
+      stars: expectInt(map, 'stars', 'Challenge'),
+      difficulty: expectString(map, 'difficulty', 'Challenge'),
+      links: readLinks(map),
+      descripition: expectString(map, 'description', 'Challenge'),
+    });
+  },
 
   /** The address under one of the "links" keys, if the challenge has it. */
-  link(key: LinkKey): string | undefined {
-    const v = this.links?.[key];
+  link(challenge: Challenge, key: LinkKey): string | undefined {
+    const v = challenge.links?.[key];
     return typeof v === 'string' ? v : undefined;
-  }
+  },
+};
+
+function readLinks(map: JsonMap): JsonMap | undefined {
+  const links = expectObject(map, 'links', 'Challenge');
+  // The screen opens and shows these addresses: a value that is not text fails here,
+  // not as a broken button later. Other keys of the map are not ours to judge.
+  if (links) for (const key of LINK_KEYS) expectString(links, key, 'Challenge "links"');
+  return links;
 }

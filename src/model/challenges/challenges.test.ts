@@ -34,8 +34,8 @@ describe('Challenge.fromMap', () => {
     });
     expect(Object.keys(c)).toEqual(['id', 'challenge', 'total', 'stars', 'difficulty', 'links', 'descripition']);
     expect(c.links).toBe(map.links);
-    expect(c.link('youtubeUrl')).toBe('https://www.youtube.com/watch?v=abc');
-    expect(c.link('imageUrl2')).toBeUndefined();
+    expect(Challenge.link(c, 'youtubeUrl')).toBe('https://www.youtube.com/watch?v=abc');
+    expect(Challenge.link(c, 'imageUrl2')).toBeUndefined();
     expect(Object.isFrozen(c)).toBe(true);
   });
 
@@ -43,7 +43,7 @@ describe('Challenge.fromMap', () => {
     const bare = Challenge.fromMap({});
     expect(Object.values(bare).every((v) => v === undefined)).toBe(true);
     expect(Challenge.fromMap({ links: {} }).links).toEqual({});
-    expect(Challenge.fromMap({ links: { imageUrl2: 'https://x/2.png' } }).link('imageUrl')).toBeUndefined();
+    expect(Challenge.link(Challenge.fromMap({ links: { imageUrl2: 'https://x/2.png' } }), 'imageUrl')).toBeUndefined();
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('Week.fromMap', () => {
     [{ isLocked: null }, false],
   ])('%o opens: %s', (map, open) => {
     const w = Week.fromMap(map);
-    expect(w.isOpen).toBe(open);
+    expect(Week.isOpen(w)).toBe(open);
     expect(w.challenges).toEqual([]);
   });
 

@@ -1,3 +1,3 @@
-export { Challenge, LINK_KEYS, type ChallengeFields, type LinkKey } from './challenge';
-export { Week, type WeekFields } from './week';
-export { Season, type SeasonFields } from './season';
+export { Challenge, LINK_KEYS, type LinkKey } from './challenge';
+export { Week } from './week';
+export { Season } from './season';

@@ -3,84 +3,67 @@
 // throws, so one bad document fails the whole category.
 import { expectInt, expectString, requireObject, type JsonMap } from '../fields';
 
-export interface RatingFields {
-  readonly views?: number;
-  readonly likes?: number;
-}
+export type Rating = Readonly<{
+  views?: number;
+  likes?: number;
+}>;
 
-export class Rating implements RatingFields {
-  readonly views?: number;
-  readonly likes?: number;
+export const Rating = {
+  of(fields: Rating): Rating {
+    return Object.freeze({ views: fields.views, likes: fields.likes });
+  },
 
-  constructor(fields: RatingFields) {
-    this.views = fields.views;
-    this.likes = fields.likes;
-    Object.freeze(this);
-  }
+  fromMap(map: JsonMap): Rating {
+    return Rating.of({ views: expectInt(map, 'views', 'Rating'), likes: expectInt(map, 'likes', 'Rating') });
+  },
+};
 
-  static fromMap(map: JsonMap): Rating {
-    return new Rating({ views: expectInt(map, 'views', 'Rating'), likes: expectInt(map, 'likes', 'Rating') });
-  }
-}
+export type Creator = Readonly<{
+  username?: string;
+}>;
 
-export interface CreatorFields {
-  readonly username?: string;
-}
+export const Creator = {
+  of(fields: Creator): Creator {
+    return Object.freeze({ username: fields.username });
+  },
 
-export class Creator implements CreatorFields {
-  readonly username?: string;
-
-  constructor(fields: CreatorFields) {
-    this.username = fields.username;
-    Object.freeze(this);
-  }
-
-  static fromMap(map: JsonMap): Creator {
-    return new Creator({ username: expectString(map, 'username', 'Creator') });
-  }
-}
-
-export interface IslandFields {
-  readonly code?: string;
-  readonly name?: string;
-  readonly description?: string;
-  readonly creator: Creator;
-  readonly imageUrl?: string;
-  readonly tag?: string;
-  readonly rating: Rating;
-  /** Carried as the maker wrote it; never parsed. */
-  readonly dateAdded?: string;
-  readonly id?: string;
-}
+  fromMap(map: JsonMap): Creator {
+    return Creator.of({ username: expectString(map, 'username', 'Creator') });
+  },
+};
 
 /** One approved map of creative/approved/islands. */
-export class Island implements IslandFields {
-  readonly code?: string;
-  readonly name?: string;
-  readonly description?: string;
-  readonly creator: Creator;
-  readonly imageUrl?: string;
-  readonly tag?: string;
-  readonly rating: Rating;
-  readonly dateAdded?: string;
-  readonly id?: string;
+export type Island = Readonly<{
+  code?: string;
+  name?: string;
+  description?: string;
+  creator: Creator;
+  imageUrl?: string;
+  tag?: string;
+  rating: Rating;
+  /** Carried as the maker wrote it; never parsed. */
+  dateAdded?: string;
+  id?: string;
+}>;
 
-  constructor(fields: IslandFields) {
-    this.code = fields.code;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.creator = fields.creator;
-    this.imageUrl = fields.imageUrl;
-    this.tag = fields.tag;
-    this.rating = fields.rating;
-    this.dateAdded = fields.dateAdded;
-    this.id = fields.id;
-    Object.freeze(this);
-  }
+export const Island = {
+  of(fields: Island): Island {
+    return Object.freeze({
+      code: fields.code,
+      name: fields.name,
+      description: fields.description,
+      creator: fields.creator,
+      imageUrl: fields.imageUrl,
+      tag: fields.tag,
+      rating: fields.rating,
+      dateAdded: fields.dateAdded,
+      id: fields.id,
+    });
+  },
 
-  static fromMap(map: JsonMap): Island {
+  fromMap(map: JsonMap): Island {
     const text = (key: string) => expectString(map, key, 'Island');
-    return new Island({
+    return Island.of({
       code: text('code'),
       name: text('name'),
       description: text('description'),
@@ -91,5 +74,5 @@ export class Island implements IslandFields {
       dateAdded: text('dateAdded'),
       id: text('id'),
     });
-  }
-}
+  },
+};

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ItemDetials } from '../item_shop';
-import { GameItem, GameItemDetials } from './index';
+import { expectRecord } from '../../test_support/record_shapes';
+import { GameItem } from './index';
 
 const entry = {
   itemId: '427026650864291841',
@@ -22,8 +22,9 @@ describe('GameItem.fromMap', () => {
     const item = GameItem.fromMap(entry);
     expect(item.itemId).toBe('427026650864291841');
     expect(item.lastUpdate).toBe(1678611087);
-    expect(item.itemDetials).toBeInstanceOf(GameItemDetials);
-    expect(item.itemDetials).not.toBeInstanceOf(ItemDetials);
+    expectRecord(item, 'GameItem');
+    // ItemDetials is the same shape: the description is told apart by the name its errors give.
+    expectRecord(item.itemDetials, 'GameItemDetials');
     expect(item.itemDetials.costmeticId).toBe('character_nitroflow');
     expect(item.itemDetials.images).toBe(entry.item.images);
     expect(Object.keys(item).sort()).toEqual(['itemDetials', 'itemId', 'lastUpdate']);

@@ -1,12 +1,9 @@
-import { CosmeticDetails, readCosmeticDetails, type CosmeticDetailsFields } from '../cosmetic_details';
+import { CosmeticDetails } from '../cosmetic_details';
 
 /** The cosmetic described by one catalogue entry (the entry's "item" object). */
-export class GameItemDetials extends CosmeticDetails {
-  constructor(fields: CosmeticDetailsFields = {}) {
-    super(fields);
-  }
+export type GameItemDetials = CosmeticDetails;
 
-  static fromMap(map: Record<string, unknown>): GameItemDetials {
-    return new GameItemDetials(readCosmeticDetails(map, 'GameItemDetials'));
-  }
-}
+export const GameItemDetials = {
+  fromMap: (map: Record<string, unknown>): GameItemDetials => CosmeticDetails.fromMap(map, 'GameItemDetials'),
+  informationImage: CosmeticDetails.informationImage,
+};

@@ -1,2 +1,2 @@
-export { GameItem, type GameItemFields } from './game_item';
+export { GameItem } from './game_item';
 export { GameItemDetials } from './game_item_detials';

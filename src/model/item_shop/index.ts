@@ -1,3 +1,3 @@
-export { Item, type ItemFields } from './item';
-export { Store, type StoreFields } from './store';
+export { Item } from './item';
+export { Store } from './store';
 export { ItemDetials } from './item_detials';

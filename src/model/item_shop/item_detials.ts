@@ -1,12 +1,9 @@
-import { CosmeticDetails, readCosmeticDetails, type CosmeticDetailsFields } from '../cosmetic_details';
+import { CosmeticDetails } from '../cosmetic_details';
 
 /** The cosmetic sold by one shop entry (the entry's "item" object). */
-export class ItemDetials extends CosmeticDetails {
-  constructor(fields: CosmeticDetailsFields = {}) {
-    super(fields);
-  }
+export type ItemDetials = CosmeticDetails;
 
-  static fromMap(map: Record<string, unknown>): ItemDetials {
-    return new ItemDetials(readCosmeticDetails(map, 'ItemDetials'));
-  }
-}
+export const ItemDetials = {
+  fromMap: (map: Record<string, unknown>): ItemDetials => CosmeticDetails.fromMap(map, 'ItemDetials'),
+  informationImage: CosmeticDetails.informationImage,
+};

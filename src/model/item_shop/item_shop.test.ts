@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecord } from '../../test_support/record_shapes';
 import { RecordFieldError } from '../fields';
 import { GameItemDetials } from '../game_item';
 import { Item, ItemDetials, Store } from './index';
@@ -26,15 +27,15 @@ describe('Item.fromMap', () => {
   it('reads every field, nested records included', () => {
     const map = shopEntry();
     const item = Item.fromMap(map);
-    expect(item).toBeInstanceOf(Item);
+    expectRecord(item, 'Item');
     expect(item.itemId).toBe('2fad344-834e456-dcf643d-91f9712');
     expect(item.lastUpdate).toBe(1553386039);
-    expect(item.store).toBeInstanceOf(Store);
+    expectRecord(item.store, 'Store');
     expect({ ...item.store }).toEqual({ cost: '1500', isRefundable: true, occurrences: 3, isNew: false });
-    expect(item.itemDetials).toBeInstanceOf(ItemDetials);
+    expectRecord(item.itemDetials, 'ItemDetials');
     expect(item.itemDetials.name).toBe('وحش الصحراء');
     expect(item.itemDetials.type).toBe('outfit');
-    expect(item.itemDetials.informationImage).toBe('https://x/info.png');
+    expect(ItemDetials.informationImage(item.itemDetials)).toBe('https://x/info.png');
     // Maps are kept as they came, not copied.
     const raw = map.item as Record<string, unknown>;
     expect(item.itemDetials.images).toBe(raw.images);
@@ -68,7 +69,7 @@ describe('Item.fromMap', () => {
     expect(item.store.isNew).toBeUndefined();
     expect(item.itemDetials.name).toBeUndefined();
     expect(item.itemDetials.images).toBeUndefined();
-    expect(item.itemDetials.informationImage).toBeUndefined();
+    expect(ItemDetials.informationImage(item.itemDetials)).toBeUndefined();
   });
 
   it.each([
@@ -124,18 +125,18 @@ describe('Store.fromMap', () => {
 
 // Both description records follow the same rules; every case runs against each.
 describe.each([
-  ['ItemDetials', ItemDetials.fromMap],
-  ['GameItemDetials', GameItemDetials.fromMap],
-] as const)('%s.fromMap', (record, fromMap) => {
+  ['ItemDetials', ItemDetials],
+  ['GameItemDetials', GameItemDetials],
+] as const)('%s.fromMap', (record, { fromMap, informationImage }) => {
   it('an entry without "name" gives an empty name, the rest intact', () => {
     const details = fromMap({ type: 'glider', images: { information: 'https://x/i.png' } });
     expect(details.name).toBeUndefined();
     expect(details.type).toBe('glider');
-    expect(details.informationImage).toBe('https://x/i.png');
+    expect(informationImage(details)).toBe('https://x/i.png');
   });
 
   it('an "information" that is not a text gives no picture address', () => {
-    expect(fromMap({ images: { information: 5 } }).informationImage).toBeUndefined();
+    expect(informationImage(fromMap({ images: { information: 5 } }))).toBeUndefined();
     expect(fromMap({ images: { information: 5 } }).images).toEqual({ information: 5 });
   });
 

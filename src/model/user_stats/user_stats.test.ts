@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecord } from '../../test_support/record_shapes';
 import { RecordFieldError } from '../fields';
-import { Duos, Solo, Squad, StatsV2, UserV2 } from './index';
+import { Duos, Solo, Squad, UserV2 } from './index';
 
 const MEMBERS = ['top1', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'] as const;
 const FIELDS = ['wins', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'] as const;
 const MODES = [
-  ['p2', 'solo', Solo],
-  ['p10', 'duos', Duos],
-  ['p9', 'squad', Squad],
+  ['p2', 'solo', 'Solo'],
+  ['p10', 'duos', 'Duos'],
+  ['p9', 'squad', 'Squad'],
 ] as const;
 
 type Json = Record<string, unknown>;
-type Answer = Json & { stats: Record<string, Record<string, Json>> };
+type Member = (typeof MEMBERS)[number];
+/** The answer with the three modes' members typed, so that an edit names only what is there. */
+type Answer = Json & { stats: Json & Record<(typeof MODES)[number][0], Json & Record<Member, Json>> };
 type Edit = (a: Answer) => void;
 
 // A member object as the real API sends it, extra keys included.
@@ -49,13 +52,13 @@ const fieldsOf = (r: object) => Object.fromEntries(FIELDS.map((f) => [f, (r as R
 describe('UserV2.fromMap', () => {
   it('reads the player and all nine fields of the three modes, each from its own member', () => {
     const user = UserV2.fromMap(answer());
-    expect(user).toBeInstanceOf(UserV2);
+    expectRecord(user, 'UserV2');
     expect(user.accountId).toBe('883abec4-cded-42f3-bea8-7531ce0aa5c8');
     expect(user.platformName).toBe('psn');
-    expect(user.stats).toBeInstanceOf(StatsV2);
-    for (const [key, field, cls] of MODES) {
+    expectRecord(user.stats, 'StatsV2');
+    for (const [key, field, name] of MODES) {
       const record = user.stats[field];
-      expect(record).toBeInstanceOf(cls);
+      expectRecord(record, name);
       expect(fieldsOf(record)).toEqual(Object.fromEntries(FIELDS.map((f, i) => [f, `${key}-${MEMBERS[i]}`])));
       // Only the nine fields, in their order of declaration.
       expect(Object.keys(record)).toEqual([...FIELDS]);
@@ -107,9 +110,9 @@ describe('UserV2.fromMap', () => {
   it.each<[string, Edit, string]>([
     ['"stats" missing', (a) => Reflect.deleteProperty(a, 'stats'), 'UserV2 "stats": expected an object, got nothing'],
     ['"stats" an array', (a) => (a.stats = [] as never), 'UserV2 "stats": expected an object, got an array'],
-    ['"p9" missing', (a) => delete a.stats.p9, 'StatsV2 "p9": expected an object, got nothing'],
+    ['"p9" missing', (a) => Reflect.deleteProperty(a.stats, 'p9'), 'StatsV2 "p9": expected an object, got nothing'],
     ['"p2" null', (a) => (a.stats.p2 = null as never), 'StatsV2 "p2": expected an object, got null'],
-    ['"p10" without "top25"', (a) => delete a.stats.p10.top25, 'Duos "top25": expected an object, got nothing'],
+    ['"p10" without "top25"', (a) => Reflect.deleteProperty(a.stats.p10, 'top25'), 'Duos "top25": expected an object, got nothing'],
     ['"top1" a text, not an object', (a) => (a.stats.p2.top1 = '12' as never), 'Solo "top1": expected an object, got "12"'],
     ['"kills" null', (a) => (a.stats.p9.kills = null as never), 'Squad "kills": expected an object, got null'],
     ['a "value" that is the number 12', (a) => (a.stats.p9.matches.value = 12), 'Squad.matches "value": expected a string, got 12'],

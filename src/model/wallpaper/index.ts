@@ -1,1 +1,1 @@
-export { Wallpaper, type WallpaperFields } from './wallpaper';
+export { Wallpaper } from './wallpaper';

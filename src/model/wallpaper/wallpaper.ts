@@ -1,30 +1,20 @@
 import { expectInt, expectString, type JsonMap } from '../fields';
 
-export interface WallpaperFields {
-  /** The picture's address on the web. */
-  readonly url?: string;
-  readonly likes?: number;
-  readonly downloads?: number;
-}
-
 /** One document of the "wallpapers" collection. A missing key leaves its field absent. */
-export class Wallpaper implements WallpaperFields {
-  readonly url?: string;
-  readonly likes?: number;
-  readonly downloads?: number;
+export type Wallpaper = Readonly<{
+  /** The picture's address on the web. */
+  url?: string;
+  likes?: number;
+  downloads?: number;
+}>;
 
-  constructor(fields: WallpaperFields = {}) {
-    this.url = fields.url;
-    this.likes = fields.likes;
-    this.downloads = fields.downloads;
-    Object.freeze(this);
-  }
-
+export const Wallpaper = {
   /** Throws a RecordFieldError when a value has the wrong kind (2.5 downloads, a timestamp for the url). */
-  static fromMap(map: JsonMap): Wallpaper {
-    const url = expectString(map, 'url', 'Wallpaper');
-    const likes = expectInt(map, 'likes', 'Wallpaper');
-    const downloads = expectInt(map, 'downloads', 'Wallpaper');
-    return new Wallpaper({ url, likes, downloads });
-  }
-}
+  fromMap(map: JsonMap): Wallpaper {
+    return Object.freeze({
+      url: expectString(map, 'url', 'Wallpaper'),
+      likes: expectInt(map, 'likes', 'Wallpaper'),
+      downloads: expectInt(map, 'downloads', 'Wallpaper'),
+    });
+  },
+};

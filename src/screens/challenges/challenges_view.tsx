@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { initInterstitialAd, showInterstitial } from '../../ads';
-import type { Week } from '../../model/challenges';
+import { Week } from '../../model/challenges';
 import { useSeason } from '../../queries/use_season';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
@@ -17,7 +17,7 @@ import { WeekView } from './week_view';
 function WeekRow({ week }: { week: Week }) {
   const nav = useNavigator();
   // Only an explicit false opens a week: an absent flag shows, and acts, as locked.
-  const open = week.isOpen;
+  const open = Week.isOpen(week);
   const onTap = () => {
     if (!open) return;
     showInterstitial();

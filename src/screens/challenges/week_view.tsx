@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useState } from 'react';
-import type { Challenge } from '../../model/challenges';
+import { Challenge } from '../../model/challenges';
 import { createLogger } from '../../platform/logger';
 import { launchUrl } from '../../platform/url_opener';
 import { AutoSizeText } from '../../widgets/auto_size_text';
@@ -81,7 +81,7 @@ function Explanation({ challenge }: { challenge: Challenge }) {
       </Typography>
     );
   }
-  const video = challenge.link('youtubeUrl');
+  const video = Challenge.link(challenge, 'youtubeUrl');
   return (
     <Box data-part="explanation" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ width: '100%' }}>
@@ -99,11 +99,11 @@ function Explanation({ challenge }: { challenge: Challenge }) {
           <img src="assets/youtube.png" alt="" style={{ height: 40, objectFit: 'contain', display: 'block' }} />
         </ButtonBase>
       )}
-      <PictureBox part="picture-1" address={challenge.link('imageUrl')} height={400} padding={40} alt="صورة شرح التحدي" />
+      <PictureBox part="picture-1" address={Challenge.link(challenge, 'imageUrl')} height={400} padding={40} alt="صورة شرح التحدي" />
       <Box sx={{ width: '100%' }}>
         <Gap />
       </Box>
-      <PictureBox part="picture-2" address={challenge.link('imageUrl2')} height={60} padding={0} alt="صورة ثانية لشرح التحدي" />
+      <PictureBox part="picture-2" address={Challenge.link(challenge, 'imageUrl2')} height={60} padding={0} alt="صورة ثانية لشرح التحدي" />
       {challenge.descripition !== undefined && (
         <Box data-part="description" sx={{ p: '8px', width: '100%', boxSizing: 'border-box', color: 'vantaro.text' }}>
           <AutoSizeText text={challenge.descripition} maxFontSize={18} minFontSize={12} step={1} maxLines={2} dir="rtl" />
