@@ -34,7 +34,11 @@ function preloadFonts(): Plugin {
           const asset = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.some((f) => f.endsWith(font)));
           if (!asset) throw new Error(`the build has no ${font} to preload`);
           // crossorigin: fonts are always fetched in CORS mode, and a preload must match to be used.
-          return { tag: 'link', attrs: { rel: 'preload', href: `./${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const };
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          };
         }),
     },
   };

@@ -77,7 +77,7 @@ function buildProgram(): Command {
     .option('--out <file>', 'write to this file instead of stdout')
     .action((collection: string, opts: { out?: string }, cmd: Command) => withStore(cmd, (db, out) => runExport(db, collection, opts, out)));
 
-  const requests = program.command('requests').description('the players\' map requests (creative/requests/islands)');
+  const requests = program.command('requests').description("the players' map requests (creative/requests/islands)");
   requests
     .command('list')
     .description('pending requests, oldest first: time, id, name, code, maker, type')
@@ -85,10 +85,10 @@ function buildProgram(): Command {
     .action((opts: { since?: Instant }, cmd: Command) => withStore(cmd, (db, out) => runList(db, opts, out)));
   requests
     .command('approve')
-    .description('add the request\'s map to the islands of a category and delete the request, in one transaction')
+    .description("add the request's map to the islands of a category and delete the request, in one transaction")
     .argument('<id>', 'request id (see requests list)')
     .requiredOption('--tag <tag>', `category: ${CATEGORY_TAGS.join(', ')}`)
-    .option('--picture <https url>', 'picture of the map (default: the request\'s, when it is https)')
+    .option('--picture <https url>', "picture of the map (default: the request's, when it is https)")
     .action((id: string, opts: { tag: string; picture?: string }, cmd: Command) => withStore(cmd, (db, out) => runApprove(db, id, opts, out)));
   requests
     .command('reject')

@@ -34,10 +34,7 @@ export function openStore(t: Target): OpenStore {
   // machine's metadata server (a warning, or a wait, where none answers).
   if (t.emulatorHost) process.env.METADATA_SERVER_DETECTION ??= 'none';
   // With FIRESTORE_EMULATOR_HOST set, firebase-admin goes to the emulator as its owner.
-  const app = initializeApp(
-    t.emulatorHost ? { projectId: t.projectId } : { projectId: t.projectId, credential: applicationDefault() },
-    'vantaro-admin',
-  );
+  const app = initializeApp(t.emulatorHost ? { projectId: t.projectId } : { projectId: t.projectId, credential: applicationDefault() }, 'vantaro-admin');
   const db = getFirestore(app);
   // Integers come back as bigint and floating numbers as number: an export keeps 5 and 5.0 apart.
   db.settings({ useBigInt: true });

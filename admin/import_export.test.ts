@@ -147,8 +147,16 @@ describe('import and export', { timeout: 90_000 }, () => {
         { 'challenges/seasons': { currentSeason: 's9' }, 'challenges/seasons/s3/w1': { weekNum: 1 } },
         (f) => `${f}: challenges/seasons "currentSeason": "s9" names no weeks`,
       ],
-      ['a challenge with a fractional star count', { 'challenges/seasons/s4/w1': { challenges: [{ id: 'c', stars: 2.5 }] } }, (f) => `${f}: challenges/seasons/s4/w1 "challenges[0].stars": expected an integer, got 2.5`],
-      ['an island with a timestamp for its date', { 'creative/approved/islands/i': { creator: {}, rating: {}, dateAdded: { $timestamp: '2024-05-01T00:00:00Z' } } }, (f) => `${f}: creative/approved/islands/i "dateAdded": expected a string, got a Timestamp object`],
+      [
+        'a challenge with a fractional star count',
+        { 'challenges/seasons/s4/w1': { challenges: [{ id: 'c', stars: 2.5 }] } },
+        (f) => `${f}: challenges/seasons/s4/w1 "challenges[0].stars": expected an integer, got 2.5`,
+      ],
+      [
+        'an island with a timestamp for its date',
+        { 'creative/approved/islands/i': { creator: {}, rating: {}, dateAdded: { $timestamp: '2024-05-01T00:00:00Z' } } },
+        (f) => `${f}: creative/approved/islands/i "dateAdded": expected a string, got a Timestamp object`,
+      ],
       ['invalid JSON', '{"wallpapers/w1": {"url": "u",}}', (f) => `${f}: not valid JSON (line 1, column 31)`],
     ];
 
@@ -198,7 +206,9 @@ describe('import and export', { timeout: 90_000 }, () => {
 
   it('writes thousands of documents in batches the store takes', async () => {
     const n = 1201;
-    const docs = Object.fromEntries(Array.from({ length: n }, (_, i) => [`wallpapers/x${String(i).padStart(5, '0')}`, { url: `https://pics.example/${i}.png`, likes: i }]));
+    const docs = Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [`wallpapers/x${String(i).padStart(5, '0')}`, { url: `https://pics.example/${i}.png`, likes: i }]),
+    );
     const r = await cli('import', await tmp.file('many.json', docs));
     expect(r.code, r.stderr).toBe(0);
     expect(r.stdout).toContain(`wrote ${n} documents`);

@@ -167,14 +167,16 @@ export function requestProblems(data: JsonMap): Finding[] {
   for (const k of Object.keys(data)) if (k !== 'request') out.push({ key: k, detail: 'a map request holds only "request"' });
   const req = data.request;
   if (!isPlainObject(req)) {
-    out.push({ key: 'request', detail: req === undefined ? 'missing' : 'expected a map of the request form\'s texts' });
+    out.push({ key: 'request', detail: req === undefined ? 'missing' : "expected a map of the request form's texts" });
     return out;
   }
-  for (const k of Object.keys(req)) if (!(MAP_REQUEST_KEYS as readonly string[]).includes(k)) out.push({ key: `request.${k}`, detail: 'not a key of the request form' });
+  for (const k of Object.keys(req))
+    if (!(MAP_REQUEST_KEYS as readonly string[]).includes(k)) out.push({ key: `request.${k}`, detail: 'not a key of the request form' });
   for (const k of MAP_REQUEST_KEYS) {
     const v = req[k];
     if (typeof v !== 'string') out.push({ key: `request.${k}`, detail: v === undefined ? 'missing' : 'expected a text' });
-    else if (v.length > MAP_REQUEST_MAX_LENGTH[k]) out.push({ key: `request.${k}`, detail: `longer than the ${MAP_REQUEST_MAX_LENGTH[k]} characters the store takes` });
+    else if (v.length > MAP_REQUEST_MAX_LENGTH[k])
+      out.push({ key: `request.${k}`, detail: `longer than the ${MAP_REQUEST_MAX_LENGTH[k]} characters the store takes` });
   }
   return out;
 }

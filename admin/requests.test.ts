@@ -69,7 +69,7 @@ describe('requests', { timeout: 60_000 }, () => {
     expect(r.stderr).toContain('2 pending requests');
   });
 
-  it('approves a request into the islands screen\'s category in its shape, and deletes it', async () => {
+  it("approves a request into the islands screen's category in its shape, and deletes it", async () => {
     const [withPicture, httpPicture, other] = await send(
       request({ name: '  Box Fight Arena \n', code: ' 7620-0771-8392 ', username: 'م'.repeat(400), description: ' سريعة ' }),
       request({ name: 'Zone Wars', imageUrl: 'http://pics.example/zone.png' }),

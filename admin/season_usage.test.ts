@@ -9,7 +9,12 @@ const PROJECT = 'demo-admin-season';
 const { host, store } = emulatorStore(PROJECT);
 const cli = cliFor(host, PROJECT);
 
-const week = (n: number) => ({ weekNum: n, value: `الأسبوع ${n}`, isLocked: false, challenges: [{ id: `c${n}`, challenge: 'اجمع الأخشاب', total: 500, stars: 5 }] });
+const week = (n: number) => ({
+  weekNum: n,
+  value: `الأسبوع ${n}`,
+  isLocked: false,
+  challenges: [{ id: `c${n}`, challenge: 'اجمع الأخشاب', total: 500, stars: 5 }],
+});
 
 describe('season current', { timeout: 60_000 }, () => {
   it('names the season the weeks screen shows, keeping the current week', async () => {
@@ -71,7 +76,7 @@ describe('usage', { timeout: 60_000 }, () => {
     });
   });
 
-  it('needs a project for the real store, and shows each command\'s help', async () => {
+  it("needs a project for the real store, and shows each command's help", async () => {
     const [noProject, help, badProject] = await Promise.all([
       runCli(['requests', 'list'], { env: { FIRESTORE_EMULATOR_HOST: undefined, GCLOUD_PROJECT: 'ignored-without-emulator' } }),
       runCli(['requests', 'approve', '--help']),
@@ -80,7 +85,8 @@ describe('usage', { timeout: 60_000 }, () => {
     expect(noProject.code).toBe(2);
     expect(noProject.stderr).toContain('--project <id> is needed for a real store');
     expect(help.code).toBe(0);
-    for (const text of ['approve [options] <id>', '--tag <tag>', '1v1, deathrun, freeForAll, movingZone', '--picture <https url>']) expect(help.stdout).toContain(text);
+    for (const text of ['approve [options] <id>', '--tag <tag>', '1v1, deathrun, freeForAll, movingZone', '--picture <https url>'])
+      expect(help.stdout).toContain(text);
     expect(badProject.code).toBe(2);
     expect(badProject.stderr).toContain('"a/b" is not a project id');
   });

@@ -88,7 +88,9 @@ export function storeToJson(v: unknown, keyPath: string, problems: SeedValueErro
   if (typeof v === 'number') {
     // Written back, a whole-valued float would become an integer.
     if (!Number.isFinite(v) || Number.isSafeInteger(v)) {
-      problems.push(new SeedValueError(keyPath, `the floating number ${Object.is(v, -0) ? '-0' : v} has no seed form (a whole number there is read as an integer)`));
+      problems.push(
+        new SeedValueError(keyPath, `the floating number ${Object.is(v, -0) ? '-0' : v} has no seed form (a whole number there is read as an integer)`),
+      );
       return undefined;
     }
     return v;
@@ -135,5 +137,16 @@ export function appView(v: unknown): unknown {
 
 /** JSON text with map keys sorted at every level: equal values give equal texts. */
 export function canonicalJson(v: unknown, indent?: number): string {
-  return JSON.stringify(v, (_k, val: unknown) => (isPlainObject(val) ? Object.fromEntries(Object.keys(val).sort().map((k) => [k, val[k]])) : val), indent);
+  return JSON.stringify(
+    v,
+    (_k, val: unknown) =>
+      isPlainObject(val)
+        ? Object.fromEntries(
+            Object.keys(val)
+              .sort()
+              .map((k) => [k, val[k]]),
+          )
+        : val,
+    indent,
+  );
 }

@@ -52,9 +52,12 @@ describe('times', () => {
     expect(at && formatRfc3339(at)).toBe(canonical);
   });
 
-  it.each(['2024-05-01', '2024-02-30T00:00:00Z', '2024-13-01T00:00:00Z', '2024-05-01T12:30:00', '0000-12-31T00:00:00Z', ' 2024-05-01T12:30:00Z'])('%s is no time', (text) => {
-    expect(parseRfc3339(text)).toBeUndefined();
-  });
+  it.each(['2024-05-01', '2024-02-30T00:00:00Z', '2024-13-01T00:00:00Z', '2024-05-01T12:30:00', '0000-12-31T00:00:00Z', ' 2024-05-01T12:30:00Z'])(
+    '%s is no time',
+    (text) => {
+      expect(parseRfc3339(text)).toBeUndefined();
+    },
+  );
 
   it('reads an age back from now, or a time', () => {
     const now = Date.parse('2024-05-31T00:00:00.250Z');

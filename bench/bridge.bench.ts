@@ -174,14 +174,24 @@ async function serving(): Promise<BenchRow> {
     const bridge = await spawnServer(
       'the bridge',
       [join(dir, 'bridge', 'bridge.mjs')],
-      { ...process.env, UPSTREAM_KEY: DEMO_UPSTREAM_KEY, UPSTREAM_BASE: upstream.url, HOST: '127.0.0.1', PORT: '0', BRIDGE_LANGUAGE: 'ar', ALLOWED_ORIGINS: '' },
+      {
+        ...process.env,
+        UPSTREAM_KEY: DEMO_UPSTREAM_KEY,
+        UPSTREAM_BASE: upstream.url,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        BRIDGE_LANGUAGE: 'ar',
+        ALLOWED_ORIGINS: '',
+      },
       bridgeUrl,
     );
     children.push(bridge);
     // The one upstream call: what follows is served from the bridge's cache.
     const first = await getRaw(bridge.url + '/items/list');
     if (first.status !== 200 || first.headers['content-encoding'] !== 'br') {
-      throw new Error(`the bridge answered ${first.status} (${first.headers['content-encoding'] ?? 'not compressed'}): ${first.body.subarray(0, 200).toString()}`);
+      throw new Error(
+        `the bridge answered ${first.status} (${first.headers['content-encoding'] ?? 'not compressed'}): ${first.body.subarray(0, 200).toString()}`,
+      );
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(first.headers)) {
@@ -192,7 +202,7 @@ async function serving(): Promise<BenchRow> {
     const plain = await spawnServer('the static server', ['bench/serve_child.ts', 'static', join(dir, 'body.br'), join(dir, 'headers.json')]);
     children.push(plain);
     const check = await getRaw(plain.url + '/items/list');
-    if (!check.body.equals(first.body)) throw new Error('the static server does not send the bridge\'s bytes');
+    if (!check.body.equals(first.body)) throw new Error("the static server does not send the bridge's bytes");
 
     const bytes = first.body.length;
     const urls = { bridge: bridge.url + '/items/list', static: plain.url + '/items/list' };
@@ -364,7 +374,11 @@ async function userWait(): Promise<BenchRow[]> {
   try {
     stack = await startDemoStack({ staticDir: bridgeBuild, bridgeLog: () => {} });
     // The same store behind both, so that only the catalogue differs.
-    old = await startDemoServer({ staticDir: oldBuild, emulatorHost: stack.emulatorHost, routes: [itemApiRoute(OLD_ITEM_API_KEY, { catalogueSize: OLD_ENTRIES })] });
+    old = await startDemoServer({
+      staticDir: oldBuild,
+      emulatorHost: stack.emulatorHost,
+      routes: [itemApiRoute(OLD_ITEM_API_KEY, { catalogueSize: OLD_ENTRIES })],
+    });
     // The bridge's one upstream call, and the old stand-in's 17 MB written and compressed once.
     const warmed = await Promise.all([
       fetch(stack.url + '/api/items/items/list'),

@@ -303,7 +303,7 @@ export default async function catalogue(): Promise<BenchRow[]> {
         detail: `runs: ${ms(sections.map((s) => s.longestTask))} (0: no task over 50 ms); tiles after ${median(sections.map((s) => s.tilesMs)).toFixed(0)} ms`,
       },
       {
-        name: 'for comparison: longest task of the same fetch decoded on the page\'s thread',
+        name: "for comparison: longest task of the same fetch decoded on the page's thread",
         value: median(inThread),
         unit: 'ms',
         detail: `runs: ${ms(inThread)}`,

@@ -89,10 +89,35 @@ export default async function islandsBench(): Promise<BenchRow[]> {
   const describe = (count: number) =>
     `${count}: ${runs[count].map((r) => r.ms.toFixed(0)).join(', ')} ms; medians: store read ${m(count, (r) => r.readMs).toFixed(0)} ms, answer to painted cards ${m(count, (r) => r.afterMs).toFixed(0)} ms; longest tasks ${runs[count].map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms; ${m(count, (r) => r.cards)} cards in the DOM`;
   return [
-    { name: `islands: tile tap to first painted cards, ${SMALL} short names, median of ${RUNS}`, value: m(SMALL, (r) => r.ms), unit: 'ms', detail: describe(SMALL) },
-    { name: `islands: tile tap to first painted cards, ${LARGE} names of 400 letters, median of ${RUNS}`, value: m(LARGE, (r) => r.ms), unit: 'ms', detail: describe(LARGE) },
-    { name: `islands: ${LARGE} long against ${SMALL} short, tap to first cards`, value: m(LARGE, (r) => r.ms) / m(SMALL, (r) => r.ms), unit: '×', target: { op: '<=', value: 1.5 } },
-    { name: `islands: ${LARGE} long against ${SMALL} short, store answer to first cards`, value: m(LARGE, (r) => r.afterMs) / m(SMALL, (r) => r.afterMs), unit: '×', target: { op: '<=', value: 1.5 } },
-    { name: `islands: longest main-thread task, ${LARGE} long names, median`, value: m(LARGE, (r) => r.longestTaskMs), unit: 'ms', target: { op: '<=', value: 200 } },
+    {
+      name: `islands: tile tap to first painted cards, ${SMALL} short names, median of ${RUNS}`,
+      value: m(SMALL, (r) => r.ms),
+      unit: 'ms',
+      detail: describe(SMALL),
+    },
+    {
+      name: `islands: tile tap to first painted cards, ${LARGE} names of 400 letters, median of ${RUNS}`,
+      value: m(LARGE, (r) => r.ms),
+      unit: 'ms',
+      detail: describe(LARGE),
+    },
+    {
+      name: `islands: ${LARGE} long against ${SMALL} short, tap to first cards`,
+      value: m(LARGE, (r) => r.ms) / m(SMALL, (r) => r.ms),
+      unit: '×',
+      target: { op: '<=', value: 1.5 },
+    },
+    {
+      name: `islands: ${LARGE} long against ${SMALL} short, store answer to first cards`,
+      value: m(LARGE, (r) => r.afterMs) / m(SMALL, (r) => r.afterMs),
+      unit: '×',
+      target: { op: '<=', value: 1.5 },
+    },
+    {
+      name: `islands: longest main-thread task, ${LARGE} long names, median`,
+      value: m(LARGE, (r) => r.longestTaskMs),
+      unit: 'ms',
+      target: { op: '<=', value: 200 },
+    },
   ];
 }

@@ -106,7 +106,11 @@ describe('itemApiRoute', () => {
     }
     expect(misshapen).toEqual([]);
     // The real catalogue's sections: about 2,900 outfits, 1,800 emotes and 750 gliders.
-    for (const [kind, about] of [['outfit', 2900], ['emote', 1800], ['glider', 750]] as const) {
+    for (const [kind, about] of [
+      ['outfit', 2900],
+      ['emote', 1800],
+      ['glider', 750],
+    ] as const) {
       expect(counts.get(kind)).toBeGreaterThan(about * 0.95);
       expect(counts.get(kind)).toBeLessThan(about * 1.05);
     }

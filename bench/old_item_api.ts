@@ -20,7 +20,6 @@ const CATALOGUE_SEED = 0xca7a1090;
 // Keeps an odd Host header from growing the cache without end.
 const MAX_CACHED_ORIGINS = 8;
 
-
 function uuid(random: Random): string {
   const h = hex(random, 32);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
@@ -36,9 +35,27 @@ interface Kind {
 }
 
 const KINDS: readonly Kind[] = [
-  { type: 'outfit', idPrefix: 'character', arabic: ['محارب', 'فارس', 'قناص', 'صياد', 'حارس', 'ملك', 'ذئب', 'صقر'], english: ['Raider', 'Ranger', 'Sentinel', 'Vandal', 'Striker', 'Nomad', 'Warden', 'Rogue'], prices: [800, 1200, 1500, 2000] },
-  { type: 'glider', idPrefix: 'glider', arabic: ['جناح', 'مظلة', 'شراع', 'طائرة'], english: ['Glider', 'Wing', 'Sail', 'Kite'], prices: [500, 800, 1200, 1500] },
-  { type: 'emote', idPrefix: 'eid', arabic: ['رقصة', 'تحية', 'احتفال', 'خطوة'], english: ['Dance', 'Groove', 'Salute', 'Shuffle'], prices: [200, 300, 500, 800] },
+  {
+    type: 'outfit',
+    idPrefix: 'character',
+    arabic: ['محارب', 'فارس', 'قناص', 'صياد', 'حارس', 'ملك', 'ذئب', 'صقر'],
+    english: ['Raider', 'Ranger', 'Sentinel', 'Vandal', 'Striker', 'Nomad', 'Warden', 'Rogue'],
+    prices: [800, 1200, 1500, 2000],
+  },
+  {
+    type: 'glider',
+    idPrefix: 'glider',
+    arabic: ['جناح', 'مظلة', 'شراع', 'طائرة'],
+    english: ['Glider', 'Wing', 'Sail', 'Kite'],
+    prices: [500, 800, 1200, 1500],
+  },
+  {
+    type: 'emote',
+    idPrefix: 'eid',
+    arabic: ['رقصة', 'تحية', 'احتفال', 'خطوة'],
+    english: ['Dance', 'Groove', 'Salute', 'Shuffle'],
+    prices: [200, 300, 500, 800],
+  },
   { type: 'pickaxe', idPrefix: 'pickaxe', arabic: ['فأس', 'مطرقة', 'منجل', 'معول'], english: ['Axe', 'Pick', 'Cleaver', 'Hammer'], prices: [500, 800, 1200] },
   { type: 'backpack', idPrefix: 'backpack', arabic: ['حقيبة', 'درع ظهر', 'عباءة'], english: ['Pack', 'Cape', 'Backbling'], prices: [200, 400, 500] },
   { type: 'wrap', idPrefix: 'wrap', arabic: ['غلاف', 'طلاء', 'نقش'], english: ['Wrap', 'Finish', 'Camo'], prices: [300, 500] },
@@ -58,16 +75,41 @@ const KIND_BY_TYPE = new Map(KINDS.map((k) => [k.type, k] as const));
 // How often each kind turns up, as entries of the real 16,800-entry catalogue: about 2,900
 // outfits, 1,800 emotes and 750 gliders; the other two thirds are kinds no section shows.
 const CATALOGUE_MIX: readonly (readonly [string, number])[] = [
-  ['outfit', 2900], ['emote', 1800], ['glider', 750], ['backpack', 2100], ['spray', 1900], ['pickaxe', 1450],
-  ['emoji', 1300], ['wrap', 1250], ['loadingscreen', 1150], ['banner', 900], ['contrail', 550], ['music', 450],
-  ['bundle', 200], ['toy', 80], ['pet', 20],
+  ['outfit', 2900],
+  ['emote', 1800],
+  ['glider', 750],
+  ['backpack', 2100],
+  ['spray', 1900],
+  ['pickaxe', 1450],
+  ['emoji', 1300],
+  ['wrap', 1250],
+  ['loadingscreen', 1150],
+  ['banner', 900],
+  ['contrail', 550],
+  ['music', 450],
+  ['bundle', 200],
+  ['toy', 80],
+  ['pet', 20],
 ];
 const SHOP_MIX: readonly (readonly [string, number])[] = [
-  ['outfit', 14], ['emote', 8], ['glider', 6], ['pickaxe', 6], ['backpack', 3], ['wrap', 3], ['bundle', 3], ['music', 2],
+  ['outfit', 14],
+  ['emote', 8],
+  ['glider', 6],
+  ['pickaxe', 6],
+  ['backpack', 3],
+  ['wrap', 3],
+  ['bundle', 3],
+  ['music', 2],
 ];
 
 const RARITIES: readonly (readonly [string, number])[] = [
-  ['common', 5], ['uncommon', 30], ['rare', 30], ['epic', 22], ['legendary', 10], ['marvel', 2], ['icon', 1],
+  ['common', 5],
+  ['uncommon', 30],
+  ['rare', 30],
+  ['epic', 22],
+  ['legendary', 10],
+  ['marvel', 2],
+  ['icon', 1],
 ];
 const SERIES = ['marvel', 'dc', 'icon', 'gaminglegends', 'shadow', 'frozen', 'lava', 'slurp'];
 
@@ -92,9 +134,7 @@ const DESCRIPTIONS_EN = [
 ];
 
 function nameOf(random: Random, kind: Kind): string {
-  return random() < 0.5
-    ? `${pick(random, kind.arabic)} ${pick(random, ARABIC_OF)}`
-    : `${pick(random, ENGLISH_ADJECTIVES)} ${pick(random, kind.english)}`;
+  return random() < 0.5 ? `${pick(random, kind.arabic)} ${pick(random, ARABIC_OF)}` : `${pick(random, ENGLISH_ADJECTIVES)} ${pick(random, kind.english)}`;
 }
 
 function ratings(random: Random): { avgStars: number; totalPoints: number; numberVotes: number } {
@@ -184,10 +224,7 @@ export function generateShop(origin: string, count = DEMO_SHOP_SIZE): { data: Re
  * The catalogue as "/items/list" answers it, `count` entries; the same for the same
  * arguments, and a longer catalogue begins with the entries of a shorter one.
  */
-export function generateCatalogue(
-  count: number,
-  origin: string,
-): { lastUpdate: number; lanuage: string; data: Record<string, unknown>[] } {
+export function generateCatalogue(count: number, origin: string): { lastUpdate: number; lanuage: string; data: Record<string, unknown>[] } {
   const random = createRandom(CATALOGUE_SEED);
   const data: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) data.push(catalogueEntry(random, i, origin));

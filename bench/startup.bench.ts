@@ -35,7 +35,10 @@ async function startToShop(): Promise<Start> {
       page.on('response', (r) => {
         if (!r.url().endsWith('.woff2')) return;
         const name = r.url().split('/').pop()!;
-        r.body().then((b) => fonts.set(name, b.length), () => {});
+        r.body().then(
+          (b) => fonts.set(name, b.length),
+          () => {},
+        );
       });
       await page.goto(url + '/');
       await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
@@ -70,6 +73,11 @@ export default async function startup(): Promise<BenchRow[]> {
       detail: `${[...fonts].map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} kB`).join(', ')}; the build ships ${shipped.length} faces, ${(shippedBytes / 1024).toFixed(1)} kB, all precached by the service worker`,
     },
     { name: 'first-load JS (gzip)', value: size / 1024, unit: 'kB', target: { op: '<=', value: 170 }, detail: scripts.join(', ') },
-    { name: '`npm start` to the shop on screen (build included), median of 3', value: median(times) / 1000, unit: 's', detail: times.map((t) => (t / 1000).toFixed(1)).join(' s, ') + ' s' },
+    {
+      name: '`npm start` to the shop on screen (build included), median of 3',
+      value: median(times) / 1000,
+      unit: 's',
+      detail: times.map((t) => (t / 1000).toFixed(1)).join(' s, ') + ' s',
+    },
   ];
 }

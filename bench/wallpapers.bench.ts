@@ -78,10 +78,20 @@ export default async function wallpapersBench(): Promise<BenchRow[]> {
   };
   const rows: BenchRow[] = [];
   for (const count of [SMALL, LARGE]) {
-    rows.push({ name: `wallpapers: store read (request to answer), ${count} wallpapers, median of ${RUNS}`, value: med(count, (r) => r.readMs), unit: 'ms', detail: list(count, (r) => r.readMs) });
+    rows.push({
+      name: `wallpapers: store read (request to answer), ${count} wallpapers, median of ${RUNS}`,
+      value: med(count, (r) => r.readMs),
+      unit: 'ms',
+      detail: list(count, (r) => r.readMs),
+    });
   }
   for (const count of [SMALL, LARGE]) {
-    rows.push({ name: `wallpapers: store answer to first painted cells, ${count} wallpapers, median of ${RUNS}`, value: med(count, (r) => r.afterMs), unit: 'ms', detail: list(count, (r) => r.afterMs) });
+    rows.push({
+      name: `wallpapers: store answer to first painted cells, ${count} wallpapers, median of ${RUNS}`,
+      value: med(count, (r) => r.afterMs),
+      unit: 'ms',
+      detail: list(count, (r) => r.afterMs),
+    });
   }
   rows.push({
     name: `wallpapers: store answer to first painted cells, ${LARGE} against ${SMALL}`,
@@ -90,9 +100,18 @@ export default async function wallpapersBench(): Promise<BenchRow[]> {
     target: { op: '<=', value: 1.5 },
   });
   for (const count of [SMALL, LARGE]) {
-    rows.push({ name: `wallpapers: tab tap to first painted cells, ${count} wallpapers, median of ${RUNS}`, value: med(count, (r) => r.ms), unit: 'ms', detail: `${list(count, (r) => r.ms)}; medians: ${describe(count)}` });
+    rows.push({
+      name: `wallpapers: tab tap to first painted cells, ${count} wallpapers, median of ${RUNS}`,
+      value: med(count, (r) => r.ms),
+      unit: 'ms',
+      detail: `${list(count, (r) => r.ms)}; medians: ${describe(count)}`,
+    });
   }
   // The whole wait, store read included: the read grows with the collection by nature.
-  rows.push({ name: `wallpapers: tab tap to first painted cells, ${LARGE} against ${SMALL}`, value: med(LARGE, (r) => r.ms) / med(SMALL, (r) => r.ms), unit: '×' });
+  rows.push({
+    name: `wallpapers: tab tap to first painted cells, ${LARGE} against ${SMALL}`,
+    value: med(LARGE, (r) => r.ms) / med(SMALL, (r) => r.ms),
+    unit: '×',
+  });
   return rows;
 }

@@ -34,10 +34,7 @@ describe('the shop and the catalogue', () => {
     for (const base of [b.url, `${b.url}/api/items`]) {
       const client = new ItemsServices({ baseUrl: base, apiKey: '', fetch: b.fetch, reportStatus: () => {} });
       const shop = await client.fetchDailyStore();
-      expect(shop?.map((i) => i.itemId)).toEqual([
-        'v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9',
-        'v2:/emote-offer',
-      ]);
+      expect(shop?.map((i) => i.itemId)).toEqual(['v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9', 'v2:/emote-offer']);
       for (const i of shop ?? []) expectRecord(i, 'Item');
       expect(shop?.[0].store.cost).toBe('3000');
       expect(shop?.[0].lastUpdate).toBe(Date.parse('2025-04-28T00:00:00Z') / 1000);

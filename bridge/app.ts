@@ -11,16 +11,7 @@ import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
 import { mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
 import { Busy, Pacer, realSleep } from './pacer';
-import {
-  CATALOGUE_MAX_BYTES,
-  DEFAULT_MAX_BYTES,
-  UpstreamFault,
-  callUpstream,
-  errorText,
-  messageOf,
-  retryTime,
-  type UpstreamAnswer,
-} from './upstream';
+import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
 export interface BridgeDeps {
   readonly fetch?: typeof fetch;
@@ -195,8 +186,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     }
   };
 
-  const prepared = (status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number) =>
-    prepare(status, value, fetchedAt, freshUntil, secret);
+  const prepared = (status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number) => prepare(status, value, fetchedAt, freshUntil, secret);
 
   const loadShop = async (): Promise<Prepared> => {
     const body = expectOk(await call('shop', address('/v2/shop', { language: config.language }), DEFAULT_MAX_BYTES));
@@ -237,7 +227,12 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     const missing = notFound(answer);
     if (missing !== undefined) return prepared(404, { status: 404, error: MISSING_TEXT[missing] }, fetchedAt, freshUntil);
     const body = expectOk(answer);
-    return prepared(200, mapped('profile', () => mapProfile(body, matched)), fetchedAt, freshUntil);
+    return prepared(
+      200,
+      mapped('profile', () => mapProfile(body, matched)),
+      fetchedAt,
+      freshUntil,
+    );
   };
 
   const respond = (c: Context<Env>, outcome: Outcome, swrSeconds: number): Response => {
@@ -340,9 +335,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     app.get(path, async (c) => respond(c, await caches.shop.get('shop', guarded('shop', loadShop)), FRESHNESS.shopSwrS));
   }
   for (const path of ROUTES.catalogue) {
-    app.get(path, async (c) =>
-      respond(c, await caches.catalogue.get('catalogue', guarded('catalogue', loadCatalogue)), FRESHNESS.catalogueSwrS),
-    );
+    app.get(path, async (c) => respond(c, await caches.catalogue.get('catalogue', guarded('catalogue', loadCatalogue)), FRESHNESS.catalogueSwrS));
   }
   for (const path of ROUTES.profile) {
     app.get(path, async (c) => {
@@ -351,7 +344,10 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       const name = c.req.param('name') ?? '';
       const problem = nameProblem(name);
       if (problem !== undefined) return jsonError(400, problem);
-      const outcome = await caches.profile.get(`${accountType}/${name}`, guarded('profile', () => loadProfile(accountType, name)));
+      const outcome = await caches.profile.get(
+        `${accountType}/${name}`,
+        guarded('profile', () => loadProfile(accountType, name)),
+      );
       return respond(c, outcome, FRESHNESS.playerSwrS);
     });
   }

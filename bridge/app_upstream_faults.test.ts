@@ -136,7 +136,14 @@ describe('the cache', () => {
 
   it.each<[string, string, string, () => Reply, number, string]>([
     ['the shop', '/store/get', SHOP, () => ({ body: shopBody() }), 5 * MINUTE, 'public, max-age=300, s-maxage=300, stale-while-revalidate=60'],
-    ['the catalogue', '/items/list', COSMETICS, () => ({ body: catalogueBody() }), 60 * MINUTE, 'public, max-age=3600, s-maxage=3600, stale-while-revalidate=3600'],
+    [
+      'the catalogue',
+      '/items/list',
+      COSMETICS,
+      () => ({ body: catalogueBody() }),
+      60 * MINUTE,
+      'public, max-age=3600, s-maxage=3600, stale-while-revalidate=3600',
+    ],
     ['a player', '/v1/profile/pc/Sand', STATS, () => ({ body: statsBody() }), MINUTE, 'public, max-age=60, s-maxage=60, stale-while-revalidate=60'],
     [
       'a player that does not exist',

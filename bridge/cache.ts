@@ -25,13 +25,7 @@ export interface Prepared {
 }
 
 /** `secret`, if the upstream data should ever echo it, is blanked out of the answer. */
-export async function prepare(
-  status: 200 | 404,
-  value: unknown,
-  fetchedAt: number,
-  freshUntil: number,
-  secret = '',
-): Promise<Prepared> {
+export async function prepare(status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number, secret = ''): Promise<Prepared> {
   let json = JSON.stringify(value);
   // As it is and as JSON escapes it.
   for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) json = withoutKey(json, form);

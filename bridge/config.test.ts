@@ -18,8 +18,14 @@ describe('readConfig', () => {
     [{ ALLOWED_ORIGINS: '*' }, { allowedOrigins: '*' }],
     [{ ALLOWED_ORIGINS: ' https://app.example , http://localhost:5173/ ,' }, { allowedOrigins: ['https://app.example', 'http://localhost:5173'] }],
     [{ ALLOWED_ORIGINS: '' }, { allowedOrigins: [] }],
-    [{ PORT: '8080', HOST: '0.0.0.0' }, { port: 8080, host: '0.0.0.0' }],
-    [{ UPSTREAM_TIMEOUT_MS: '2500', STATS_PER_SECOND: '5', STATS_QUEUE: '0', MAX_PLAYERS: '50' }, { timeoutMs: 2500, statsPerSecond: 5, statsQueue: 0, maxPlayers: 50 }],
+    [
+      { PORT: '8080', HOST: '0.0.0.0' },
+      { port: 8080, host: '0.0.0.0' },
+    ],
+    [
+      { UPSTREAM_TIMEOUT_MS: '2500', STATS_PER_SECOND: '5', STATS_QUEUE: '0', MAX_PLAYERS: '50' },
+      { timeoutMs: 2500, statsPerSecond: 5, statsQueue: 0, maxPlayers: 50 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });

@@ -18,7 +18,11 @@ describe('createLog', () => {
   it('writes one JSON line per record, the key replaced wherever it is', () => {
     const lines: string[] = [];
     const key = 'sEcReT-123';
-    const log = createLog((l) => lines.push(l), () => Date.parse('2025-04-28T12:00:00Z'), key);
+    const log = createLog(
+      (l) => lines.push(l),
+      () => Date.parse('2025-04-28T12:00:00Z'),
+      key,
+    );
     log.request({ method: 'GET', path: `/v1/profile/psn/${key}`, status: 404, cache: 'none', ms: 1.5 });
     log.request({ method: 'GET', path: `/x${key}`, status: 404, cache: 'none', ms: 1 });
     log.event('upstream', { detail: `upstream answered 401: invalid key ${key}`, [key]: 1, nested: { list: [key] } });

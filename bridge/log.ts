@@ -47,9 +47,7 @@ export function loggedPath(pathname: string): string {
 export function createLog(sink: LogSink, now: () => number, secret: string): BridgeLog {
   const scrub = (line: string): string => withoutKey(line, secret);
   const write = (fields: Record<string, unknown>): void => {
-    const line = JSON.stringify({ t: new Date(now()).toISOString(), ...fields }, (_k, v: unknown) =>
-      typeof v === 'string' ? redact(v, secret) : v,
-    );
+    const line = JSON.stringify({ t: new Date(now()).toISOString(), ...fields }, (_k, v: unknown) => (typeof v === 'string' ? redact(v, secret) : v));
     // The replacer sees values only: one more pass for anything in a member's name.
     sink(scrub(line));
   };

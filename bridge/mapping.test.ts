@@ -87,11 +87,7 @@ const NEW_2021 = fixture('cosmetics_br_new_2021-09-13.trimmed.json');
 const NEW_2020 = fixture('cosmetics_br_new_2020-12-15.trimmed.json');
 const STATS = fixture('stats_br_v2_2024-05-29.json');
 /** Real cosmetics in the shape of `/v2/cosmetics/br`: from both `/new` answers and the older shop entry. */
-const COSMETICS = [
-  ...((NEW_2021.data as Json).items as Json[]),
-  ...((NEW_2020.data as Json).items as Json[]),
-  ...(OLDER_ENTRY.items as Json[]),
-];
+const COSMETICS = [...((NEW_2021.data as Json).items as Json[]), ...((NEW_2020.data as Json).items as Json[]), ...(OLDER_ENTRY.items as Json[])];
 const MUSHA = (OLDER_ENTRY.items as Json[])[0];
 const PICS = 'https://fortnite-api.com/images/cosmetics/br';
 
@@ -108,7 +104,15 @@ describe('mapShop', () => {
   it('maps the older shop entry (items[], materialInstances) as its section serves it', () => {
     const body = {
       status: 200,
-      data: { hash: 'h', date: '2022-12-17T00:00:00Z', vbuckIcon: 'v', featured: { name: 'Featured', entries: [OLDER_ENTRY] }, daily: null, specialFeatured: null, specialDaily: null },
+      data: {
+        hash: 'h',
+        date: '2022-12-17T00:00:00Z',
+        vbuckIcon: 'v',
+        featured: { name: 'Featured', entries: [OLDER_ENTRY] },
+        daily: null,
+        specialFeatured: null,
+        specialDaily: null,
+      },
     };
     const mapped = mapShop(body);
     expect(mapped).toStrictEqual({
@@ -200,13 +204,35 @@ describe('mapShop', () => {
     ['a Product.BR render image first', RENDERS, ALL_PICTURES, { information: '/pictures/br.svg', icon: '/pictures/icon.svg' }],
     [
       'another render image when none is Product.BR',
-      { newDisplayAsset: { renderImages: [{ productTag: 'Product.Juno', image: '/pictures/juno.svg' }, { productTag: 'Product.BR', image: '' }] } },
+      {
+        newDisplayAsset: {
+          renderImages: [
+            { productTag: 'Product.Juno', image: '/pictures/juno.svg' },
+            { productTag: 'Product.BR', image: '' },
+          ],
+        },
+      },
       ALL_PICTURES,
       { information: '/pictures/juno.svg', icon: '/pictures/icon.svg' },
     ],
-    ['the older offer image without render images', { newDisplayAsset: { ...RENDERS.newDisplayAsset, renderImages: [] } }, ALL_PICTURES, { information: '/pictures/offer.svg', icon: '/pictures/icon.svg' }],
-    ['the featured picture without a display asset', { newDisplayAsset: null }, ALL_PICTURES, { information: '/pictures/featured.svg', icon: '/pictures/icon.svg' }],
-    ['the icon without a featured picture', { newDisplayAsset: { renderImages: 'x', materialInstances: [{ images: null }] } }, { ...ALL_PICTURES, featured: null }, { information: '/pictures/icon.svg', icon: '/pictures/icon.svg' }],
+    [
+      'the older offer image without render images',
+      { newDisplayAsset: { ...RENDERS.newDisplayAsset, renderImages: [] } },
+      ALL_PICTURES,
+      { information: '/pictures/offer.svg', icon: '/pictures/icon.svg' },
+    ],
+    [
+      'the featured picture without a display asset',
+      { newDisplayAsset: null },
+      ALL_PICTURES,
+      { information: '/pictures/featured.svg', icon: '/pictures/icon.svg' },
+    ],
+    [
+      'the icon without a featured picture',
+      { newDisplayAsset: { renderImages: 'x', materialInstances: [{ images: null }] } },
+      { ...ALL_PICTURES, featured: null },
+      { information: '/pictures/icon.svg', icon: '/pictures/icon.svg' },
+    ],
     ['the small icon without an icon', {}, { smallIcon: '/pictures/small.svg', icon: '' }, { information: '/pictures/small.svg', icon: '/pictures/small.svg' }],
     ['the bundle picture without any of the cosmetic', {}, { featured: null, icon: null, smallIcon: 5 }, { information: '/pictures/bundle.svg' }],
     ['the bundle picture when the cosmetic has no pictures object', {}, 'x', { information: '/pictures/bundle.svg' }],
@@ -250,7 +276,11 @@ describe('mapShop', () => {
     ['with a numeric bundle name', { bundle: { name: 7 } }, '"bundle.name" must be text, got 7'],
     ['whose cosmetic has a numeric id', { brItems: [{ ...MUSHA, id: 198 }] }, '"id" must be text, got 198'],
     ['whose cosmetic has a type as plain text', { brItems: [{ ...MUSHA, type: 'outfit' }] }, '"type" must be an object with a text "value", got "outfit"'],
-    ['whose cosmetic has a numeric rarity value', { brItems: [{ ...MUSHA, rarity: { value: 3 } }] }, '"rarity" must be an object with a text "value", got an object'],
+    [
+      'whose cosmetic has a numeric rarity value',
+      { brItems: [{ ...MUSHA, rarity: { value: 3 } }] },
+      '"rarity" must be an object with a text "value", got an object',
+    ],
     ['whose cosmetic has a description list', { brItems: [{ ...MUSHA, description: ['a'] }] }, '"description" must be text, got an array'],
     ['without a bundle, whose cosmetic has a numeric name', { bundle: null, brItems: [{ ...MUSHA, name: 5 }] }, '"name" must be text, got 5'],
   ])('leaves out and counts an entry %s', (_, over, problem) => {
@@ -265,7 +295,13 @@ describe('mapShop', () => {
     const entry = (id: string) => ({ ...clone(OLDER_ENTRY), offerId: id });
     const body = {
       status: 200,
-      data: { date: '2022-12-17T00:00:00Z', featured: { entries: [entry('f1'), entry('f2')] }, daily: { entries: [entry('d1')] }, specialFeatured: null, specialDaily: { name: 'x', entries: [entry('s1')] } },
+      data: {
+        date: '2022-12-17T00:00:00Z',
+        featured: { entries: [entry('f1'), entry('f2')] },
+        daily: { entries: [entry('d1')] },
+        specialFeatured: null,
+        specialDaily: { name: 'x', entries: [entry('s1')] },
+      },
     };
     const { value, skipped } = mapShop(body);
     expect(skipped).toBe(0);
@@ -350,8 +386,16 @@ describe('mapCatalogue', () => {
 
   const base = (over: Json): Json => ({ ...clone(MUSHA), ...over });
   it.each([
-    ['featured first', { featured: '/pictures/f.svg', icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' }, { information: '/pictures/f.svg', icon: '/pictures/i.svg' }],
-    ['the icon without featured', { featured: null, icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' }, { information: '/pictures/i.svg', icon: '/pictures/i.svg' }],
+    [
+      'featured first',
+      { featured: '/pictures/f.svg', icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' },
+      { information: '/pictures/f.svg', icon: '/pictures/i.svg' },
+    ],
+    [
+      'the icon without featured',
+      { featured: null, icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' },
+      { information: '/pictures/i.svg', icon: '/pictures/i.svg' },
+    ],
     ['the small icon alone', { featured: '', smallIcon: '/pictures/s.svg' }, { information: '/pictures/s.svg', icon: '/pictures/s.svg' }],
     ['none', { featured: null, icon: null, smallIcon: null, other: { background: '/pictures/b.svg' } }, {}],
     ['none when images is not an object', ['/pictures/f.svg'], {}],
@@ -412,9 +456,39 @@ describe('mapCatalogue', () => {
 });
 
 describe('mapProfile', () => {
-  const solo = { top1: { value: '423' }, top3: {}, top5: {}, top6: {}, top10: { value: '958' }, top12: {}, top25: { value: '1673' }, matches: { value: '4515' }, kills: { value: '14567' } };
-  const duo = { top1: { value: '656' }, top3: {}, top5: { value: '1166' }, top6: {}, top10: {}, top12: { value: '1761' }, top25: {}, matches: { value: '4179' }, kills: { value: '14263' } };
-  const squad = { top1: { value: '1129' }, top3: { value: '1398' }, top5: {}, top6: { value: '1880' }, top10: {}, top12: {}, top25: {}, matches: { value: '4522' }, kills: { value: '17356' } };
+  const solo = {
+    top1: { value: '423' },
+    top3: {},
+    top5: {},
+    top6: {},
+    top10: { value: '958' },
+    top12: {},
+    top25: { value: '1673' },
+    matches: { value: '4515' },
+    kills: { value: '14567' },
+  };
+  const duo = {
+    top1: { value: '656' },
+    top3: {},
+    top5: { value: '1166' },
+    top6: {},
+    top10: {},
+    top12: { value: '1761' },
+    top25: {},
+    matches: { value: '4179' },
+    kills: { value: '14263' },
+  };
+  const squad = {
+    top1: { value: '1129' },
+    top3: { value: '1398' },
+    top5: {},
+    top6: { value: '1880' },
+    top10: {},
+    top12: {},
+    top25: {},
+    matches: { value: '4522' },
+    kills: { value: '17356' },
+  };
   const empty = Object.fromEntries(MODE_MEMBERS.map((m) => [m, {}]));
   const fields = (mode: Json) => Object.fromEntries(MODE_MEMBERS.map((m) => [m === 'top1' ? 'wins' : m, (mode[m] as Json).value]));
 
@@ -427,7 +501,11 @@ describe('mapProfile', () => {
 
   it('maps the published answer from all input devices together, and the app decodes it', () => {
     const mapped = mapProfile(STATS, 'epic');
-    expect(mapped).toStrictEqual({ value: { accountId: '883abec4cded42f3bea87531ce0aa5c8', platformName: 'epic', stats: { p2: solo, p10: duo, p9: squad } }, skipped: 0, problems: [] });
+    expect(mapped).toStrictEqual({
+      value: { accountId: '883abec4cded42f3bea87531ce0aa5c8', platformName: 'epic', stats: { p2: solo, p10: duo, p9: squad } },
+      skipped: 0,
+      problems: [],
+    });
     for (const mode of [mapped.value.stats.p2, mapped.value.stats.p10, mapped.value.stats.p9]) expect(Object.keys(mode)).toStrictEqual([...MODE_MEMBERS]);
     expect(toPlain(UserV2.fromMap(wire(mapped.value) as unknown as Json))).toStrictEqual({
       accountId: '883abec4cded42f3bea87531ce0aa5c8',
@@ -499,26 +577,31 @@ describe('error answers', () => {
 // ---- any input ----
 
 const anyValue = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined));
-const optional = <T>(arb: fc.Arbitrary<T>) => fc.oneof({ weight: 10, arbitrary: arb }, { weight: 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: anyValue });
+const optional = <T>(arb: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 10, arbitrary: arb }, { weight: 1, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: anyValue });
 const iso = fc.date({ min: new Date(-1e14), max: new Date(1e14), noInvalidDate: true }).map((d) => d.toISOString());
 const cosmeticLike = fc.oneof(
-  { weight: 6, arbitrary: fc.record(
-    {
-      id: optional(fc.string({ minLength: 1 })),
-      name: optional(fc.string()),
-      description: optional(fc.string()),
-      type: optional(fc.record({ value: optional(fc.constantFrom('outfit', 'Glider', 'EMOTE', '')) })),
-      rarity: optional(fc.record({ value: optional(fc.string()) })),
-      images: optional(fc.record({ featured: optional(fc.string()), icon: optional(fc.string()), smallIcon: optional(fc.string()) }, { requiredKeys: [] })),
-      added: optional(iso),
-      variants: anyValue,
-    },
-    { requiredKeys: [] },
-  ) },
+  {
+    weight: 6,
+    arbitrary: fc.record(
+      {
+        id: optional(fc.string({ minLength: 1 })),
+        name: optional(fc.string()),
+        description: optional(fc.string()),
+        type: optional(fc.record({ value: optional(fc.constantFrom('outfit', 'Glider', 'EMOTE', '')) })),
+        rarity: optional(fc.record({ value: optional(fc.string()) })),
+        images: optional(fc.record({ featured: optional(fc.string()), icon: optional(fc.string()), smallIcon: optional(fc.string()) }, { requiredKeys: [] })),
+        added: optional(iso),
+        variants: anyValue,
+      },
+      { requiredKeys: [] },
+    ),
+  },
   { weight: 1, arbitrary: anyValue },
 );
 const listOf = <T>(arb: fc.Arbitrary<T>) => fc.array(arb, { maxLength: 6 });
-const envelope = (data: fc.Arbitrary<unknown>) => fc.oneof({ weight: 5, arbitrary: fc.record({ status: fc.constantFrom(200, 404, undefined), data }) }, { weight: 1, arbitrary: anyValue });
+const envelope = (data: fc.Arbitrary<unknown>) =>
+  fc.oneof({ weight: 5, arbitrary: fc.record({ status: fc.constantFrom(200, 404, undefined), data }) }, { weight: 1, arbitrary: anyValue });
 
 /** `map(body)`, or undefined when it refuses the answer as a whole, the only failure allowed. */
 function mappedOrRefused<T>(map: (body: unknown) => Mapped<T>, body: unknown): Mapped<T> | undefined {
@@ -561,7 +644,9 @@ describe('any upstream answer', () => {
             finalPrice: optional(fc.integer({ min: 0, max: 5000 })),
             refundable: optional(fc.boolean()),
             bundle: optional(fc.record({ name: optional(fc.string()), image: optional(fc.string()) }, { requiredKeys: [] })),
-            newDisplayAsset: optional(fc.record({ renderImages: listOf(fc.record({ productTag: fc.constantFrom('Product.BR', 'Product.Juno'), image: optional(fc.string()) })) })),
+            newDisplayAsset: optional(
+              fc.record({ renderImages: listOf(fc.record({ productTag: fc.constantFrom('Product.BR', 'Product.Juno'), image: optional(fc.string()) })) }),
+            ),
             brItems: optional(listOf(cosmeticLike)),
             items: optional(listOf(cosmeticLike)),
             tracks: optional(listOf(anyValue)),
@@ -572,7 +657,11 @@ describe('any upstream answer', () => {
       { weight: 1, arbitrary: anyValue },
     );
     let decoded = 0;
-    const data = fc.oneof(fc.record({ date: optional(iso), entries: listOf(entry) }, { requiredKeys: ['entries'] }), fc.record({ date: optional(iso), featured: optional(fc.record({ entries: listOf(entry) })), daily: optional(fc.record({ entries: listOf(entry) })) }), anyValue);
+    const data = fc.oneof(
+      fc.record({ date: optional(iso), entries: listOf(entry) }, { requiredKeys: ['entries'] }),
+      fc.record({ date: optional(iso), featured: optional(fc.record({ entries: listOf(entry) })), daily: optional(fc.record({ entries: listOf(entry) })) }),
+      anyValue,
+    );
     fc.assert(
       fc.property(envelope(data), (body) => {
         const mapped = mappedOrRefused(mapShop, body);

@@ -359,11 +359,7 @@ function shopEntry(e: unknown, list: string, index: number, lastUpdate: number |
   if (item === undefined) return undefined;
   const images = isObject(first.images) ? first.images : undefined;
   const icon = picture(images?.icon) ?? picture(images?.smallIcon);
-  const information =
-    offerPicture(e.newDisplayAsset) ??
-    picture(images?.featured) ??
-    icon ??
-    picture(bundle?.image);
+  const information = offerPicture(e.newDisplayAsset) ?? picture(images?.featured) ?? icon ?? picture(bundle?.image);
   item.images = pictures(information, icon);
 
   const store: { cost?: string; isRefundable?: boolean } = {};
@@ -407,7 +403,8 @@ export function mapShop(body: unknown): Mapped<{ data: ShopEntry[] }> {
       }
       throw new UnreadableBody(`shop: "data.${s}" is ${describe(section)} with entries ${describe(entries)}, not a section with a list`);
     }
-    if (lists.length === 0) throw new UnreadableBody('shop: "data" has no "entries" list, nor any of the sections featured, daily, specialFeatured, specialDaily');
+    if (lists.length === 0)
+      throw new UnreadableBody('shop: "data" has no "entries" list, nor any of the sections featured, daily, specialFeatured, specialDaily');
   }
 
   const report = new Report();
@@ -463,7 +460,9 @@ export function mapProfile(body: unknown, platformName: string): Mapped<Profile>
   const account = data.account;
   const accountId = isObject(account) ? account.id : undefined;
   if (typeof accountId !== 'string' || accountId === '') {
-    throw new UnreadableBody(`stats: "data.account.id" must be a non-empty text, got ${isObject(account) ? describe(accountId) : `"data.account" ${describe(account)}`}`);
+    throw new UnreadableBody(
+      `stats: "data.account.id" must be a non-empty text, got ${isObject(account) ? describe(accountId) : `"data.account" ${describe(account)}`}`,
+    );
   }
 
   const report = new Report();

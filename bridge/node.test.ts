@@ -65,7 +65,10 @@ describe('bridge/node.ts', () => {
 
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-    const lines = run.stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = run.stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines).toContainEqual(expect.objectContaining({ method: 'GET', path: '/api/items/store/get', status: 200, cache: 'miss' }));
     expect(run.stdout + run.stderr).not.toContain(KEY);
   });

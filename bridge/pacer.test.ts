@@ -15,10 +15,12 @@ describe('Pacer', () => {
     const p = pacer(clock, 3, 4);
     const started: { id: number; at: number }[] = [];
     const results = Array.from({ length: 8 }, (_, id) =>
-      p.run(async () => {
-        started.push({ id, at: clock.now() });
-        return id;
-      }).catch((e: unknown) => e),
+      p
+        .run(async () => {
+          started.push({ id, at: clock.now() });
+          return id;
+        })
+        .catch((e: unknown) => e),
     );
     await settle();
     // One at once, four waiting, three refused with the wait until a turn comes free.

@@ -52,7 +52,13 @@ describe('callUpstream', () => {
     ['a 200 that is not JSON', { body: '{"status":200,' }, {}, 'upstream answer is not JSON', /not JSON: /],
     ['a body over the cap', { fillBytes: 3 * 1024 * 1024 }, {}, 'upstream answer too large', /over 1048576 bytes/],
     // Only the declared length can tell: the body stops short, so reading it would time out instead.
-    ['a declared length over the cap', { headers: { 'content-length': '2000' }, hang: 'mid-body' }, { maxBytes: 1000 }, 'upstream answer too large', /over 1000 bytes/],
+    [
+      'a declared length over the cap',
+      { headers: { 'content-length': '2000' }, hang: 'mid-body' },
+      { maxBytes: 1000 },
+      'upstream answer too large',
+      /over 1000 bytes/,
+    ],
     ['no answer at all', { hang: 'before-headers' }, {}, 'upstream timed out', /within 300 ms/],
     ['an answer that stops midway', { hang: 'mid-body' }, {}, 'upstream timed out', /within 300 ms/],
   ])('fails with a fault of its own words for %s', async (_what, reply, extra, message, detail) => {

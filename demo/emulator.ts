@@ -226,8 +226,7 @@ async function stopGroup(pgid: number, child: ChildProcess, graceMs = 5000): Pro
 
 async function startOnce(cmd: EmulatorCommand, port: number, rules: string | undefined, readyTimeoutMs: number): Promise<RunningEmulator> {
   const flags = ['--host=127.0.0.1', `--port=${port}`, ...(rules ? [`--rules=${rules}`] : [])];
-  const argv =
-    cmd.kind === 'jar' ? [process.env.JAVA || 'java', '-Duser.language=en', '-jar', cmd.path, ...flags] : [cmd.path, ...flags];
+  const argv = cmd.kind === 'jar' ? [process.env.JAVA || 'java', '-Duser.language=en', '-jar', cmd.path, ...flags] : [cmd.path, ...flags];
   const child = spawn('sh', ['-c', WRAPPER, 'sh', ...argv], { detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
   let exited: string | undefined;
   child.once('exit', (code, signal) => (exited = signal ?? `code ${code}`));

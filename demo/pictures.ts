@@ -23,7 +23,7 @@ function clampSize(value: string | null, fallback: number): number {
 export function pictureSvg(slug: string, w: number, h: number, label?: string): string {
   const seed = hash(slug);
   const hue = seed % 360;
-  const hue2 = (hue + 40 + (seed >> 9) % 80) % 360;
+  const hue2 = (hue + 40 + ((seed >> 9) % 80)) % 360;
   const shape = (seed >> 3) % 3;
   const cx = w / 2;
   const cy = h / 2;
@@ -54,7 +54,12 @@ export const picturesRoute: Route = (req, res, url) => {
     res.end('no such picture');
     return true;
   }
-  const body = pictureSvg(slug, clampSize(url.searchParams.get('w'), 256), clampSize(url.searchParams.get('h'), 256), url.searchParams.get('label') ?? undefined);
+  const body = pictureSvg(
+    slug,
+    clampSize(url.searchParams.get('w'), 256),
+    clampSize(url.searchParams.get('h'), 256),
+    url.searchParams.get('label') ?? undefined,
+  );
   res.writeHead(200, {
     'content-type': 'image/svg+xml; charset=utf-8',
     'cache-control': 'public, max-age=86400',

@@ -122,9 +122,7 @@ describe('value conversion', () => {
 
   it('seeds thousands of documents', async () => {
     const n = 2345;
-    const docs = Object.fromEntries(
-      Array.from({ length: n }, (_, i) => [`wallpapers/w${String(i).padStart(5, '0')}`, { url: `u${i}`, likes: i }]),
-    );
+    const docs = Object.fromEntries(Array.from({ length: n }, (_, i) => [`wallpapers/w${String(i).padStart(5, '0')}`, { url: `u${i}`, likes: i }]));
     await seedEmulator(host, PROJECT, docs);
     const all = await fetchDocs(collectionRef(store, 'wallpapers'));
     expect(all).toHaveLength(n);

@@ -68,7 +68,12 @@ export function urlLine(line: string): string | undefined {
  * one of its output lines names its address (`urlOf`; a `{"url": …}` line unless given). The
  * rest of its output is dropped, as a log collector would take it away; its errors are passed on.
  */
-export function spawnServer(label: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env, urlOf: (line: string) => string | undefined = urlLine): Promise<ServerProcess> {
+export function spawnServer(
+  label: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  urlOf: (line: string) => string | undefined = urlLine,
+): Promise<ServerProcess> {
   const loader = args[0]?.endsWith('.mjs') ? [] : ['--import', 'tsx'];
   const child = spawn(process.execPath, [...loader, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   // Should this process end without stopping it, the child ends with it.

@@ -22,7 +22,14 @@ let ruled: ReturnType<typeof staticRoute>;
 
 // Rules that overlap, in the host's order: the later one wins for the same header.
 const RULES: HeaderRule[] = [
-  { source: '**', headers: [{ key: 'X-Everywhere', value: 'yes' }, { key: 'Cache-Control', value: 'no-cache' }, { key: 'X-Replaced', value: 'rule' }] },
+  {
+    source: '**',
+    headers: [
+      { key: 'X-Everywhere', value: 'yes' },
+      { key: 'Cache-Control', value: 'no-cache' },
+      { key: 'X-Replaced', value: 'rule' },
+    ],
+  },
   { source: 'assets/*.js', headers: [{ key: 'cache-control', value: 'max-age=60' }] },
   { source: '/', headers: [{ key: 'X-Page', value: 'root' }] },
 ];
@@ -52,7 +59,12 @@ const server = localServer(async (req, res) => {
 const ruledServer = routeServer((req, res, url) => ruled(req, res, url), 'not found');
 
 /** The raw answer, not decoded (fetch would decode it and hide the encoding). */
-function get(path: string, acceptEncoding?: string, method = 'GET', origin = server.origin): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function get(
+  path: string,
+  acceptEncoding?: string,
+  method = 'GET',
+  origin = server.origin,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(origin + path, { method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
       const chunks: Buffer[] = [];

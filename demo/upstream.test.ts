@@ -46,7 +46,12 @@ interface Entry extends Obj {
   layout: Obj;
   bundle?: { name: string; info: string; image: string };
   banner?: Obj;
-  newDisplayAsset?: { id: string; cosmeticId: string | null; materialInstances: Obj[]; renderImages: { productTag: string; fileName: string; image: string }[] };
+  newDisplayAsset?: {
+    id: string;
+    cosmeticId: string | null;
+    materialInstances: Obj[];
+    renderImages: { productTag: string; fileName: string; image: string }[];
+  };
   brItems?: Cosmetic[];
   tracks?: Obj[];
 }
@@ -85,7 +90,8 @@ async function read(base: string, path: string, init?: RequestInit): Promise<{ s
 }
 
 const withKey = { headers: { Authorization: DEMO_UPSTREAM_KEY } };
-const statsPath = (name: string, accountType: string, extra = '') => `${UPSTREAM_PATHS.stats}?name=${encodeURIComponent(name)}&accountType=${accountType}${extra}`;
+const statsPath = (name: string, accountType: string, extra = '') =>
+  `${UPSTREAM_PATHS.stats}?name=${encodeURIComponent(name)}&accountType=${accountType}${extra}`;
 
 /** A raw GET, so the test sees the bytes as sent (fetch would decompress them). */
 function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
@@ -132,18 +138,30 @@ describe('shapes, against the published answers', () => {
       const shape = keys(c);
       seen.set(shape, (seen.get(shape) ?? 0) + 1);
       if (!shapes.has(shape)) off.push(`${c.id}: keys ${shape}`);
-      if (keys(c.type) !== keys(item.type) || keys(c.rarity) !== keys(item.rarity) || keys(c.images) !== keys(item.images)) off.push(`${c.id}: type/rarity/images`);
+      if (keys(c.type) !== keys(item.type) || keys(c.rarity) !== keys(item.rarity) || keys(c.images) !== keys(item.images))
+        off.push(`${c.id}: type/rarity/images`);
       if (c.series && keys(c.series) !== keys(item.series)) off.push(`${c.id}: series`);
       if (c.set && keys(c.set) !== keys(item.set)) off.push(`${c.id}: set`);
       if (c.introduction && keys(c.introduction) !== keys(item.introduction)) off.push(`${c.id}: introduction`);
       for (const v of c.variants ?? []) {
-        if (keys(v) !== keys(withVariants.variants?.[0]) || v.options.some((o) => keys(o) !== keys(withVariants.variants?.[0].options[0]))) off.push(`${c.id}: variants`);
+        if (keys(v) !== keys(withVariants.variants?.[0]) || v.options.some((o) => keys(o) !== keys(withVariants.variants?.[0].options[0])))
+          off.push(`${c.id}: variants`);
       }
       if (typeof c.name !== 'string' || c.name === '' || typeof c.description !== 'string') off.push(`${c.id}: texts`);
       if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(c.added)) off.push(`${c.id}: added`);
-      if (c.shopHistory !== null && (c.shopHistory.length === 0 || c.shopHistory.some((d, i) => !/T00:00:00Z$/.test(d) || (i > 0 && d <= (c.shopHistory as string[])[i - 1])))) off.push(`${c.id}: shopHistory`);
+      if (
+        c.shopHistory !== null &&
+        (c.shopHistory.length === 0 || c.shopHistory.some((d, i) => !/T00:00:00Z$/.test(d) || (i > 0 && d <= (c.shopHistory as string[])[i - 1])))
+      )
+        off.push(`${c.id}: shopHistory`);
       if (!Array.isArray(c.gameplayTags) || c.gameplayTags.length === 0) off.push(`${c.id}: gameplayTags`);
-      const pictures = [c.images.smallIcon, c.images.icon, c.images.featured, ...Object.values(c.images.other ?? {}), ...(c.variants ?? []).flatMap((v) => v.options.map((o) => o.image))];
+      const pictures = [
+        c.images.smallIcon,
+        c.images.icon,
+        c.images.featured,
+        ...Object.values(c.images.other ?? {}),
+        ...(c.variants ?? []).flatMap((v) => v.options.map((o) => o.image)),
+      ];
       for (const p of pictures) if (p !== null && !PICTURE.test(p)) off.push(`${c.id}: picture ${p}`);
     }
     expect(off.slice(0, 20)).toEqual([]);
@@ -240,13 +258,18 @@ describe('scale and determinism', () => {
     }
     const counts = new Map<string, number>();
     for (const c of en) counts.set(c.type.value, (counts.get(c.type.value) ?? 0) + 1);
-    for (const [kind, about] of [['outfit', 1700], ['emote', 1100], ['glider', 450]] as const) {
+    for (const [kind, about] of [
+      ['outfit', 1700],
+      ['emote', 1100],
+      ['glider', 450],
+    ] as const) {
       expect(counts.get(kind), kind).toBeGreaterThan(about * 0.9);
       expect(counts.get(kind), kind).toBeLessThan(about * 1.1);
     }
     // Most are of kinds that no section shows.
     expect(en.length - (counts.get('outfit') ?? 0) - (counts.get('emote') ?? 0) - (counts.get('glider') ?? 0)).toBeGreaterThan(en.length * 0.6);
-    for (const kind of ['backpack', 'pickaxe', 'emoji', 'spray', 'wrap', 'loadingscreen', 'contrail', 'music', 'pet', 'toy']) expect(counts.get(kind), kind).toBeGreaterThan(0);
+    for (const kind of ['backpack', 'pickaxe', 'emoji', 'spray', 'wrap', 'loadingscreen', 'contrail', 'music', 'pet', 'toy'])
+      expect(counts.get(kind), kind).toBeGreaterThan(0);
     // Pictures and details as the real catalogue has them: often no featured picture, some variants, some never sold.
     const share = (p: (c: Cosmetic) => boolean) => en.filter(p).length / en.length;
     expect(share((c) => c.images.featured === null)).toBeGreaterThan(0.5);
@@ -312,7 +335,14 @@ describe('languages', () => {
     const enById = new Map(en.map((c) => [c.id, c] as const));
     for (const c of latin) expect(c.name).toBe(enById.get(c.id)?.name);
     expect(ar.every((c) => ARABIC.test(c.description) && ARABIC.test(c.type.displayValue))).toBe(true);
-    const englishTexts = en.flatMap((c) => [c.name, c.description, c.type.displayValue, String(c.rarity.displayValue), String(c.set?.value ?? ''), String(c.introduction?.text ?? '')]);
+    const englishTexts = en.flatMap((c) => [
+      c.name,
+      c.description,
+      c.type.displayValue,
+      String(c.rarity.displayValue),
+      String(c.set?.value ?? ''),
+      String(c.introduction?.text ?? ''),
+    ]);
     expect(englishTexts.filter((s) => ARABIC.test(s))).toEqual([]);
     expect(en.every((c) => /^[\x20-\x7e]+$/.test(c.name))).toBe(true);
   });
@@ -333,8 +363,8 @@ describe('languages', () => {
   });
 });
 
-describe('today\'s shop', () => {
-  it('about 100 offers of the stand-in\'s day: bundles, single items, jam tracks, with and without render pictures', () => {
+describe("today's shop", () => {
+  it("about 100 offers of the stand-in's day: bundles, single items, jam tracks, with and without render pictures", () => {
     const { data } = shopEn;
     expect(data.date).toBe('2025-05-01T00:00:00Z');
     expect(data.entries.length).toBeGreaterThanOrEqual(90);
@@ -431,7 +461,8 @@ describe('players', () => {
   });
 
   it('null blocks and modes where a player has no matches, and "all" adds up the devices', async () => {
-    const stats = async (name: string) => ((await read(stand.url, statsPath(name, name === DEMO_PLAYERS.epicOnly ? 'epic' : 'psn'), withKey)).json() as Stats).data.stats;
+    const stats = async (name: string) =>
+      ((await read(stand.url, statsPath(name, name === DEMO_PLAYERS.epicOnly ? 'epic' : 'psn'), withKey)).json() as Stats).data.stats;
     const owl = await stats(DEMO_PLAYERS.nullModes);
     expect([owl.all?.duo, owl.all?.trio, owl.keyboardMouse, owl.touch]).toEqual([null, null, null, null]);
     expect(owl.all?.solo).not.toBeNull();
@@ -554,31 +585,51 @@ describe('faults', () => {
   afterAll(() => faulty?.close());
 
   it.each<[string, UpstreamFault, (r: Awaited<ReturnType<typeof read>>) => void]>([
-    ['a server error', { kind: 'status', status: 500 }, (r) => {
-      expect(r.status).toBe(500);
-      expect(r.json()).toEqual({ status: 500, error: 'internal server error' });
-    }],
-    ['a gateway page', { kind: 'status', status: 502, body: '<html>502 Bad Gateway</html>', contentType: 'text/html' }, (r) => {
-      expect(r.status).toBe(502);
-      expect(r.headers.get('content-type')).toBe('text/html');
-      expect(r.bytes.toString()).toBe('<html>502 Bad Gateway</html>');
-    }],
-    ['a 429 with its reset time', { kind: 'status', status: 429, reset: '2025-05-01T15:31:00.000Z' }, (r) => {
-      expect(r.status).toBe(429);
-      expect(r.json()).toEqual(published.errors['429_rate_limited']);
-      expect([r.headers.get('x-ratelimit-remaining'), r.headers.get('x-ratelimit-reset')]).toEqual(['0', '2025-05-01T15:31:00.000Z']);
-    }],
-    ['a malformed body', { kind: 'malformed' }, (r) => {
-      expect(r.status).toBe(200);
-      expect(r.headers.get('content-type')).toMatch(/^application\/json/);
-      expect(r.json).toThrow(SyntaxError);
-    }],
-    ['an oversized body', { kind: 'oversized', bytes: 3_000_000 }, (r) => {
-      expect(r.status).toBe(200);
-      expect(r.headers.get('content-length')).toBe('3000000');
-      expect(r.bytes.length).toBe(3_000_000);
-      expect(r.json()).toMatchObject({ status: 200 });
-    }],
+    [
+      'a server error',
+      { kind: 'status', status: 500 },
+      (r) => {
+        expect(r.status).toBe(500);
+        expect(r.json()).toEqual({ status: 500, error: 'internal server error' });
+      },
+    ],
+    [
+      'a gateway page',
+      { kind: 'status', status: 502, body: '<html>502 Bad Gateway</html>', contentType: 'text/html' },
+      (r) => {
+        expect(r.status).toBe(502);
+        expect(r.headers.get('content-type')).toBe('text/html');
+        expect(r.bytes.toString()).toBe('<html>502 Bad Gateway</html>');
+      },
+    ],
+    [
+      'a 429 with its reset time',
+      { kind: 'status', status: 429, reset: '2025-05-01T15:31:00.000Z' },
+      (r) => {
+        expect(r.status).toBe(429);
+        expect(r.json()).toEqual(published.errors['429_rate_limited']);
+        expect([r.headers.get('x-ratelimit-remaining'), r.headers.get('x-ratelimit-reset')]).toEqual(['0', '2025-05-01T15:31:00.000Z']);
+      },
+    ],
+    [
+      'a malformed body',
+      { kind: 'malformed' },
+      (r) => {
+        expect(r.status).toBe(200);
+        expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+        expect(r.json).toThrow(SyntaxError);
+      },
+    ],
+    [
+      'an oversized body',
+      { kind: 'oversized', bytes: 3_000_000 },
+      (r) => {
+        expect(r.status).toBe(200);
+        expect(r.headers.get('content-length')).toBe('3000000');
+        expect(r.bytes.length).toBe(3_000_000);
+        expect(r.json()).toMatchObject({ status: 200 });
+      },
+    ],
   ])('%s, on the path it is set for only', async (_case, fault, check) => {
     faulty.faults.set(UPSTREAM_PATHS.shop, fault);
     try {
@@ -662,7 +713,8 @@ describe('upstreamRoute', () => {
     const shop = await read(host.origin, `/upstream${UPSTREAM_PATHS.shop}?language=ar`);
     expect(shop.json()).toMatchObject({ status: 200, data: { date: '2025-05-01T00:00:00Z' } });
     expect((await read(host.origin, `/upstream${UPSTREAM_PATHS.cosmetics}`)).json()).toMatchObject({ status: 200, data: expect.any(Array) });
-    for (const path of [UPSTREAM_PATHS.shop, '/upstream/other', '/upstreamx/v2/shop', '/pictures/x.svg']) expect((await read(host.origin, path)).bytes.toString()).toBe('not the stand-in');
+    for (const path of [UPSTREAM_PATHS.shop, '/upstream/other', '/upstreamx/v2/shop', '/pictures/x.svg'])
+      expect((await read(host.origin, path)).bytes.toString()).toBe('not the stand-in');
     expect(route.calls.get(UPSTREAM_PATHS.shop)).toBe(1);
   });
 

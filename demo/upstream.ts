@@ -44,7 +44,14 @@ export const DEFAULT_RATE_LIMIT = { requests: 3, perMs: 1000 } as const;
  * - reset: the connection is dropped without an answer.
  */
 export type UpstreamFault = (
-  | { readonly kind: 'status'; readonly status: number; readonly error?: string; readonly reset?: string; readonly body?: string; readonly contentType?: string }
+  | {
+      readonly kind: 'status';
+      readonly status: number;
+      readonly error?: string;
+      readonly reset?: string;
+      readonly body?: string;
+      readonly contentType?: string;
+    }
   | { readonly kind: 'hang' }
   | { readonly kind: 'stall' }
   | { readonly kind: 'malformed'; readonly body?: string }
@@ -187,10 +194,14 @@ class FaultTable implements UpstreamFaults {
   private readonly table = new Map<string, { fault: UpstreamFault; left: number }>();
 
   set(path: string, fault: UpstreamFault): void {
-    if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0)) throw new RangeError(`a fault's times must be a positive whole number, not ${fault.times}`);
-    if (fault.kind === 'oversized' && !(Number.isInteger(fault.bytes) && fault.bytes >= 0)) throw new RangeError(`an oversized answer needs a whole number of bytes, not ${fault.bytes}`);
-    if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599)) throw new RangeError(`not an HTTP status: ${fault.status}`);
-    if (fault.kind === 'status' && fault.reset !== undefined && Number.isNaN(Date.parse(fault.reset))) throw new RangeError(`the reset time is not an ISO time: ${fault.reset}`);
+    if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0))
+      throw new RangeError(`a fault's times must be a positive whole number, not ${fault.times}`);
+    if (fault.kind === 'oversized' && !(Number.isInteger(fault.bytes) && fault.bytes >= 0))
+      throw new RangeError(`an oversized answer needs a whole number of bytes, not ${fault.bytes}`);
+    if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599))
+      throw new RangeError(`not an HTTP status: ${fault.status}`);
+    if (fault.kind === 'status' && fault.reset !== undefined && Number.isNaN(Date.parse(fault.reset)))
+      throw new RangeError(`the reset time is not an ISO time: ${fault.reset}`);
     this.table.set(path, { fault, left: fault.times ?? Number.POSITIVE_INFINITY });
   }
 
@@ -302,7 +313,8 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
   const key = Buffer.from(options.key ?? DEMO_UPSTREAM_KEY, 'utf8');
   if (key.length === 0) throw new RangeError('the key must not be empty');
   const limit = options.rateLimit === undefined ? DEFAULT_RATE_LIMIT : options.rateLimit;
-  if (limit && !(Number.isInteger(limit.requests) && limit.requests > 0 && limit.perMs > 0)) throw new RangeError('rateLimit needs a positive whole number of requests per a positive number of ms');
+  if (limit && !(Number.isInteger(limit.requests) && limit.requests > 0 && limit.perMs > 0))
+    throw new RangeError('rateLimit needs a positive whole number of requests per a positive number of ms');
   const throttle = limit ? new Throttle(limit.requests, limit.perMs) : undefined;
   const throttleText = throttle?.text ?? UPSTREAM_ERRORS.rateLimited(DEFAULT_RATE_LIMIT.requests, DEFAULT_RATE_LIMIT.perMs / 1000);
   const now = options.now ?? Date.now;

@@ -35,8 +35,12 @@ const picture = (slug: string, w: number, h: number, label?: string) => pictureU
 
 const chance = (random: Random, p: number) => random() < p;
 
-
-const camel = (text: string) => text.replace(/[^A-Za-z0-9 ]/g, '').split(' ').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
+const camel = (text: string) =>
+  text
+    .replace(/[^A-Za-z0-9 ]/g, '')
+    .split(' ')
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join('');
 const pad3 = (n: number) => String(n).padStart(3, '0');
 const DAY = 86_400_000;
 const isoSeconds = (ms: number) => new Date(Math.floor(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z');
@@ -46,23 +50,82 @@ const isoDay = (ms: number) => isoSeconds(Math.floor(ms / DAY) * DAY);
 // Vocabulary. Names are "<qualifier> <noun>" in English and "<noun> <qualifier>" in Arabic.
 
 const QUALIFIERS: readonly Localised[] = [
-  t('Storm', 'العاصفة'), t('Desert', 'الصحراء'), t('Frost', 'الصقيع'), t('Ember', 'الجمر'), t('Shadow', 'الظل'),
-  t('Neon', 'النيون'), t('Lunar', 'القمر'), t('Solar', 'الشمس'), t('Thunder', 'الرعد'), t('Ocean', 'المحيط'),
-  t('Jungle', 'الأدغال'), t('Crystal', 'الكريستال'), t('Iron', 'الحديد'), t('Golden', 'الذهب'), t('Star', 'النجوم'),
-  t('Dawn', 'الفجر'), t('Dusk', 'الغسق'), t('Sky', 'السماء'), t('Volcano', 'البركان'), t('Glacier', 'الجليد'),
-  t('Sand', 'الرمال'), t('Galaxy', 'المجرة'), t('Phantom', 'الأشباح'), t('Dragon', 'التنين'), t('Falcon', 'الصقور'),
-  t('Wolf', 'الذئاب'), t('Lion', 'الأسود'), t('Pixel', 'البكسل'), t('Jade', 'اليشم'), t('Ruby', 'الياقوت'),
-  t('Copper', 'النحاس'), t('Winter', 'الشتاء'), t('Summer', 'الصيف'), t('Rain', 'المطر'), t('Wind', 'الريح'),
-  t('Midnight', 'منتصف الليل'), t('Fire', 'النار'), t('Mist', 'الضباب'), t('Lightning', 'البرق'), t('Comet', 'المذنّب'),
-  t('Rocket', 'الصاروخ'), t('Oasis', 'الواحة'), t('Palm', 'النخيل'), t('Pearl', 'اللؤلؤ'), t('Marble', 'الرخام'),
-  t('Cedar', 'الأرز'), t('Saffron', 'الزعفران'), t('Amber', 'الكهرمان'),
+  t('Storm', 'العاصفة'),
+  t('Desert', 'الصحراء'),
+  t('Frost', 'الصقيع'),
+  t('Ember', 'الجمر'),
+  t('Shadow', 'الظل'),
+  t('Neon', 'النيون'),
+  t('Lunar', 'القمر'),
+  t('Solar', 'الشمس'),
+  t('Thunder', 'الرعد'),
+  t('Ocean', 'المحيط'),
+  t('Jungle', 'الأدغال'),
+  t('Crystal', 'الكريستال'),
+  t('Iron', 'الحديد'),
+  t('Golden', 'الذهب'),
+  t('Star', 'النجوم'),
+  t('Dawn', 'الفجر'),
+  t('Dusk', 'الغسق'),
+  t('Sky', 'السماء'),
+  t('Volcano', 'البركان'),
+  t('Glacier', 'الجليد'),
+  t('Sand', 'الرمال'),
+  t('Galaxy', 'المجرة'),
+  t('Phantom', 'الأشباح'),
+  t('Dragon', 'التنين'),
+  t('Falcon', 'الصقور'),
+  t('Wolf', 'الذئاب'),
+  t('Lion', 'الأسود'),
+  t('Pixel', 'البكسل'),
+  t('Jade', 'اليشم'),
+  t('Ruby', 'الياقوت'),
+  t('Copper', 'النحاس'),
+  t('Winter', 'الشتاء'),
+  t('Summer', 'الصيف'),
+  t('Rain', 'المطر'),
+  t('Wind', 'الريح'),
+  t('Midnight', 'منتصف الليل'),
+  t('Fire', 'النار'),
+  t('Mist', 'الضباب'),
+  t('Lightning', 'البرق'),
+  t('Comet', 'المذنّب'),
+  t('Rocket', 'الصاروخ'),
+  t('Oasis', 'الواحة'),
+  t('Palm', 'النخيل'),
+  t('Pearl', 'اللؤلؤ'),
+  t('Marble', 'الرخام'),
+  t('Cedar', 'الأرز'),
+  t('Saffron', 'الزعفران'),
+  t('Amber', 'الكهرمان'),
 ];
 
 // Collaborations keep their Latin names in every language.
 const BRAND_NAMES = [
-  'Nova Prime', 'Captain Vortex', 'Agent Solstice', 'DJ Mirage', 'Lady Kinetic', 'Max Overdrive', 'Zara Quill', 'Iron Sable',
-  'Kid Tempo', 'Professor Flux', 'Ghostwire', 'Mecha Rook', 'Vanta Lynx', 'Aurora Jett', 'Doctor Orbit', 'Blaze Hart',
-  'Marlowe', 'Kaito Rune', 'Sgt. Havoc', 'Echo Vale', 'Tempest Ray', 'Quasar Kid', 'Mira Nox', 'Rex Titan',
+  'Nova Prime',
+  'Captain Vortex',
+  'Agent Solstice',
+  'DJ Mirage',
+  'Lady Kinetic',
+  'Max Overdrive',
+  'Zara Quill',
+  'Iron Sable',
+  'Kid Tempo',
+  'Professor Flux',
+  'Ghostwire',
+  'Mecha Rook',
+  'Vanta Lynx',
+  'Aurora Jett',
+  'Doctor Orbit',
+  'Blaze Hart',
+  'Marlowe',
+  'Kaito Rune',
+  'Sgt. Havoc',
+  'Echo Vale',
+  'Tempest Ray',
+  'Quasar Kid',
+  'Mira Nox',
+  'Rex Titan',
 ];
 
 const DESCRIPTIONS: readonly Localised[] = [
@@ -105,71 +168,213 @@ const numbered = (prefix: string) => (n: number, name: string) => `${prefix}_${n
 // rest are kinds the app's sections do not show.
 const KINDS: readonly Kind[] = [
   {
-    value: 'outfit', display: t('Outfit', 'زي'), backend: 'AthenaCharacter', folder: 'Characters', share: 1700,
-    nouns: [t('Raider', 'مغير'), t('Ranger', 'حارس'), t('Knight', 'فارس'), t('Hunter', 'صياد'), t('Sniper', 'قناص'), t('Warrior', 'محارب'), t('Nomad', 'رحّالة'), t('Captain', 'قائد'), t('Agent', 'عميل'), t('Pilot', 'طيار'), t('Guardian', 'حامي'), t('Rebel', 'ثائر'), t('Ninja', 'نينجا'), t('Scout', 'كشّاف'), t('Champion', 'بطل'), t('Sultan', 'سلطان'), t('Queen', 'ملكة'), t('Prince', 'أمير'), t('Wanderer', 'جوّال'), t('Sentinel', 'رقيب')],
+    value: 'outfit',
+    display: t('Outfit', 'زي'),
+    backend: 'AthenaCharacter',
+    folder: 'Characters',
+    share: 1700,
+    nouns: [
+      t('Raider', 'مغير'),
+      t('Ranger', 'حارس'),
+      t('Knight', 'فارس'),
+      t('Hunter', 'صياد'),
+      t('Sniper', 'قناص'),
+      t('Warrior', 'محارب'),
+      t('Nomad', 'رحّالة'),
+      t('Captain', 'قائد'),
+      t('Agent', 'عميل'),
+      t('Pilot', 'طيار'),
+      t('Guardian', 'حامي'),
+      t('Rebel', 'ثائر'),
+      t('Ninja', 'نينجا'),
+      t('Scout', 'كشّاف'),
+      t('Champion', 'بطل'),
+      t('Sultan', 'سلطان'),
+      t('Queen', 'ملكة'),
+      t('Prince', 'أمير'),
+      t('Wanderer', 'جوّال'),
+      t('Sentinel', 'رقيب'),
+    ],
     prices: [800, 1200, 1500, 2000],
     id: (n, name, random) => `${numbered('CID')(n, '')}Athena_Commando_${chance(random, 0.5) ? 'M' : 'F'}_${name}`,
-    featured: 0.6, variants: 0.45, video: 0.45,
+    featured: 0.6,
+    variants: 0.45,
+    video: 0.45,
   },
   {
-    value: 'backpack', display: t('Back Bling', 'حقيبة ظهر'), backend: 'AthenaBackpack', folder: 'Backpacks', share: 1500,
+    value: 'backpack',
+    display: t('Back Bling', 'حقيبة ظهر'),
+    backend: 'AthenaBackpack',
+    folder: 'Backpacks',
+    share: 1500,
     nouns: [t('Pack', 'حقيبة'), t('Cape', 'عباءة'), t('Shield', 'درع'), t('Quiver', 'جعبة'), t('Wings', 'أجنحة'), t('Satchel', 'مخلاة'), t('Lantern', 'فانوس')],
-    prices: [200, 400], id: numbered('BID'), featured: 0.1, variants: 0.25, video: 0.02,
+    prices: [200, 400],
+    id: numbered('BID'),
+    featured: 0.1,
+    variants: 0.25,
+    video: 0.02,
   },
   {
-    value: 'pickaxe', display: t('Harvesting Tool', 'أداة الحصاد'), backend: 'AthenaPickaxe', folder: 'PickAxes', share: 1200,
+    value: 'pickaxe',
+    display: t('Harvesting Tool', 'أداة الحصاد'),
+    backend: 'AthenaPickaxe',
+    folder: 'PickAxes',
+    share: 1200,
     nouns: [t('Axe', 'فأس'), t('Hammer', 'مطرقة'), t('Pick', 'معول'), t('Scythe', 'منجل'), t('Blade', 'نصل'), t('Club', 'هراوة'), t('Cleaver', 'ساطور')],
-    prices: [500, 800, 1200], id: (n, name) => `Pickaxe_ID_${pad3(n)}_${name}`, featured: 0.15, variants: 0.2, video: 0.2,
+    prices: [500, 800, 1200],
+    id: (n, name) => `Pickaxe_ID_${pad3(n)}_${name}`,
+    featured: 0.15,
+    variants: 0.2,
+    video: 0.2,
   },
   {
-    value: 'glider', display: t('Glider', 'طائرة شراعية'), backend: 'AthenaGlider', folder: 'Gliders', share: 450,
-    nouns: [t('Glider', 'طائرة'), t('Wing', 'جناح'), t('Sail', 'شراع'), t('Kite', 'طائرة ورقية'), t('Umbrella', 'مظلة'), t('Carpet', 'بساط'), t('Drone', 'درون')],
-    prices: [500, 800, 1200], id: (n, name) => `Glider_ID_${pad3(n)}_${name}`, featured: 0.25, variants: 0.15, video: 0.2,
+    value: 'glider',
+    display: t('Glider', 'طائرة شراعية'),
+    backend: 'AthenaGlider',
+    folder: 'Gliders',
+    share: 450,
+    nouns: [
+      t('Glider', 'طائرة'),
+      t('Wing', 'جناح'),
+      t('Sail', 'شراع'),
+      t('Kite', 'طائرة ورقية'),
+      t('Umbrella', 'مظلة'),
+      t('Carpet', 'بساط'),
+      t('Drone', 'درون'),
+    ],
+    prices: [500, 800, 1200],
+    id: (n, name) => `Glider_ID_${pad3(n)}_${name}`,
+    featured: 0.25,
+    variants: 0.15,
+    video: 0.2,
   },
   {
-    value: 'emote', display: t('Emote', 'حركة تعبيرية'), backend: 'AthenaDance', folder: 'Dances', share: 1100,
-    nouns: [t('Dance', 'رقصة'), t('Groove', 'إيقاع'), t('Salute', 'تحية'), t('Shuffle', 'خطوة'), t('Spin', 'دوران'), t('Cheer', 'هتاف'), t('Wave', 'تلويحة'), t('Bow', 'انحناءة'), t('Jump', 'قفزة'), t('Clap', 'تصفيق')],
-    prices: [200, 300, 500, 800], id: (_n, name) => `EID_${name}`, featured: 0.3, variants: 0.03, video: 0.3,
+    value: 'emote',
+    display: t('Emote', 'حركة تعبيرية'),
+    backend: 'AthenaDance',
+    folder: 'Dances',
+    share: 1100,
+    nouns: [
+      t('Dance', 'رقصة'),
+      t('Groove', 'إيقاع'),
+      t('Salute', 'تحية'),
+      t('Shuffle', 'خطوة'),
+      t('Spin', 'دوران'),
+      t('Cheer', 'هتاف'),
+      t('Wave', 'تلويحة'),
+      t('Bow', 'انحناءة'),
+      t('Jump', 'قفزة'),
+      t('Clap', 'تصفيق'),
+    ],
+    prices: [200, 300, 500, 800],
+    id: (_n, name) => `EID_${name}`,
+    featured: 0.3,
+    variants: 0.03,
+    video: 0.3,
   },
   {
-    value: 'emoji', display: t('Emoticon', 'وجه تعبيري'), backend: 'AthenaEmoji', folder: 'Dances/Emoji', share: 700,
+    value: 'emoji',
+    display: t('Emoticon', 'وجه تعبيري'),
+    backend: 'AthenaEmoji',
+    folder: 'Dances/Emoji',
+    share: 700,
     nouns: [t('Smile', 'ابتسامة'), t('Wink', 'غمزة'), t('Face', 'وجه'), t('Tears', 'دموع'), t('Heart', 'قلب'), t('Grin', 'ضحكة')],
-    prices: [200], id: (_n, name) => `Emoji_${name}`, featured: 0, variants: 0, video: 0,
+    prices: [200],
+    id: (_n, name) => `Emoji_${name}`,
+    featured: 0,
+    variants: 0,
+    video: 0,
   },
   {
-    value: 'spray', display: t('Spray', 'رذاذ'), backend: 'AthenaSpray', folder: 'Sprays', share: 1050,
+    value: 'spray',
+    display: t('Spray', 'رذاذ'),
+    backend: 'AthenaSpray',
+    folder: 'Sprays',
+    share: 1050,
     nouns: [t('Tag', 'رسم'), t('Spray', 'رذاذ'), t('Stencil', 'ختم'), t('Sticker', 'ملصق'), t('Mural', 'جدارية')],
-    prices: [200], id: (n, name) => `SPID_${pad3(n)}_${name}`, featured: 0, variants: 0, video: 0,
+    prices: [200],
+    id: (n, name) => `SPID_${pad3(n)}_${name}`,
+    featured: 0,
+    variants: 0,
+    video: 0,
   },
   {
-    value: 'wrap', display: t('Wrap', 'غلاف'), backend: 'AthenaItemWrap', folder: 'ItemWraps', share: 800,
+    value: 'wrap',
+    display: t('Wrap', 'غلاف'),
+    backend: 'AthenaItemWrap',
+    folder: 'ItemWraps',
+    share: 800,
     nouns: [t('Wrap', 'غلاف'), t('Finish', 'طلاء'), t('Camo', 'تمويه'), t('Pattern', 'نقش'), t('Chrome', 'كروم')],
-    prices: [300, 500], id: (n, name) => `Wrap_${pad3(n)}_${name}`, featured: 0.05, variants: 0.15, video: 0.02,
+    prices: [300, 500],
+    id: (n, name) => `Wrap_${pad3(n)}_${name}`,
+    featured: 0.05,
+    variants: 0.15,
+    video: 0.02,
   },
   {
-    value: 'loadingscreen', display: t('Loading Screen', 'شاشة التحميل'), backend: 'AthenaLoadingScreen', folder: 'LoadingScreens', share: 700,
+    value: 'loadingscreen',
+    display: t('Loading Screen', 'شاشة التحميل'),
+    backend: 'AthenaLoadingScreen',
+    folder: 'LoadingScreens',
+    share: 700,
     nouns: [t('Poster', 'ملصق'), t('Scene', 'مشهد'), t('Postcard', 'بطاقة'), t('View', 'منظر'), t('Portrait', 'صورة')],
-    prices: [200], id: (n, name) => `LSID_${pad3(n)}_${name}`, featured: 0, variants: 0, video: 0,
+    prices: [200],
+    id: (n, name) => `LSID_${pad3(n)}_${name}`,
+    featured: 0,
+    variants: 0,
+    video: 0,
   },
   {
-    value: 'contrail', display: t('Contrail', 'أثر التحليق'), backend: 'AthenaSkyDiveContrail', folder: 'Contrails', share: 400,
+    value: 'contrail',
+    display: t('Contrail', 'أثر التحليق'),
+    backend: 'AthenaSkyDiveContrail',
+    folder: 'Contrails',
+    share: 400,
     nouns: [t('Trail', 'أثر'), t('Streak', 'خط'), t('Sparks', 'شرر'), t('Ribbon', 'شريط')],
-    prices: [200, 300], id: (n, name) => `Trails_ID_${pad3(n)}_${name}`, featured: 0.05, variants: 0, video: 0.05,
+    prices: [200, 300],
+    id: (n, name) => `Trails_ID_${pad3(n)}_${name}`,
+    featured: 0.05,
+    variants: 0,
+    video: 0.05,
   },
   {
-    value: 'music', display: t('Music', 'موسيقى'), backend: 'AthenaMusicPack', folder: 'MusicPacks', share: 280,
+    value: 'music',
+    display: t('Music', 'موسيقى'),
+    backend: 'AthenaMusicPack',
+    folder: 'MusicPacks',
+    share: 280,
     nouns: [t('Beat', 'إيقاع'), t('Track', 'مقطوعة'), t('Anthem', 'نشيد'), t('Melody', 'لحن'), t('Rhythm', 'نغم')],
-    prices: [200, 500], id: (n, name) => `MusicPack_${pad3(n)}_${name}`, featured: 0.1, variants: 0, video: 0.1,
+    prices: [200, 500],
+    id: (n, name) => `MusicPack_${pad3(n)}_${name}`,
+    featured: 0.1,
+    variants: 0,
+    video: 0.1,
   },
   {
-    value: 'toy', display: t('Toy', 'لعبة'), backend: 'AthenaToy', folder: 'Toys', share: 80,
+    value: 'toy',
+    display: t('Toy', 'لعبة'),
+    backend: 'AthenaToy',
+    folder: 'Toys',
+    share: 80,
     nouns: [t('Ball', 'كرة'), t('Top', 'دوّامة'), t('Duck', 'بطة'), t('Cube', 'مكعب'), t('Drum', 'طبلة')],
-    prices: [300], id: (n, name) => `Toy_${pad3(n)}_${name}`, featured: 0.1, variants: 0, video: 0.05,
+    prices: [300],
+    id: (n, name) => `Toy_${pad3(n)}_${name}`,
+    featured: 0.1,
+    variants: 0,
+    video: 0.05,
   },
   {
-    value: 'pet', display: t('Pet', 'حيوان أليف'), backend: 'AthenaPetCarrier', folder: 'PetCarriers', share: 40,
+    value: 'pet',
+    display: t('Pet', 'حيوان أليف'),
+    backend: 'AthenaPetCarrier',
+    folder: 'PetCarriers',
+    share: 40,
     nouns: [t('Pup', 'جرو'), t('Kitty', 'قطة'), t('Dino', 'ديناصور'), t('Owl', 'بومة'), t('Fox', 'ثعلب')],
-    prices: [800], id: (n, name) => `PetCarrier_${pad3(n)}_${name}`, featured: 0.2, variants: 0.2, video: 0.1,
+    prices: [800],
+    id: (n, name) => `PetCarrier_${pad3(n)}_${name}`,
+    featured: 0.2,
+    variants: 0.2,
+    video: 0.1,
   },
 ];
 
@@ -193,8 +398,19 @@ const RARITY_MIX: readonly (readonly [Rarity, number])[] = [
   [{ value: 'marvel', display: t('MARVEL SERIES', 'سلسلة مارفل'), backend: 'EFortRarity::Epic', series: { backend: 'MarvelSeries', brand: true } }, 200],
   [{ value: 'dc', display: t('DC SERIES', 'سلسلة دي سي'), backend: 'EFortRarity::Epic', series: { backend: 'DCUSeries', brand: true } }, 90],
   [{ value: 'icon', display: t('Icon Series', 'سلسلة الأيقونات'), backend: 'EFortRarity::Epic', series: { backend: 'CreatorCollabSeries', brand: true } }, 160],
-  [{ value: 'gaminglegends', display: t('Gaming Legends Series', 'سلسلة أساطير الألعاب'), backend: 'EFortRarity::Epic', series: { backend: 'ColumbusSeries', brand: true } }, 110],
-  [{ value: 'starwars', display: t('Star Wars Series', 'سلسلة حرب النجوم'), backend: 'EFortRarity::Epic', series: { backend: 'PlatformSeries', brand: true } }, 70],
+  [
+    {
+      value: 'gaminglegends',
+      display: t('Gaming Legends Series', 'سلسلة أساطير الألعاب'),
+      backend: 'EFortRarity::Epic',
+      series: { backend: 'ColumbusSeries', brand: true },
+    },
+    110,
+  ],
+  [
+    { value: 'starwars', display: t('Star Wars Series', 'سلسلة حرب النجوم'), backend: 'EFortRarity::Epic', series: { backend: 'PlatformSeries', brand: true } },
+    70,
+  ],
   [{ value: 'shadow', display: t('Shadow Series', 'سلسلة الظل'), backend: 'EFortRarity::Epic', series: { backend: 'ShadowSeries', brand: false } }, 40],
   [{ value: 'frozen', display: t('Frozen Series', 'سلسلة الجليد'), backend: 'EFortRarity::Epic', series: { backend: 'FrozenSeries', brand: false } }, 40],
   [{ value: 'lava', display: t('Lava Series', 'سلسلة الحمم'), backend: 'EFortRarity::Epic', series: { backend: 'LavaSeries', brand: false } }, 40],
@@ -202,7 +418,16 @@ const RARITY_MIX: readonly (readonly [Rarity, number])[] = [
   [{ value: 'dark', display: t('Dark Series', 'سلسلة الظلام'), backend: 'EFortRarity::Epic', series: { backend: 'CUBESeries', brand: false } }, 20],
 ];
 
-const SET_NOUNS: readonly Localised[] = [t('Legends', 'أساطير'), t('Squad', 'فرقة'), t('Crew', 'طاقم'), t('Guard', 'حرس'), t('Riders', 'فرسان'), t('Force', 'قوة'), t('Tribe', 'قبيلة'), t('Nights', 'ليالي')];
+const SET_NOUNS: readonly Localised[] = [
+  t('Legends', 'أساطير'),
+  t('Squad', 'فرقة'),
+  t('Crew', 'طاقم'),
+  t('Guard', 'حرس'),
+  t('Riders', 'فرسان'),
+  t('Force', 'قوة'),
+  t('Tribe', 'قبيلة'),
+  t('Nights', 'ليالي'),
+];
 
 interface GameSet {
   readonly name: Localised;
@@ -215,11 +440,32 @@ const VARIANT_CHANNELS = [
   { channel: 'Progressive', tag: 'Stage' },
   { channel: 'ClothingColor', tag: 'Mat' },
 ] as const;
-const STYLE_NAMES: readonly Localised[] = [t('Golden', 'ذهبي'), t('Shadow', 'ظلّي'), t('Classic', 'كلاسيكي'), t('Neon', 'نيون'), t('Battle Worn', 'متعب من المعارك'), t('Masked', 'مقنّع'), t('Royal', 'ملكي'), t('Crimson', 'قرمزي')];
+const STYLE_NAMES: readonly Localised[] = [
+  t('Golden', 'ذهبي'),
+  t('Shadow', 'ظلّي'),
+  t('Classic', 'كلاسيكي'),
+  t('Neon', 'نيون'),
+  t('Battle Worn', 'متعب من المعارك'),
+  t('Masked', 'مقنّع'),
+  t('Royal', 'ملكي'),
+  t('Crimson', 'قرمزي'),
+];
 const SEARCH_TAGS: readonly Localised[] = [t('Music', 'موسيقى'), t('Gaming', 'ألعاب'), t('Holiday', 'عطلة'), t('Sports', 'رياضة'), t('Animals', 'حيوانات')];
 const EXTRA_TAGS: Readonly<Record<'any', readonly string[]> & Record<string, readonly string[]>> = {
-  any: ['Cosmetics.UserFacingFlags.Reactive', 'Cosmetics.UserFacingFlags.HasUpgradeQuests', 'Cosmetics.Gating.RatingMin.Teen', 'Cosmetics.QuestsMetaData.Achievements.Collection'],
-  outfit: ['SoundLibrary.ID.StepType.Sandal', 'SoundLibrary.ID.StepType.Boot', 'SoundLibrary.ID.ClothingType.ArmorMetal', 'SoundLibrary.ID.ClothingType.Cloth', 'SoundLibrary.ID.HandType.Glove', 'Cosmetics.UserFacingFlags.Reactive'],
+  any: [
+    'Cosmetics.UserFacingFlags.Reactive',
+    'Cosmetics.UserFacingFlags.HasUpgradeQuests',
+    'Cosmetics.Gating.RatingMin.Teen',
+    'Cosmetics.QuestsMetaData.Achievements.Collection',
+  ],
+  outfit: [
+    'SoundLibrary.ID.StepType.Sandal',
+    'SoundLibrary.ID.StepType.Boot',
+    'SoundLibrary.ID.ClothingType.ArmorMetal',
+    'SoundLibrary.ID.ClothingType.Cloth',
+    'SoundLibrary.ID.HandType.Glove',
+    'Cosmetics.UserFacingFlags.Reactive',
+  ],
   emote: ['Cosmetics.EmoteType.Dance', 'Cosmetics.EmoteType.Synced', 'Cosmetics.UserFacingFlags.Emote.Traversal', 'Cosmetics.UserFacingFlags.Emote.Music'],
   glider: ['Cosmetics.Glider.HideBackPack', 'Cosmetics.UserFacingFlags.Reactive'],
 };
@@ -283,7 +529,10 @@ function shopHistory(random: Random, added: number): string[] {
     // A visit is one to three days in a row.
     for (let d = 0, run = between(random, 1, 3); d < run; d++) out.add(start + d);
   }
-  return [...out].sort((a, b) => a - b).filter((d) => d * DAY <= CATALOGUE_UNTIL).map((d) => isoDay(d * DAY));
+  return [...out]
+    .sort((a, b) => a - b)
+    .filter((d) => d * DAY <= CATALOGUE_UNTIL)
+    .map((d) => isoDay(d * DAY));
 }
 
 function variants(random: Random, slug: string): Record<string, unknown>[] {
@@ -331,7 +580,9 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
     const noun = pick(random, kind.nouns);
     const qualifier = pick(random, QUALIFIERS);
     const brand = rarity.series?.brand === true || chance(random, 0.06);
-    const name = brand ? same(`${pick(random, BRAND_NAMES)}${kind.value === 'outfit' ? '' : ` ${noun.en}`}`) : t(`${qualifier.en} ${noun.en}`, `${noun.ar} ${qualifier.ar}`);
+    const name = brand
+      ? same(`${pick(random, BRAND_NAMES)}${kind.value === 'outfit' ? '' : ` ${noun.en}`}`)
+      : t(`${qualifier.en} ${noun.en}`, `${noun.ar} ${qualifier.ar}`);
     let id = kind.id(n, camel(name.en), random);
     if (ids.has(id)) id = `${id}_${n}`;
     ids.add(id);
@@ -363,7 +614,9 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
       description: text,
       type: { value: kind.value, displayValue: kind.display, backendValue: kind.backend },
       rarity: { value: rarity.value, displayValue: rarity.display, backendValue: rarity.backend },
-      series: rarity.series ? { value: rarity.display, image: chance(random, 0.6) ? picture(`series-${rarity.value}`, 512, 512) : null, backendValue: rarity.series.backend } : null,
+      series: rarity.series
+        ? { value: rarity.display, image: chance(random, 0.6) ? picture(`series-${rarity.value}`, 512, 512) : null, backendValue: rarity.series.backend }
+        : null,
       set: set ? { value: set.name, text: t(`Part of the ${set.name.en} set.`, `جزء من مجموعة ${set.name.ar}.`), backendValue: set.backend } : null,
       introduction: chance(random, 0.04)
         ? null
@@ -378,7 +631,12 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
         icon: picture(`${slug}-icon`, 512, 512, label),
         // Often absent in the real catalogue.
         featured: chance(random, kind.featured) ? picture(`${slug}-featured`, 1024, 1024, label) : null,
-        other: kind.value === 'spray' && chance(random, 0.4) ? { decal: picture(`${slug}-decal`, 256, 256) } : chance(random, 0.03) ? { background: picture(`${slug}-background`, 1024, 1024) } : null,
+        other:
+          kind.value === 'spray' && chance(random, 0.4)
+            ? { decal: picture(`${slug}-decal`, 256, 256) }
+            : chance(random, 0.03)
+              ? { background: picture(`${slug}-background`, 1024, 1024) }
+              : null,
       },
       variants: hasVariants ? variants(random, slug) : null,
     };
@@ -438,13 +696,35 @@ const LAYOUTS: readonly Layout[] = [
 const JAM_LAYOUT: Layout = { id: 'JamTracks', name: t('Jam Tracks', 'مقطوعات جام'), category: t('Jam Tracks', 'مقطوعات جام') };
 
 const SINGLE_MIX: readonly (readonly [string, number])[] = [
-  ['outfit', 30], ['emote', 18], ['pickaxe', 10], ['glider', 8], ['backpack', 8], ['wrap', 6], ['contrail', 3], ['music', 3], ['loadingscreen', 2], ['spray', 2], ['pet', 1], ['toy', 1],
+  ['outfit', 30],
+  ['emote', 18],
+  ['pickaxe', 10],
+  ['glider', 8],
+  ['backpack', 8],
+  ['wrap', 6],
+  ['contrail', 3],
+  ['music', 3],
+  ['loadingscreen', 2],
+  ['spray', 2],
+  ['pet', 1],
+  ['toy', 1],
 ];
 const BUNDLE_KINDS = ['backpack', 'pickaxe', 'glider', 'emote', 'wrap', 'contrail'];
 const TILE_SIZES = ['Size_1_x_1', 'Size_1_x_2', 'Size_2_x_2'];
 const RENDER_TAGS_OTHER = ['Product.Juno', 'Product.DelMar'];
 
-const TRACK_TITLES = ['Desert Echo', 'Neon Skyline', 'Midnight Drive', 'Golden Hour', 'Storm Chaser', 'Falling Stars', 'Oasis', 'Electric Dunes', 'Palm Shade', 'Last Circle'];
+const TRACK_TITLES = [
+  'Desert Echo',
+  'Neon Skyline',
+  'Midnight Drive',
+  'Golden Hour',
+  'Storm Chaser',
+  'Falling Stars',
+  'Oasis',
+  'Electric Dunes',
+  'Palm Shade',
+  'Last Circle',
+];
 const TRACK_ARTISTS = ['The Nomads', 'Luna Vega', 'Sahara Sound', 'Kid Tempo', 'Mira Nox', 'Static Bloom'];
 const GENRES = ['Pop', 'Rock', 'Electronic', 'HipHop', 'RnB', 'Latin'];
 
@@ -493,8 +773,10 @@ function displayAsset(random: Random, name: string, cosmeticId: string | null, l
   const renderImages: Record<string, unknown>[] = [];
   if (roll < 0.88) renderImages.push({ productTag: 'Product.BR', fileName: `T_${name}_BR_Render`, image: picture(`render-${name}-br`, 1024, 1024, label) });
   // Some offers have only the other modes' renders, some have none at all.
-  if (roll >= 0.82 && roll < 0.94) renderImages.push({ productTag: pick(random, RENDER_TAGS_OTHER), fileName: `T_${name}_Render`, image: picture(`render-${name}-other`, 1024, 1024, label) });
-  else if (renderImages.length > 0 && chance(random, 0.3)) renderImages.push({ productTag: 'Product.Juno', fileName: `T_${name}_Juno_Render`, image: picture(`render-${name}-juno`, 1024, 1024, label) });
+  if (roll >= 0.82 && roll < 0.94)
+    renderImages.push({ productTag: pick(random, RENDER_TAGS_OTHER), fileName: `T_${name}_Render`, image: picture(`render-${name}-other`, 1024, 1024, label) });
+  else if (renderImages.length > 0 && chance(random, 0.3))
+    renderImages.push({ productTag: 'Product.Juno', fileName: `T_${name}_Juno_Render`, image: picture(`render-${name}-juno`, 1024, 1024, label) });
   return {
     id: `DAv2_${name}`,
     cosmeticId,
@@ -591,7 +873,14 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
         if (extra) items.push(extra);
       }
     }
-    const layout = isBundle ? (chance(random, 0.5) ? LOCKER_BUNDLES : pick(random, LAYOUTS)) : pick(random, LAYOUTS.filter((l) => l.id !== 'LockerBundles'));
+    const layout = isBundle
+      ? chance(random, 0.5)
+        ? LOCKER_BUNDLES
+        : pick(random, LAYOUTS)
+      : pick(
+          random,
+          LAYOUTS.filter((l) => l.id !== 'LockerBundles'),
+        );
     const regularPrice = items.reduce((sum, r) => sum + r.price, 0);
     const discounted = isBundle || chance(random, 0.1);
     const finalPrice = discounted ? Math.max(100, Math.round((regularPrice * (isBundle ? 0.6 : 0.8)) / 100) * 100) : regularPrice;
@@ -604,8 +893,14 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
       ...shopDates(random, day),
     };
     if (isBundle) {
-      const bundleName = first.set ? t(`${first.set.name.en} Bundle`, `حزمة ${first.set.name.ar}`) : t(`${first.name.en}'s Locker Bundle`, `حزمة خزانة ${first.name.ar}`);
-      entry.bundle = { name: bundleName, info: t(`${items.length} Item Bundle`, `حزمة من ${items.length} عناصر`), image: picture(`bundle-${name}`, 1024, 1024, bundleName.en) };
+      const bundleName = first.set
+        ? t(`${first.set.name.en} Bundle`, `حزمة ${first.set.name.ar}`)
+        : t(`${first.name.en}'s Locker Bundle`, `حزمة خزانة ${first.name.ar}`);
+      entry.bundle = {
+        name: bundleName,
+        info: t(`${items.length} Item Bundle`, `حزمة من ${items.length} عناصر`),
+        image: picture(`bundle-${name}`, 1024, 1024, bundleName.en),
+      };
     }
     if (finalPrice < regularPrice) {
       const off = regularPrice - finalPrice;

@@ -55,12 +55,47 @@ export interface UpstreamAccount {
 }
 
 export const UPSTREAM_ACCOUNTS: readonly UpstreamAccount[] = [
-  { id: '4f1c2a9e7b3d4e219c0a5d8e6f7a1b2c', names: { epic: 'SandStorm', psn: 'SandStorm' }, outcome: 'found', inputs: ['keyboardMouse', 'gamepad'], nullModes: ['trio'], seed: 0x57a75001 },
-  { id: 'a07e93c42f5b4d188e6a93b1c0d2e4f5', names: { epic: 'صقر الصحراء' }, outcome: 'found', inputs: ['keyboardMouse', 'touch'], nullModes: [], seed: 0x57a75002 },
-  { id: '9b2d4c6e8f104a3bb5c7d9e1f3a5b7c9', names: { epic: 'Night Owl', psn: 'Night Owl' }, outcome: 'found', inputs: ['gamepad'], nullModes: ['duo', 'trio'], seed: 0x57a75003 },
-  { id: 'e8f0a2c46b8d4e0fa2c4e6a8b0d2f4a6', names: { epic: 'RogueSeven', xbl: 'Rogue7' }, outcome: 'found', inputs: ['gamepad'], nullModes: ['ltm'], seed: 0x57a75004 },
+  {
+    id: '4f1c2a9e7b3d4e219c0a5d8e6f7a1b2c',
+    names: { epic: 'SandStorm', psn: 'SandStorm' },
+    outcome: 'found',
+    inputs: ['keyboardMouse', 'gamepad'],
+    nullModes: ['trio'],
+    seed: 0x57a75001,
+  },
+  {
+    id: 'a07e93c42f5b4d188e6a93b1c0d2e4f5',
+    names: { epic: 'صقر الصحراء' },
+    outcome: 'found',
+    inputs: ['keyboardMouse', 'touch'],
+    nullModes: [],
+    seed: 0x57a75002,
+  },
+  {
+    id: '9b2d4c6e8f104a3bb5c7d9e1f3a5b7c9',
+    names: { epic: 'Night Owl', psn: 'Night Owl' },
+    outcome: 'found',
+    inputs: ['gamepad'],
+    nullModes: ['duo', 'trio'],
+    seed: 0x57a75003,
+  },
+  {
+    id: 'e8f0a2c46b8d4e0fa2c4e6a8b0d2f4a6',
+    names: { epic: 'RogueSeven', xbl: 'Rogue7' },
+    outcome: 'found',
+    inputs: ['gamepad'],
+    nullModes: ['ltm'],
+    seed: 0x57a75004,
+  },
   { id: 'c3e5a7b91d2f4c6e8a0b2d4f6a8c0e1b', names: { epic: 'ذيب', psn: 'ذيب' }, outcome: 'private', inputs: [], nullModes: [], seed: 0x57a75005 },
-  { id: '1d3f5b7d9f1b4d3f5b7d9f1b3d5f7b9d', names: { epic: 'FreshSpawn', psn: 'FreshSpawn' }, outcome: 'noMatches', inputs: [], nullModes: [], seed: 0x57a75006 },
+  {
+    id: '1d3f5b7d9f1b4d3f5b7d9f1b3d5f7b9d',
+    names: { epic: 'FreshSpawn', psn: 'FreshSpawn' },
+    outcome: 'noMatches',
+    inputs: [],
+    nullModes: [],
+    seed: 0x57a75006,
+  },
 ];
 
 /** The account that goes by `name` under `accountType`, as the service matches names: case aside. */
@@ -115,7 +150,22 @@ function modeCounts(random: Random, mode: Mode, share: number, window: TimeWindo
   const matches = Math.max(1, Math.round(between(random, 400, 5000) * share * (window === 'season' ? 0.04 : 1)));
   const wins = Math.round(matches * habit.wins * (0.5 + random()));
   const placed = (from: number, part: number) => from + Math.round((matches - from) * part);
-  const c: Counts = { score: 0, wins, top3: 0, top5: 0, top6: 0, top10: 0, top12: 0, top25: 0, kills: 0, deaths: matches - wins, matches, minutesPlayed: 0, playersOutlived: 0, lastModified: 0 };
+  const c: Counts = {
+    score: 0,
+    wins,
+    top3: 0,
+    top5: 0,
+    top6: 0,
+    top10: 0,
+    top12: 0,
+    top25: 0,
+    kills: 0,
+    deaths: matches - wins,
+    matches,
+    minutesPlayed: 0,
+    playersOutlived: 0,
+    lastModified: 0,
+  };
   const [first, second] = PLACINGS[mode];
   if (first && second) {
     c[first] = placed(wins, 0.1 + random() * 0.15);
@@ -135,7 +185,22 @@ function add(a: Counts, b: Counts): Counts {
   return out;
 }
 
-const ZERO: Counts = { score: 0, wins: 0, top3: 0, top5: 0, top6: 0, top10: 0, top12: 0, top25: 0, kills: 0, deaths: 0, matches: 0, minutesPlayed: 0, playersOutlived: 0, lastModified: 0 };
+const ZERO: Counts = {
+  score: 0,
+  wins: 0,
+  top3: 0,
+  top5: 0,
+  top6: 0,
+  top10: 0,
+  top12: 0,
+  top25: 0,
+  kills: 0,
+  deaths: 0,
+  matches: 0,
+  minutesPlayed: 0,
+  playersOutlived: 0,
+  lastModified: 0,
+};
 
 /** One mode's object, in the key order of the published answer. */
 function modeObject(c: Counts, placings: readonly (keyof Counts)[]): Record<string, unknown> {

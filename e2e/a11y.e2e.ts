@@ -181,7 +181,9 @@ function orderFaults(items: readonly Readable[]): string[] {
     const sameLine = b.y < a.y + a.height - TOL && a.y < b.y + b.height - TOL;
     const leftOnLine = sameLine && b.x + b.width <= a.x + TOL && b.y <= a.y + TOL;
     if (above || leftOnLine) {
-      faults.push(`reading order: "${shown[k].name}" (${shown[k].role}) comes after "${shown[k - 1].name}" (${shown[k - 1].role}) but is shown ${above ? 'above' : 'left of'} it`);
+      faults.push(
+        `reading order: "${shown[k].name}" (${shown[k].role}) comes after "${shown[k - 1].name}" (${shown[k - 1].role}) but is shown ${above ? 'above' : 'left of'} it`,
+      );
     }
   }
   return faults;
@@ -190,7 +192,11 @@ function orderFaults(items: readonly Readable[]): string[] {
 /** Only the top page of the navigator (and what lies outside it: banner, dialogs) is read. */
 async function beneathFaults(page: Page, items: readonly Readable[]): Promise<string[]> {
   const layers = await page.locator('[data-page-depth]').evaluateAll((els) =>
-    els.map((el) => ({ depth: Number(el.getAttribute('data-page-depth')), inert: (el as HTMLElement).inert, hidden: el.getAttribute('aria-hidden') === 'true' })),
+    els.map((el) => ({
+      depth: Number(el.getAttribute('data-page-depth')),
+      inert: (el as HTMLElement).inert,
+      hidden: el.getAttribute('aria-hidden') === 'true',
+    })),
   );
   const top = Math.max(...layers.map((l) => l.depth));
   const faults = layers.filter((l) => l.depth < top && !(l.inert && l.hidden)).map((l) => `page ${l.depth} beneath the top is not inert and aria-hidden`);
@@ -304,7 +310,8 @@ async function directionFaults(page: Page): Promise<string[]> {
     const arabic = new RegExp(arabicSource);
     const faults: string[] = [];
     const html = document.documentElement;
-    if (html.getAttribute('lang') !== 'ar' || html.getAttribute('dir') !== 'ltr') faults.push(`<html lang="${html.lang}" dir="${html.dir}">, not lang="ar" dir="ltr"`);
+    if (html.getAttribute('lang') !== 'ar' || html.getAttribute('dir') !== 'ltr')
+      faults.push(`<html lang="${html.lang}" dir="${html.dir}">, not lang="ar" dir="ltr"`);
     const own = (el: Element | null) => {
       const withDir = el?.closest('[dir]');
       return withDir && withDir !== html ? withDir.getAttribute('dir') : null;
@@ -453,7 +460,11 @@ test.describe('every screen and dialog', () => {
     await expectAccessible(page, 'request form with its messages');
 
     await page.route(COMMIT, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', json: { writeResults: [{ updateTime: new Date().toISOString() }], commitTime: new Date().toISOString() } }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        json: { writeResults: [{ updateTime: new Date().toISOString() }], commitTime: new Date().toISOString() },
+      }),
     );
     for (const box of await form.getByRole('textbox').all()) await box.fill('اختبار');
     await send.click();

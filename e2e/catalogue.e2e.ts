@@ -142,10 +142,10 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
     await scrollListTo(page, fraction);
     const at = Math.floor(outfits.length * fraction);
     // The entries near that point are there, with their names, and only a window of them.
-    await expect
-      .poll(async () => Number(await entries(page).first().getAttribute('aria-posinset')))
-      .toBeGreaterThan(at - bound);
-    const shown = await entries(page).evaluateAll((els) => els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('p')?.textContent ?? ''] as const));
+    await expect.poll(async () => Number(await entries(page).first().getAttribute('aria-posinset'))).toBeGreaterThan(at - bound);
+    const shown = await entries(page).evaluateAll((els) =>
+      els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('p')?.textContent ?? ''] as const),
+    );
     expect(shown.length).toBeLessThanOrEqual(bound);
     for (const [pos, text] of shown) expect(text).toBe(outfits[pos - 1].item.name);
   }
@@ -208,7 +208,11 @@ test('a picture that fails to load, or is still loading, leaves its place empty;
 });
 
 test('a catalogue without gliders still has the "مضلات" tile, which opens an empty list; only web pictures load', async ({ page }) => {
-  const entry = (id: string, type: string, information: string | null) => ({ itemId: id, lastUpdate: 1678611087, item: { name: `${type} ${id}`, type, images: { information } } });
+  const entry = (id: string, type: string, information: string | null) => ({
+    itemId: id,
+    lastUpdate: 1678611087,
+    item: { name: `${type} ${id}`, type, images: { information } },
+  });
   await page.route(CATALOGUE, (route) =>
     route.fulfill({
       status: 200,

@@ -69,7 +69,7 @@ async function openCard(cards: Locator, index: number): Promise<Locator> {
   return card;
 }
 
-test('lists the season\'s weeks in the store\'s order, open weeks with the open lock and locked ones with the closed lock', async ({ page }) => {
+test("lists the season's weeks in the store's order, open weeks with the open lock and locked ones with the closed lock", async ({ page }) => {
   const reads = countRequests(page, WEEK_READ);
   const rows = await openSection(page);
   await expect(rows).toHaveCount(10);
@@ -86,7 +86,11 @@ test('lists the season\'s weeks in the store\'s order, open weeks with the open 
   expect(first.height).toBeCloseTo(88, 0);
   expect(second.y - (first.y + first.height)).toBeCloseTo(16 + 2 * 4, 0);
   const label = rows.nth(0).getByText(LABELS[0]);
-  expect(await label.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color, el.getAttribute('dir')])).toEqual(['25px', 'rgb(255, 255, 255)', 'rtl']);
+  expect(await label.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color, el.getAttribute('dir')])).toEqual([
+    '25px',
+    'rgb(255, 255, 255)',
+    'rtl',
+  ]);
   expect(reads.count).toBe(1);
 });
 
@@ -178,7 +182,12 @@ test('the challenge row: wording that shrinks to fit two lines, the total and th
   const cards = await openWeek(page, 1);
   const wording = (i: number) => cards.nth(i).locator('[data-part="wording"] > span');
   const style = (el: Locator) =>
-    el.evaluate((e) => ({ size: getComputedStyle(e).fontSize, cut: e.scrollHeight > e.clientHeight + 1, lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)), dir: e.getAttribute('dir') }));
+    el.evaluate((e) => ({
+      size: getComputedStyle(e).fontSize,
+      cut: e.scrollHeight > e.clientHeight + 1,
+      lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)),
+      dir: e.getAttribute('dir'),
+    }));
   // A short wording keeps 18; the long one is cut at 12 after two lines.
   expect(await style(wording(3))).toEqual({ size: '18px', cut: false, lines: 1, dir: 'rtl' });
   expect(await style(wording(2))).toEqual({ size: '12px', cut: true, lines: 2, dir: 'rtl' });

@@ -134,7 +134,11 @@ test('a tile shows the interstitial and opens its maps; opening it again queries
   const longName = cards.nth(2).getByText(/^Realistic 1v1/);
   await expect(longName).toHaveCSS('font-size', '12px');
   const nameBox = cards.nth(2).locator('[data-shrinking-text] [data-font-size]').first();
-  const clip = await nameBox.evaluate((el) => ({ cut: el.scrollHeight > el.clientHeight, height: el.clientHeight, clamp: getComputedStyle(el).webkitLineClamp }));
+  const clip = await nameBox.evaluate((el) => ({
+    cut: el.scrollHeight > el.clientHeight,
+    height: el.clientHeight,
+    clamp: getComputedStyle(el).webkitLineClamp,
+  }));
   expect(clip.cut).toBe(true);
   expect(clip.height).toBeLessThanOrEqual(50);
   expect(clip.clamp).toBe('2');
@@ -368,7 +372,10 @@ test('2,000 maps with 400-letter names and makers: a few cards in the page, each
     type Doc = { document?: { name: string; fields: Record<string, unknown> } };
     const [first] = ((await response.json()) as Doc[]).filter((d) => d.document);
     const docs = Array.from({ length: COUNT }, (_, i) => {
-      const fields = structuredClone(first.document!.fields) as Record<string, { stringValue?: string; mapValue?: { fields: Record<string, { stringValue: string }> } }>;
+      const fields = structuredClone(first.document!.fields) as Record<
+        string,
+        { stringValue?: string; mapValue?: { fields: Record<string, { stringValue: string }> } }
+      >;
       fields.name = { stringValue: long(i) };
       fields.code = { stringValue: `code-${i}` };
       fields.creator = { mapValue: { fields: { username: { stringValue: long(i) } } } };

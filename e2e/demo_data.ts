@@ -75,7 +75,12 @@ export async function shownTables(page: Page): Promise<Table[]> {
       page
         .getByRole('region', { name: title, exact: true })
         .getByRole('listitem')
-        .evaluateAll((items) => items.map((li) => [li.querySelector('[data-role="value"]')!.textContent ?? '', li.querySelector('[data-role="label"]')!.textContent ?? ''] as [string, string])),
+        .evaluateAll((items) =>
+          items.map(
+            (li) =>
+              [li.querySelector('[data-role="value"]')!.textContent ?? '', li.querySelector('[data-role="label"]')!.textContent ?? ''] as [string, string],
+          ),
+        ),
     ),
   );
 }

@@ -125,7 +125,12 @@ const SOURCES: readonly Source[] = [
 
 /** The other sections: how to open them, what shows, and a page they push. */
 const OTHERS = {
-  shop: { label: 'المتجر اليوم', content: (page: Page) => shopCells(page).first(), push: (page: Page) => shopCells(page).first().getByRole('button'), pushed: 'ItemFullScreen' },
+  shop: {
+    label: 'المتجر اليوم',
+    content: (page: Page) => shopCells(page).first(),
+    push: (page: Page) => shopCells(page).first().getByRole('button'),
+    pushed: 'ItemFullScreen',
+  },
   wallpapers: { label: 'خلفيات', content: wallpaperCell, push: (page: Page) => wallpaperCell(page).getByRole('button'), pushed: 'WallPaperFullScreen' },
 } as const;
 
@@ -142,7 +147,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const FAULTS: readonly Fault[] = [
   {
     name: 'status 500',
-    answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":500,"message":"Internal error","status":"INTERNAL"}}' }),
+    answer: (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":500,"message":"Internal error","status":"INTERNAL"}}' }),
   },
   // Cut off mid-way: not JSON at all.
   { name: 'malformed 200', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"document":{"name":"proj' }) },

@@ -12,9 +12,15 @@ test('the page preloads the faces of its first screen and draws Arabic and Latin
   await page.goto(baseUrl() + '/');
   await closeAdIfShown(page);
   // The faces of the first screen: Arabic regular, and Roboto's two for the title and the date.
-  const preloads = await page.locator('head link[rel="preload"][as="font"]').evaluateAll((links) =>
-    links.map((l) => [(l as HTMLLinkElement).type, (l as HTMLLinkElement).crossOrigin, new URL((l as HTMLLinkElement).href).pathname.replace(/-[\w-]{8}\.woff2$/, '')]),
-  );
+  const preloads = await page
+    .locator('head link[rel="preload"][as="font"]')
+    .evaluateAll((links) =>
+      links.map((l) => [
+        (l as HTMLLinkElement).type,
+        (l as HTMLLinkElement).crossOrigin,
+        new URL((l as HTMLLinkElement).href).pathname.replace(/-[\w-]{8}\.woff2$/, ''),
+      ]),
+    );
   expect(preloads).toEqual([
     ['font/woff2', 'anonymous', '/assets/noto-sans-arabic-arabic-400-normal'],
     ['font/woff2', 'anonymous', '/assets/roboto-latin-500-normal'],
@@ -24,7 +30,10 @@ test('the page preloads the faces of its first screen and draws Arabic and Latin
   await expect(page.getByRole('navigation', { name: 'الأقسام' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   const loaded = await page.evaluate(() =>
-    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`).sort(),
+    [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`)
+      .sort(),
   );
   // The home screen shows Arabic labels and the Latin title "Vantaro" (medium).
   expect(loaded).toEqual(expect.arrayContaining(['Noto Sans Arabic 400', 'Roboto 500']));
@@ -35,7 +44,10 @@ test('the page preloads the faces of its first screen and draws Arabic and Latin
   for (const url of fontRequests) expect(url).toMatch(new RegExp(`^${origin}/assets/[\\w-]+\\.woff2$`));
   // The preloaded files are the ones the text uses: each fetched once, not a second time for the face.
   for (const face of ['noto-sans-arabic-arabic-400-normal', 'roboto-latin-500-normal', 'roboto-latin-400-normal']) {
-    expect(fontRequests.filter((u) => u.includes(face)), face).toHaveLength(1);
+    expect(
+      fontRequests.filter((u) => u.includes(face)),
+      face,
+    ).toHaveLength(1);
   }
 });
 
@@ -64,25 +76,34 @@ async function fontsDrawn(page: Page): Promise<Map<string, string[]>> {
 
 test('every text of the home screen, a week and the islands list is drawn in the shipped faces, none in the machine’s', async ({ page }) => {
   const screens: [string, () => Promise<void>][] = [
-    ['home', async () => {
-      await page.goto(baseUrl() + '/');
-      await closeAdIfShown(page);
-      await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
-    }],
-    ['week', async () => {
-      await select(page, 'التحديات');
-      await page.getByRole('list', { name: 'أسابيع التحديات' }).getByRole('listitem').first().getByRole('button').click();
-      await closeAdIfShown(page);
-      await expect(page.locator('[data-part="wording"]').first()).toBeVisible();
-    }],
-    ['islands', async () => {
-      await page.goto(baseUrl() + '/');
-      await closeAdIfShown(page);
-      await select(page, 'كريتيف');
-      await page.getByText('1v1', { exact: true }).click();
-      await closeAdIfShown(page);
-      await expect(page.locator('[data-shrinking-text]').first()).toBeVisible();
-    }],
+    [
+      'home',
+      async () => {
+        await page.goto(baseUrl() + '/');
+        await closeAdIfShown(page);
+        await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+      },
+    ],
+    [
+      'week',
+      async () => {
+        await select(page, 'التحديات');
+        await page.getByRole('list', { name: 'أسابيع التحديات' }).getByRole('listitem').first().getByRole('button').click();
+        await closeAdIfShown(page);
+        await expect(page.locator('[data-part="wording"]').first()).toBeVisible();
+      },
+    ],
+    [
+      'islands',
+      async () => {
+        await page.goto(baseUrl() + '/');
+        await closeAdIfShown(page);
+        await select(page, 'كريتيف');
+        await page.getByText('1v1', { exact: true }).click();
+        await closeAdIfShown(page);
+        await expect(page.locator('[data-shrinking-text]').first()).toBeVisible();
+      },
+    ],
   ];
   for (const [name, open] of screens) {
     await open();
@@ -90,6 +111,9 @@ test('every text of the home screen, a week and the islands list is drawn in the
     const drawn = await fontsDrawn(page);
     expect([...drawn.keys()].sort(), name).toEqual(expect.arrayContaining(['Noto Sans Arabic', 'Roboto']));
     // The medium faces name themselves "… Medium"; a machine's font carries the mark above.
-    expect([...drawn.keys()].filter((f) => !/^(Noto Sans Arabic|Roboto)( Medium)?$/.test(f)), name).toEqual([]);
+    expect(
+      [...drawn.keys()].filter((f) => !/^(Noto Sans Arabic|Roboto)( Medium)?$/.test(f)),
+      name,
+    ).toEqual([]);
   }
 });

@@ -189,7 +189,10 @@ async function expectIntact(page: Page, fixed: Fixed, w: Watch, where: string): 
   expect(w.dialogs, `${where}: dialogs`).toEqual([]);
   expect(w.popups, `${where}: windows opened`).toEqual([]);
   expect(w.downloads, `${where}: downloads`).toEqual([]);
-  expect(w.navigations.filter((u) => !u.startsWith(baseUrl())), `${where}: navigations away`).toEqual([]);
+  expect(
+    w.navigations.filter((u) => !u.startsWith(baseUrl())),
+    `${where}: navigations away`,
+  ).toEqual([]);
 }
 
 /** A pushed page covers exactly the frame above the banner slot. */
@@ -238,7 +241,12 @@ test.describe('hostile store data', () => {
   test('challenges: 10,000-character week labels and challenges, markup, a javascript: video and pictures', async ({ page }) => {
     const w = watch(page);
     await replaceQuery(page, 'season12', [
-      { weekNum: 1, value: LONG_WORD, isLocked: false, challenges: [challenge({}), challenge({ challenge: MARKUP, description: MARKUP, links: { imageUrl: LONG_URL } })] },
+      {
+        weekNum: 1,
+        value: LONG_WORD,
+        isLocked: false,
+        challenges: [challenge({}), challenge({ challenge: MARKUP, description: MARKUP, links: { imageUrl: LONG_URL } })],
+      },
       { weekNum: 2, value: MARKUP, isLocked: false, challenges: [] },
       { weekNum: 3, value: LONG_ARABIC, isLocked: true },
     ]);
@@ -312,7 +320,15 @@ test.describe('hostile store data', () => {
   test('creative maps: 10,000-character names, codes and makers, markup, a javascript: picture', async ({ page }) => {
     const w = watch(page);
     await replaceQuery(page, 'islands', [
-      { code: LONG_WORD, name: LONG_ARABIC, description: LONG_WORD, creator: { username: LONG_WORD }, imageUrl: SCRIPT_URL, tag: '1v1', rating: { likes: 1, views: 2 } },
+      {
+        code: LONG_WORD,
+        name: LONG_ARABIC,
+        description: LONG_WORD,
+        creator: { username: LONG_WORD },
+        imageUrl: SCRIPT_URL,
+        tag: '1v1',
+        rating: { likes: 1, views: 2 },
+      },
       { code: MARKUP, name: MARKUP, creator: { username: MARKUP }, imageUrl: LONG_URL, tag: '1v1', rating: {} },
       { code: '1234-5678-9012', name: 'عادي', creator: {}, tag: '1v1', rating: { likes: 0 } },
     ]);
@@ -326,11 +342,9 @@ test.describe('hostile store data', () => {
     await expectIntact(page, fixed, w, 'islands');
     await expectWithinWidth(page, '[data-screen="IslandsView"] [role="listitem"] > *', 'island cards');
   });
-
 });
 
 test.describe('hostile API answers', () => {
-
   test('catalogue: a 10,000-character item name, markup, javascript: and very long picture addresses', async ({ page }) => {
     const w = watch(page);
     await rewriteItems(page, '/items/list', (data) => [

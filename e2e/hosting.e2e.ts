@@ -46,7 +46,14 @@ function publicFiles(): Set<string> {
   return new Set(
     readdirSync(dir, { recursive: true, withFileTypes: true })
       .filter((e) => e.isFile())
-      .map((e) => '/' + join(e.parentPath, e.name).slice(dir.length + 1).split('\\').join('/')),
+      .map(
+        (e) =>
+          '/' +
+          join(e.parentPath, e.name)
+            .slice(dir.length + 1)
+            .split('\\')
+            .join('/'),
+      ),
   );
 }
 

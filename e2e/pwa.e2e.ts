@@ -53,7 +53,9 @@ plain('the browser enforces it: an inline script is refused and reported', async
   const violations: string[] = [];
   await page.exposeFunction('reportViolation', (v: string) => void violations.push(v));
   await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { reportViolation(v: string): void }).reportViolation(`${e.violatedDirective} | ${e.originalPolicy}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(`${e.violatedDirective} | ${e.originalPolicy}`),
+    );
   });
   await page.goto(baseUrl() + '/');
   // (Playwright's own evaluation is exempt from the policy, so eval cannot be probed this way.)
@@ -101,7 +103,12 @@ test.describe('offline', () => {
     expect(cached.map((u) => new URL(u).pathname)).toEqual(expect.arrayContaining(['/index.html', '/assets/logo.png', '/manifest.webmanifest']));
     // The app's four faces: Arabic and Latin, regular and medium.
     expect(cached.filter((u) => u.endsWith('.woff2')).map((u) => new URL(u).pathname.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(
-      expect.arrayContaining(['/assets/noto-sans-arabic-arabic-400-normal', '/assets/noto-sans-arabic-arabic-500-normal', '/assets/roboto-latin-400-normal', '/assets/roboto-latin-500-normal']),
+      expect.arrayContaining([
+        '/assets/noto-sans-arabic-arabic-400-normal',
+        '/assets/noto-sans-arabic-arabic-500-normal',
+        '/assets/roboto-latin-400-normal',
+        '/assets/roboto-latin-500-normal',
+      ]),
     );
 
     await closeAdIfShown(page);
@@ -111,7 +118,11 @@ test.describe('offline', () => {
     const bar = page.getByRole('navigation', { name: 'الأقسام' });
     for (const label of LABELS) await expect(bar.getByRole('button', { name: label, exact: true })).toBeVisible();
     // Offline too, the labels are drawn in the app's own Arabic face.
-    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Arabic' && f.weight === '400' && f.status === 'loaded'))).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Noto Sans Arabic' && f.weight === '400' && f.status === 'loaded')),
+      )
+      .toBe(true);
     await context.setOffline(false);
   });
 });

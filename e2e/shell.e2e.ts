@@ -18,7 +18,7 @@ async function openShop(page: Page) {
   return cells;
 }
 
-test('opens on the shop: today\'s date above a 4-column grid of square pictures', async ({ page }) => {
+test("opens on the shop: today's date above a 4-column grid of square pictures", async ({ page }) => {
   const shopGets = countRequests(page, /\/store\/get$/);
   // Hold the answer back until the progress indicator has been seen.
   let release!: () => void;
@@ -50,7 +50,7 @@ test('opens on the shop: today\'s date above a 4-column grid of square pictures'
   expect(shopGets.count).toBe(1);
 });
 
-test('ads at start: first interstitial before the SDK starts, then the shop\'s interstitial and its show, and the banner', async ({ page }) => {
+test("ads at start: first interstitial before the SDK starts, then the shop's interstitial and its show, and the banner", async ({ page }) => {
   await openShop(page);
   const ops = (await adRequests(page)).map((r) => `${r.op}:${r.ad ?? ''}`);
   expect(ops.slice(0, 3)).toEqual(['createInterstitial:interstitial-1', 'load:interstitial-1', 'initialize:']);

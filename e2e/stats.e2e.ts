@@ -116,9 +116,7 @@ test('platform names and odd values: a new player replaces the bar and all three
   odd.stats.p9.top6 = { value: 'null' };
   const bare = structuredClone(real) as unknown as Answer;
   delete bare.platformName;
-  await page.route(/\/api\/stats\/v1\/profile\/psn\/Odd%20(One|Two)$/, (route) =>
-    route.fulfill({ json: route.request().url().endsWith('One') ? odd : bare }),
-  );
+  await page.route(/\/api\/stats\/v1\/profile\/psn\/Odd%20(One|Two)$/, (route) => route.fulfill({ json: route.request().url().endsWith('One') ? odd : bare }));
 
   const { field } = await openStats(page);
   const cases: [name: string, bar: string, tables: () => Table[]][] = [

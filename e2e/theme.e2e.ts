@@ -14,14 +14,17 @@ const BLACK = '#FF000000';
 
 /** The colour, written #AARRGGBB, as Chromium computes it. */
 function computed(page: Page, argb: string): Promise<string> {
-  return page.evaluate((css) => {
-    const probe = document.createElement('div');
-    probe.style.color = css;
-    document.body.append(probe);
-    const value = getComputedStyle(probe).color;
-    probe.remove();
-    return value;
-  }, `#${argb.slice(3)}${argb.slice(1, 3)}`);
+  return page.evaluate(
+    (css) => {
+      const probe = document.createElement('div');
+      probe.style.color = css;
+      document.body.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    },
+    `#${argb.slice(3)}${argb.slice(1, 3)}`,
+  );
 }
 
 type Property = 'backgroundColor' | 'color';

@@ -200,7 +200,11 @@ async function rewriteWallpapers(page: Page, context: BrowserContext, foreign: s
   });
   // That origin answers without CORS headers, as many picture hosts do.
   await context.route(/^https:\/\/pictures\.elsewhere\.example\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="600" height="900" fill="#c33"/></svg>' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="600" height="900" fill="#c33"/></svg>',
+    }),
   );
 }
 
@@ -229,7 +233,13 @@ test('a picture whose server refuses the fetch opens in a new tab instead of dow
   const downloads = await collectDownloads(page);
   await openWallpapers(page);
   await openViewer(page, 1);
-  await expect.poll(() => viewer(page).getByRole('img', { name: 'الخلفية' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
+  await expect
+    .poll(() =>
+      viewer(page)
+        .getByRole('img', { name: 'الخلفية' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(600);
 
   const opened = context.waitForEvent('page');
   await viewer(page).getByRole('button', { name: 'حفظ' }).click();

@@ -51,7 +51,11 @@ describe('the Android project', () => {
   it('declares that it looks for browsers, so the URL opener can find one on Android 11+', () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     for (const scheme of ['https', 'http']) {
-      expect(queries).toMatch(new RegExp(`<action android:name="android.intent.action.VIEW" />\\s*<category android:name="android.intent.category.BROWSABLE" />\\s*<data android:scheme="${scheme}" />`));
+      expect(queries).toMatch(
+        new RegExp(
+          `<action android:name="android.intent.action.VIEW" />\\s*<category android:name="android.intent.category.BROWSABLE" />\\s*<data android:scheme="${scheme}" />`,
+        ),
+      );
     }
   });
 });

@@ -16,12 +16,20 @@ describe('contentSecurityPolicy', () => {
   it.each([
     {
       name: 'real APIs and the real store',
-      env: { VITE_ITEM_API_BASE: 'https://items.example.com/v2/', VITE_STATS_API_BASE: 'https://stats.example.net:8443/api', VITE_FIREBASE_PROJECT_ID: 'vantaro-prod' },
+      env: {
+        VITE_ITEM_API_BASE: 'https://items.example.com/v2/',
+        VITE_STATS_API_BASE: 'https://stats.example.net:8443/api',
+        VITE_FIREBASE_PROJECT_ID: 'vantaro-prod',
+      },
       connect: ["'self'", 'https://items.example.com', 'https://stats.example.net:8443', 'https://firestore.googleapis.com'],
     },
     {
       name: 'both APIs on one host, an emulator by host:port',
-      env: { VITE_ITEM_API_BASE: 'https://api.example.com/items', VITE_STATS_API_BASE: 'https://api.example.com/stats', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' },
+      env: {
+        VITE_ITEM_API_BASE: 'https://api.example.com/items',
+        VITE_STATS_API_BASE: 'https://api.example.com/stats',
+        VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+      },
       connect: ["'self'", 'https://api.example.com', 'http://127.0.0.1:8080'],
     },
     {
@@ -35,7 +43,7 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
   });
 
-  it('with an App Check site key also allows reCAPTCHA Enterprise\'s script and frame and the token exchange, and nothing else more', () => {
+  it("with an App Check site key also allows reCAPTCHA Enterprise's script and frame and the token exchange, and nothing else more", () => {
     const plain = directives(contentSecurityPolicy({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod' }));
     const policy = directives(contentSecurityPolicy({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod', VITE_APPCHECK_SITE_KEY: '6LcSiteKey' }));
     expect(policy['script-src']).toEqual(["'self'", 'https://www.google.com', 'https://www.gstatic.com']);

@@ -32,7 +32,8 @@ export function baseSource(base: string, name: string): string | undefined {
 export function storeSource(emulatorHost: string): string | undefined {
   if (emulatorHost === 'same-origin') return undefined;
   if (!emulatorHost) return REAL_STORE_ORIGIN;
-  if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost)) throw new Error(`VITE_FIRESTORE_EMULATOR_HOST must be "host:port" or "same-origin", not "${emulatorHost}"`);
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulatorHost))
+    throw new Error(`VITE_FIRESTORE_EMULATOR_HOST must be "host:port" or "same-origin", not "${emulatorHost}"`);
   // The client speaks plain HTTP to an emulator.
   return `http://${emulatorHost}`;
 }
@@ -40,7 +41,11 @@ export function storeSource(emulatorHost: string): string | undefined {
 export function contentSecurityPolicy(env: Env): string {
   const s = readSettings(env);
   const connect = new Set(["'self'"]);
-  for (const source of [baseSource(s.itemApiBase, 'VITE_ITEM_API_BASE'), baseSource(s.statsApiBase, 'VITE_STATS_API_BASE'), storeSource(s.firestoreEmulatorHost)]) {
+  for (const source of [
+    baseSource(s.itemApiBase, 'VITE_ITEM_API_BASE'),
+    baseSource(s.statsApiBase, 'VITE_STATS_API_BASE'),
+    storeSource(s.firestoreEmulatorHost),
+  ]) {
     if (source) connect.add(source);
   }
   // App Check on the web: reCAPTCHA Enterprise's script and frame, and the token exchange.

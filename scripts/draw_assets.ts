@@ -311,8 +311,38 @@ function drawMark(cv: Canvas, s: number, tx: number, ty: number): void {
     ]),
   );
   // Thin bright edges along the top of each arm give the chevron a crisp, faceted cut.
-  cv.fill([transform([[108, 132], [206, 132], [203, 141], [111, 141]], s, tx, ty)], solid(hex('#C9F6FF')));
-  cv.fill([transform([[306, 132], [404, 132], [400, 141], [309, 141]], s, tx, ty)], solid(hex('#7FE2F7')));
+  cv.fill(
+    [
+      transform(
+        [
+          [108, 132],
+          [206, 132],
+          [203, 141],
+          [111, 141],
+        ],
+        s,
+        tx,
+        ty,
+      ),
+    ],
+    solid(hex('#C9F6FF')),
+  );
+  cv.fill(
+    [
+      transform(
+        [
+          [306, 132],
+          [404, 132],
+          [400, 141],
+          [309, 141],
+        ],
+        s,
+        tx,
+        ty,
+      ),
+    ],
+    solid(hex('#7FE2F7')),
+  );
 }
 
 // Logo: a rounded badge (dark blue gradient, cyan rim) carrying the V mark; transparent outside.
@@ -321,17 +351,24 @@ function drawLogo(cv: Canvas, size: number, ox = 0, oy = 0): void {
   const badge = transform(roundRectPts(16, 16, 480, 480, 116), s, ox, oy);
   cv.fill(
     [badge],
-    linear([ox + 96 * s, oy + 16 * s], [ox + 416 * s, oy + 496 * s], [
-      [0, hex('#0A3766')],
-      [0.55, hex('#0B2442')],
-      [1, hex(NAVY)],
-    ]),
+    linear(
+      [ox + 96 * s, oy + 16 * s],
+      [ox + 416 * s, oy + 496 * s],
+      [
+        [0, hex('#0A3766')],
+        [0.55, hex('#0B2442')],
+        [1, hex(NAVY)],
+      ],
+    ),
   );
   // Soft glow behind the mark so it lifts off the badge.
-  cv.fill([badge], radial([ox + 256 * s, oy + 250 * s], 230 * s, [
-    [0, hex(CYAN, 0.28)],
-    [1, hex(CYAN, 0)],
-  ]));
+  cv.fill(
+    [badge],
+    radial([ox + 256 * s, oy + 250 * s], 230 * s, [
+      [0, hex(CYAN, 0.28)],
+      [1, hex(CYAN, 0)],
+    ]),
+  );
   cv.stroke(transform(roundRectPts(30, 30, 452, 452, 103), s, ox, oy), 10 * s, solid(hex(CYAN)));
   drawMark(cv, s, ox, oy);
 }
@@ -345,7 +382,17 @@ function logo(): Canvas {
 // App icon: full-bleed navy square with the logo on top (the badge corners fade into it).
 function icon(size: number): Canvas {
   const cv = new Canvas(size, size);
-  cv.fill([[[0, 0], [size, 0], [size, size], [0, size]]], solid(hex(NAVY)));
+  cv.fill(
+    [
+      [
+        [0, 0],
+        [size, 0],
+        [size, size],
+        [0, size],
+      ],
+    ],
+    solid(hex(NAVY)),
+  );
   drawLogo(cv, size);
   return cv;
 }
@@ -353,11 +400,24 @@ function icon(size: number): Canvas {
 // Maskable icon: just the mark, kept inside the central safe circle (radius 40% of the side).
 function maskable(size: number): Canvas {
   const cv = new Canvas(size, size);
-  cv.fill([[[0, 0], [size, 0], [size, size], [0, size]]], solid(hex(NAVY)));
-  cv.fill([circlePts(size / 2, size / 2, size * 0.4)], radial([size / 2, size / 2], size * 0.4, [
-    [0, hex(CYAN, 0.22)],
-    [1, hex(CYAN, 0)],
-  ]));
+  cv.fill(
+    [
+      [
+        [0, 0],
+        [size, 0],
+        [size, size],
+        [0, size],
+      ],
+    ],
+    solid(hex(NAVY)),
+  );
+  cv.fill(
+    [circlePts(size / 2, size / 2, size * 0.4)],
+    radial([size / 2, size / 2], size * 0.4, [
+      [0, hex(CYAN, 0.22)],
+      [1, hex(CYAN, 0)],
+    ]),
+  );
   // Mark bounds on the 512 grid: x 108..404, y 132..398; its half-diagonal is ~199.
   const s = (size * 0.4 * 0.82) / 199;
   const tx = size / 2 - 256 * s;
@@ -372,13 +432,17 @@ function insta(): Canvas {
   const cv = new Canvas(128, 128);
   cv.fill(
     [roundRectPts(0, 0, 128, 128, 30)],
-    linear([14, 128], [114, 0], [
-      [0, hex('#FEDA75')],
-      [0.25, hex('#FA7E1E')],
-      [0.5, hex('#D62976')],
-      [0.75, hex('#962FBF')],
-      [1, hex('#4F5BD5')],
-    ]),
+    linear(
+      [14, 128],
+      [114, 0],
+      [
+        [0, hex('#FEDA75')],
+        [0.25, hex('#FA7E1E')],
+        [0.5, hex('#D62976')],
+        [0.75, hex('#962FBF')],
+        [1, hex('#4F5BD5')],
+      ],
+    ),
   );
   cv.stroke(roundRectPts(28, 28, 72, 72, 20), 9, solid(WHITE));
   cv.ring(64, 64, 16.5, 9, solid(WHITE));
@@ -443,7 +507,16 @@ function youtube(): Canvas {
   const cv = new Canvas(128, 90);
   cv.fill([roundRectPts(0, 0, 128, 90, 22)], solid(hex('#FF0000')));
   // Play triangle nudged right of centre so it reads optically centred.
-  cv.fill([[[52, 27], [52, 63], [83, 45]]], solid(WHITE));
+  cv.fill(
+    [
+      [
+        [52, 27],
+        [52, 63],
+        [83, 45],
+      ],
+    ],
+    solid(WHITE),
+  );
   return cv;
 }
 
@@ -462,11 +535,15 @@ function star(): Canvas {
   }
   cv.fill(
     [pts],
-    linear([cx, cy - R], [cx, cy + R], [
-      [0, hex('#FFD54F')],
-      [0.5, hex('#FFC107')],
-      [1, hex('#FFB300')],
-    ]),
+    linear(
+      [cx, cy - R],
+      [cx, cy + R],
+      [
+        [0, hex('#FFD54F')],
+        [0.5, hex('#FFC107')],
+        [1, hex('#FFB300')],
+      ],
+    ),
   );
   cv.stroke(pts, 3.5, solid(hex('#B77900')));
   return cv;

@@ -9,9 +9,17 @@ import { TOOL_VARIABLES, unreadVariables, unreadVariablesMessage } from './env_c
 
 describe('unreadVariables', () => {
   it.each([
-    ['every setting the app reads, and other programs\' variables', { ...Object.fromEntries(SETTING_NAMES.map((n) => [n, 'x'])), PATH: '/bin', NODE_ENV: 'production' }, []],
-    ['Vite\'s own switches', Object.fromEntries(TOOL_VARIABLES.map((n) => [n, '1'])), []],
-    ['a stray token and a misspelt setting, sorted', { VITE_UNUSED_PRIVATE_TOKEN: 'xyz', VITE_ITEM_APIKEY: 'k', VITE_ITEM_API_KEY: 'k' }, ['VITE_ITEM_APIKEY', 'VITE_UNUSED_PRIVATE_TOKEN']],
+    [
+      "every setting the app reads, and other programs' variables",
+      { ...Object.fromEntries(SETTING_NAMES.map((n) => [n, 'x'])), PATH: '/bin', NODE_ENV: 'production' },
+      [],
+    ],
+    ["Vite's own switches", Object.fromEntries(TOOL_VARIABLES.map((n) => [n, '1'])), []],
+    [
+      'a stray token and a misspelt setting, sorted',
+      { VITE_UNUSED_PRIVATE_TOKEN: 'xyz', VITE_ITEM_APIKEY: 'k', VITE_ITEM_API_KEY: 'k' },
+      ['VITE_ITEM_APIKEY', 'VITE_UNUSED_PRIVATE_TOKEN'],
+    ],
     ['an empty one all the same', { VITE_OLD_SETTING: '' }, ['VITE_OLD_SETTING']],
     ['a name only differing in case', { vite_ads: 'none', Vite_Ads: 'none' }, []],
   ])('%s', (_what, env, unread) => {
@@ -59,28 +67,32 @@ describe('the build', () => {
     expect(existsSync(join(result.outDir, 'index.html'))).toBe(false);
   });
 
-  it('inlines the settings read and nothing else of the environment; App Check comes as a chunk of its own, not on first load', { timeout: 120_000 }, async () => {
-    const siteKey = '6LcMarkerSiteKey0000000000000000000000000';
-    const result = await build({ VITE_APP_TITLE: 'MarkerTitle7319', VITE_APPCHECK_SITE_KEY: siteKey, UNRELATED_SECRET: 'MarkerSecret5521' });
-    expect(result.code, result.output).toBe(0);
-    const files = scripts(result.outDir);
-    const all = files.map((f) => f.text).join('\n');
-    expect(all).toContain('MarkerTitle7319');
-    expect(all).toContain(siteKey);
-    expect(all).not.toContain('MarkerSecret5521');
-    // No serialised environment object: Vite writes one only for a bare import.meta.env.
-    expect(all).not.toMatch(/MODE:\s*[`"']production/);
-    expect(all).not.toMatch(/BASE_URL:/);
+  it(
+    'inlines the settings read and nothing else of the environment; App Check comes as a chunk of its own, not on first load',
+    { timeout: 120_000 },
+    async () => {
+      const siteKey = '6LcMarkerSiteKey0000000000000000000000000';
+      const result = await build({ VITE_APP_TITLE: 'MarkerTitle7319', VITE_APPCHECK_SITE_KEY: siteKey, UNRELATED_SECRET: 'MarkerSecret5521' });
+      expect(result.code, result.output).toBe(0);
+      const files = scripts(result.outDir);
+      const all = files.map((f) => f.text).join('\n');
+      expect(all).toContain('MarkerTitle7319');
+      expect(all).toContain(siteKey);
+      expect(all).not.toContain('MarkerSecret5521');
+      // No serialised environment object: Vite writes one only for a bare import.meta.env.
+      expect(all).not.toMatch(/MODE:\s*[`"']production/);
+      expect(all).not.toMatch(/BASE_URL:/);
 
-    // The site key turns the reCAPTCHA origins on in the page's policy.
-    expect(builtPolicy(result.outDir)).toContain("script-src 'self' https://www.google.com https://www.gstatic.com");
+      // The site key turns the reCAPTCHA origins on in the page's policy.
+      expect(builtPolicy(result.outDir)).toContain("script-src 'self' https://www.google.com https://www.gstatic.com");
 
-    // First load: the entry script and what the page preloads.
-    const html = readFileSync(join(result.outDir, 'index.html'), 'utf8');
-    const firstLoad = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
-    expect(firstLoad.length).toBeGreaterThan(0);
-    const appCheck = files.filter((f) => f.text.includes('exchangeRecaptchaEnterpriseToken')).map((f) => f.name);
-    expect(appCheck).toHaveLength(1);
-    expect(firstLoad).not.toContain(appCheck[0]);
-  });
+      // First load: the entry script and what the page preloads.
+      const html = readFileSync(join(result.outDir, 'index.html'), 'utf8');
+      const firstLoad = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+      expect(firstLoad.length).toBeGreaterThan(0);
+      const appCheck = files.filter((f) => f.text.includes('exchangeRecaptchaEnterpriseToken')).map((f) => f.name);
+      expect(appCheck).toHaveLength(1);
+      expect(firstLoad).not.toContain(appCheck[0]);
+    },
+  );
 });

@@ -4,7 +4,14 @@ import type { Plugin } from 'vite';
 import { SETTING_NAMES } from '../src/settings.ts';
 
 /** Vite's own switches: they steer the tool and never reach the app. */
-export const TOOL_VARIABLES: readonly string[] = ['VITE_CONFIG_NATIVE_IGNORE_WARNING', 'VITE_DEBUG_FILTER', 'VITE_DEPRECATION_TRACE', 'VITE_USER_NODE_ENV', 'VITE_CJS_IGNORE_WARNING', 'VITE_CJS_TRACE'];
+export const TOOL_VARIABLES: readonly string[] = [
+  'VITE_CONFIG_NATIVE_IGNORE_WARNING',
+  'VITE_DEBUG_FILTER',
+  'VITE_DEPRECATION_TRACE',
+  'VITE_USER_NODE_ENV',
+  'VITE_CJS_IGNORE_WARNING',
+  'VITE_CJS_TRACE',
+];
 
 /** The names among `env` that carry one of `prefixes` and that the app does not read, sorted. */
 export function unreadVariables(env: Record<string, unknown>, prefixes: readonly string[] = ['VITE_']): string[] {

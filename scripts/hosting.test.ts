@@ -133,8 +133,7 @@ describe('hostingProblems', () => {
 });
 
 describe('the predeploy check', () => {
-  const check = (dir: string) =>
-    spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/hosting.ts', '--check', dir], { cwd: ROOT, encoding: 'utf8' });
+  const check = (dir: string) => spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/hosting.ts', '--check', dir], { cwd: ROOT, encoding: 'utf8' });
 
   it('passes the hosted build and stops a deploy of any other, saying why', () => {
     const good = check(buildWith(HOSTED_ENV));

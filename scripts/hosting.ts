@@ -131,7 +131,8 @@ export function hostingProblems(file: string = FIREBASE_JSON, outDir?: string): 
   if (outDir !== undefined) {
     const policy = builtPolicy(outDir);
     const header = headersFor(written, '/')['content-security-policy'];
-    if (policy === undefined) problems.push(`${join(outDir, 'index.html')} is missing or declares no Content Security Policy: build the app first (npm run build)`);
+    if (policy === undefined)
+      problems.push(`${join(outDir, 'index.html')} is missing or declares no Content Security Policy: build the app first (npm run build)`);
     else if (header !== policyHeader(policy)) {
       problems.push(
         `the build in ${outDir} declares a policy other than the header of ${file}:\n  build:  ${policy}\n  header: ${header}\n` +

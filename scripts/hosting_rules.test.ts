@@ -76,7 +76,13 @@ describe('globMatches', () => {
 describe('headersFor', () => {
   const rules = parseHeaderRules(
     [
-      { source: '**', headers: [{ key: 'Cache-Control', value: 'no-cache' }, { key: 'X-Frame-Options', value: 'DENY' }] },
+      {
+        source: '**',
+        headers: [
+          { key: 'Cache-Control', value: 'no-cache' },
+          { key: 'X-Frame-Options', value: 'DENY' },
+        ],
+      },
       { source: '/assets/*.js', headers: [{ key: 'cache-control', value: 'immutable' }] },
       { source: '/assets/special.js', headers: [{ key: 'CACHE-CONTROL', value: 'max-age=60' }] },
     ],
@@ -116,7 +122,13 @@ describe('parseHeaderRules', () => {
     [[{ source: '/a', headers: {} }], 'f: headers[0].headers must be a list'],
     [[{ source: '/a', headers: [{ key: 'Bad Name', value: 'x' }] }], 'f: headers[0].headers[0] must be'],
     [[{ source: '/a', headers: [{ key: 'X-A', value: 1 }] }], 'f: headers[0].headers[0] must be'],
-    [[{ source: '/a', headers: [] }, { source: '/{a,b}', headers: [] }], 'header rule "/{a,b}"'],
+    [
+      [
+        { source: '/a', headers: [] },
+        { source: '/{a,b}', headers: [] },
+      ],
+      'header rule "/{a,b}"',
+    ],
   ])('says where a malformed list is wrong: %j', (value, message) => {
     expect(() => parseHeaderRules(value, 'f')).toThrow(message);
   });

@@ -32,7 +32,8 @@ function segmentSource(glob: string, segment: string): string {
       const end = segment.indexOf(')', i);
       if (end < 0) throw unsupported(glob, 'an unclosed @(');
       const choices = segment.slice(i + 2, end).split('|');
-      if (choices.some((choice) => choice === '' || [...choice].some((ch) => !LITERAL.test(ch)))) throw unsupported(glob, 'an @( ) of anything but plain names');
+      if (choices.some((choice) => choice === '' || [...choice].some((ch) => !LITERAL.test(ch))))
+        throw unsupported(glob, 'an @( ) of anything but plain names');
       out += `(?:${choices.map((choice) => [...choice].map(escape).join('')).join('|')})`;
       onlyStars = false;
       i = end;
@@ -113,7 +114,8 @@ export function parseHeaderRules(value: unknown, where: string): HeaderRule[] {
       source,
       headers: headers.map((h: unknown, j) => {
         const { key, value } = (h ?? {}) as { key?: unknown; value?: unknown };
-        if (typeof key !== 'string' || !/^[A-Za-z0-9-]+$/.test(key) || typeof value !== 'string') throw new Error(`${at}.headers[${j}] must be { "key": header name, "value": text }`);
+        if (typeof key !== 'string' || !/^[A-Za-z0-9-]+$/.test(key) || typeof value !== 'string')
+          throw new Error(`${at}.headers[${j}] must be { "key": header name, "value": text }`);
         return { key, value };
       }),
     };

@@ -6,12 +6,21 @@ import { argbToCss } from './shell/palette';
 describe('settings', () => {
   it('falls back to the demo backend for everything left empty', () => {
     const s = readSettings({ VITE_ITEM_API_KEY: '  ' });
-    expect(s).toMatchObject({ itemApiBase: '/api/items', itemApiKey: '', statsApiKey: '', firebaseProjectId: 'demo-vantaro', firestoreEmulatorHost: 'same-origin', ads: 'demo' });
+    expect(s).toMatchObject({
+      itemApiBase: '/api/items',
+      itemApiKey: '',
+      statsApiKey: '',
+      firebaseProjectId: 'demo-vantaro',
+      firestoreEmulatorHost: 'same-origin',
+      ads: 'demo',
+    });
   });
 
   it('talks to the real store for a real project unless an emulator is named', () => {
     expect(readSettings({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod' }).firestoreEmulatorHost).toBe('');
-    expect(readSettings({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }).firestoreEmulatorHost).toBe('127.0.0.1:8080');
+    expect(readSettings({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }).firestoreEmulatorHost).toBe(
+      '127.0.0.1:8080',
+    );
   });
 
   it('rejects an unknown ads mode rather than guessing', () => {

@@ -194,7 +194,10 @@ export async function runImport(db: Firestore, args: readonly string[], opts: Im
     );
   }
 
-  const compared = await compareWithStore(db, [...docs.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)));
+  const compared = await compareWithStore(
+    db,
+    [...docs.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)),
+  );
   const count = (c: Change) => compared.filter((x) => x.change === c).length;
   const toWrite = compared.filter((c) => c.change !== 'unchanged');
   for (const c of opts.dryRun ? compared : toWrite) out.line(changeLine(c));
@@ -215,9 +218,10 @@ export async function runImport(db: Firestore, args: readonly string[], opts: Im
       try {
         await batch.commit();
       } catch (e) {
-        throw new AdminError(`the store refused batch ${b + 1} of ${batches} (${part[0].doc.path} … ${part[part.length - 1].doc.path}): ${(e as Error).message}`, [
-          `${written} document${written === 1 ? ' was' : 's were'} written by the batches before it; the rest were not`,
-        ]);
+        throw new AdminError(
+          `the store refused batch ${b + 1} of ${batches} (${part[0].doc.path} … ${part[part.length - 1].doc.path}): ${(e as Error).message}`,
+          [`${written} document${written === 1 ? ' was' : 's were'} written by the batches before it; the rest were not`],
+        );
       }
       written += part.length;
       bar?.update(written);

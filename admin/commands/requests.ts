@@ -50,7 +50,10 @@ const COLUMNS = [
 ] as const;
 
 function row(texts: readonly string[]): string {
-  return texts.map((t, i) => cell(t, COLUMNS[i].width)).join('  ').trimEnd();
+  return texts
+    .map((t, i) => cell(t, COLUMNS[i].width))
+    .join('  ')
+    .trimEnd();
 }
 
 export interface ListOptions {
@@ -84,7 +87,12 @@ export function capText(text: string, max: number): string {
   const t = text.trim();
   if (t.length <= max) return t;
   const chars = Array.from(t);
-  return chars.length <= max ? t : chars.slice(0, max - 1).join('').trimEnd() + '…';
+  return chars.length <= max
+    ? t
+    : chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd() + '…';
 }
 
 /** An https address with a host, or undefined. */
@@ -111,7 +119,13 @@ export function checkPicture(picture: string): string {
 }
 
 /** The approved island's document, exactly as the islands screen reads it. */
-export function islandFromRequest(id: string, request: Record<string, unknown>, tag: string, picture: string | undefined, today: Date): Record<string, unknown> {
+export function islandFromRequest(
+  id: string,
+  request: Record<string, unknown>,
+  tag: string,
+  picture: string | undefined,
+  today: Date,
+): Record<string, unknown> {
   const shownId = escapeText(id);
   const text = (key: string) => {
     const v = request[key];
@@ -189,7 +203,9 @@ export async function runReject(db: Firestore, ids: readonly string[], out: Outp
   for (const s of known) out.line(`rejected ${escapeText(s.id)}`);
   const unknown = snaps.filter((s) => !s.exists).map((s) => escapeText(s.id));
   if (unknown.length > 0) {
-    throw new AdminError(`no request ${unknown.join(', ')} in ${MAP_REQUESTS}${known.length ? ` (${known.length} other${known.length === 1 ? " was" : "s were"} rejected)` : ''}`);
+    throw new AdminError(
+      `no request ${unknown.join(', ')} in ${MAP_REQUESTS}${known.length ? ` (${known.length} other${known.length === 1 ? ' was' : 's were'} rejected)` : ''}`,
+    );
   }
 }
 

@@ -76,8 +76,7 @@ export async function testBridge(
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);
           const coding = res.headers['content-encoding'];
-          const plain =
-            bytes.byteLength === 0 ? bytes : coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+          const plain = bytes.byteLength === 0 ? bytes : coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
           const text = plain.toString('utf8');
           seen.push(JSON.stringify(res.headers) + '\n' + text);
           resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, text, json: () => JSON.parse(text) });

@@ -115,7 +115,18 @@ describe('ad flow', () => {
     ads.initInterstitialAd(); // shop again
     ads.showInterstitial();
     ads.loadAndShowBanner(); // a rebuild of the frame (keyboard opened)
-    expect(sdk.ops()).toEqual(['createBanner:b1', 'load:b1', 'show:b1', 'createInterstitial:i2', 'load:i2', 'createInterstitial:i3', 'load:i3', 'show:i3', 'load:b1', 'show:b1']);
+    expect(sdk.ops()).toEqual([
+      'createBanner:b1',
+      'load:b1',
+      'show:b1',
+      'createInterstitial:i2',
+      'load:i2',
+      'createInterstitial:i3',
+      'load:i3',
+      'show:i3',
+      'load:b1',
+      'show:b1',
+    ]);
   });
 
   it('targets the banner as the app is described, with the time of the first frame build', () => {

@@ -48,7 +48,14 @@ describe('appCheckPlatform', () => {
   });
 
   it('in the Android app with the plugin starts it once and hands out its tokens', async () => {
-    const { env, calls } = fakeEnv({ native: true, plugin: true, answers: [{ token: 'a', expireTimeMillis: NOW + 60_000 }, { token: 'b', expireTimeMillis: NOW + 120_000 }] });
+    const { env, calls } = fakeEnv({
+      native: true,
+      plugin: true,
+      answers: [
+        { token: 'a', expireTimeMillis: NOW + 60_000 },
+        { token: 'b', expireTimeMillis: NOW + 120_000 },
+      ],
+    });
     const platform = appCheckPlatform(env);
     expect(platform.native).toBe(true);
     expect(await platform.tokens?.()).toEqual({ token: 'a', expireTimeMillis: NOW + 60_000 });

@@ -74,7 +74,10 @@ export function fileNameFor(url: URL, type = ''): string {
   }
   if (!ext) ext = EXTENSIONS[mediaTypeOf(type)] ?? '';
   // Cut by code points so a surrogate pair is never split.
-  stem = [...stem].slice(0, MAX_NAME_LENGTH - ext.length).join('').replace(/[\s.]+$/, '');
+  stem = [...stem]
+    .slice(0, MAX_NAME_LENGTH - ext.length)
+    .join('')
+    .replace(/[\s.]+$/, '');
   return (stem || FALLBACK_NAME) + ext;
 }
 
@@ -123,8 +126,7 @@ export function createImageSaver(overrides: Partial<ImageSaverEnv> = {}): SaveIm
     if (platform !== 'android') return Promise.resolve(undefined);
     album ??= (async () => {
       const { path } = await media.getAlbumsPath();
-      const ours = (albums: { identifier: string; name: string }[]) =>
-        albums.find((a) => a.name === ALBUM_NAME && a.identifier.startsWith(path))?.identifier;
+      const ours = (albums: { identifier: string; name: string }[]) => albums.find((a) => a.name === ALBUM_NAME && a.identifier.startsWith(path))?.identifier;
       const found = ours((await media.getAlbums()).albums);
       if (found) return found;
       await media.createAlbum({ name: ALBUM_NAME });

@@ -26,9 +26,7 @@ describe('createLogger', () => {
     vi.stubEnv('PROD', true);
     vi.resetModules();
     const { createLogger: releaseLogger } = await import('./logger');
-    const spies = (['log', 'info', 'warn', 'error', 'debug', 'trace'] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation(() => {}),
-    );
+    const spies = (['log', 'info', 'warn', 'error', 'debug', 'trace'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
     const logger = releaseLogger('release-test');
     logger.debug('d');
     logger.info('i');

@@ -175,7 +175,13 @@ describe('service worker registration', () => {
 
   it('where there are no service workers (plain http) does nothing', () => {
     expect(() =>
-      registerServiceWorker({ isNative: () => false, container: () => undefined, afterLoad: () => expect.unreachable(), onShown: () => expect.unreachable(), reload: () => expect.unreachable() }),
+      registerServiceWorker({
+        isNative: () => false,
+        container: () => undefined,
+        afterLoad: () => expect.unreachable(),
+        onShown: () => expect.unreachable(),
+        reload: () => expect.unreachable(),
+      }),
     ).not.toThrow();
   });
 });

@@ -1,7 +1,15 @@
 // The worker's registration and the update offer, against a container that behaves as the
 // browser's does: workers move through their states, the container reports a new controller.
 import { describe, expect, it, vi } from 'vitest';
-import { SERVICE_WORKER_URL, SKIP_WAITING, registerServiceWorker, type ContainerLike, type RegistrationLike, type ServiceWorkerEnv, type WorkerLike } from './service_worker';
+import {
+  SERVICE_WORKER_URL,
+  SKIP_WAITING,
+  registerServiceWorker,
+  type ContainerLike,
+  type RegistrationLike,
+  type ServiceWorkerEnv,
+  type WorkerLike,
+} from './service_worker';
 
 class FakeWorker implements WorkerLike {
   state: ServiceWorkerState = 'installing';

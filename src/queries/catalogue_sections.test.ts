@@ -35,14 +35,29 @@ const ids = (items: readonly GameItem[] | undefined) => items?.map((i) => i.item
 const sort = () => getAllItems({ baseUrl: http.origin });
 
 describe('getAllItems', () => {
-  it('puts outfits, gliders and emotes into their sections in the answer\'s order and drops every other kind', async () => {
+  it("puts outfits, gliders and emotes into their sections in the answer's order and drops every other kind", async () => {
     http.reply = {
       status: 200,
       body: catalogue([
-        'outfit', 'pickaxe', 'emote', 'glider', 'outfit',
+        'outfit',
+        'pickaxe',
+        'emote',
+        'glider',
+        'outfit',
         // Only the whole, exact texts count.
-        'Outfit', 'EMOTE', ' glider', 'emote ', 'outfits', '',
-        undefined, null, 'backpack', 'emote', 'outfit', 'glider', 'outfit',
+        'Outfit',
+        'EMOTE',
+        ' glider',
+        'emote ',
+        'outfits',
+        '',
+        undefined,
+        null,
+        'backpack',
+        'emote',
+        'outfit',
+        'glider',
+        'outfit',
       ]),
     };
     const result = await sort();
@@ -94,7 +109,7 @@ describe('getAllItems', () => {
     expect(console.log).toHaveBeenCalledWith(status);
   });
 
-  it('passes the fetch\'s own failures through: an undecodable answer, a refused connection', async () => {
+  it("passes the fetch's own failures through: an undecodable answer, a refused connection", async () => {
     http.reply = { status: 200, body: catalogue(['outfit']).replace('"item 0"', '5') };
     await expect(sort()).rejects.toThrow('ItemsServices /items/list data[0]: GameItemDetials "name": expected a string, got 5');
     await expect(getAllItems({ baseUrl: await closedOrigin() })).rejects.toBeInstanceOf(TypeError);

@@ -43,7 +43,12 @@ interface Section {
 }
 
 export const SECTIONS: readonly [Section, ...Section[]] = [
-  { label: 'المتجر اليوم', icon: <ShoppingCartIcon data-icon="shopping_cart" />, selectedIcon: <ShoppingCartIcon data-icon="shopping_cart" />, screen: DailyShop },
+  {
+    label: 'المتجر اليوم',
+    icon: <ShoppingCartIcon data-icon="shopping_cart" />,
+    selectedIcon: <ShoppingCartIcon data-icon="shopping_cart" />,
+    screen: DailyShop,
+  },
   { label: 'عناصر اللعبة', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: GameItems },
   { label: 'خلفيات', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: WallPaperView },
   { label: 'التحديات', icon: <GamesIcon data-icon="games" />, selectedIcon: <GamesIcon data-icon="games" />, screen: ChallengesView },
@@ -98,12 +103,7 @@ export function HomeView() {
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'vantaro.page' }}>
       <AppBar position="static" elevation={4}>
         <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            edge="start"
-            aria-label="القائمة"
-            onClick={openDrawer}
-            sx={{ color: 'vantaro.text', position: 'absolute', left: 16 }}
-          >
+          <IconButton edge="start" aria-label="القائمة" onClick={openDrawer} sx={{ color: 'vantaro.text', position: 'absolute', left: 16 }}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1">
@@ -176,7 +176,14 @@ export function HomeView() {
               px: 0.25,
               color: 'vantaro.inactive',
               '&.Mui-selected': { color: 'vantaro.text' },
-              '& .MuiBottomNavigationAction-label': { color: 'vantaro.text', fontSize: 11, whiteSpace: 'nowrap', width: '100%', textAlign: 'center', overflow: 'hidden' },
+              '& .MuiBottomNavigationAction-label': {
+                color: 'vantaro.text',
+                fontSize: 11,
+                whiteSpace: 'nowrap',
+                width: '100%',
+                textAlign: 'center',
+                overflow: 'hidden',
+              },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
             }}
           />

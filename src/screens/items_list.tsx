@@ -37,7 +37,12 @@ const Entry = memo(function Entry({ item }: { item: GameItem }) {
             {shownText(name)}
           </Typography>
           <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-            <NetworkPicture key={GameItemDetials.informationImage(item.itemDetials)} src={GameItemDetials.informationImage(item.itemDetials)} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
+            <NetworkPicture
+              key={GameItemDetials.informationImage(item.itemDetials)}
+              src={GameItemDetials.informationImage(item.itemDetials)}
+              alt={accessibleText(name)}
+              height={PICTURE_HEIGHT}
+            />
           </Box>
         </Box>
       </Card>

@@ -17,7 +17,10 @@ export function UserDetailsWidget({ user }: { user: UserV2 }) {
   const platformLabel = platformLabelOf(user.platformName);
   return (
     <Box data-screen="UserDetailsWidget" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box data-testid="platform-bar" sx={{ height: 55, flexShrink: 0, bgcolor: 'vantaro.accent', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box
+        data-testid="platform-bar"
+        sx={{ height: 55, flexShrink: 0, bgcolor: 'vantaro.accent', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+      >
         <Typography dir="auto" noWrap sx={{ color: 'vantaro.text', fontSize: 20 }}>
           {platformLabel}
         </Typography>

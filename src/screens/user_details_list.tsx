@@ -21,7 +21,17 @@ function ModeBlock({ block }: { block: Block }) {
   const { record } = block;
   return (
     <Box component="section" aria-labelledby={id} sx={{ mt: '30px' }}>
-      <Box sx={{ height: 50, mx: '8px', bgcolor: 'vantaro.accent', borderRadius: '20px 20px 0 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          height: 50,
+          mx: '8px',
+          bgcolor: 'vantaro.accent',
+          borderRadius: '20px 20px 0 0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Typography id={id} component="h3" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 20, fontWeight: 500 }}>
           {block.title}
         </Typography>

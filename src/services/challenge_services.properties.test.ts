@@ -104,10 +104,26 @@ const validChallenges = fc.oneof(
 
 const anyCase: fc.Arbitrary<Case> = fc.record({
   season: fc.oneof(
-    { weight: 12, arbitrary: fc.tuple(recordLike(SEASON_SCHEMA, fl), fc.oneof({ weight: 8, arbitrary: seasonName }, { weight: 1, arbitrary: fc.constantFrom('', 'S1/w', '..', '__S__') }, { weight: 1, arbitrary: fl.any }, { weight: 1, arbitrary: fc.constant(undefined) })).map(([m, name]) => withKey(m, 'currentSeason', name)) },
+    {
+      weight: 12,
+      arbitrary: fc
+        .tuple(
+          recordLike(SEASON_SCHEMA, fl),
+          fc.oneof(
+            { weight: 8, arbitrary: seasonName },
+            { weight: 1, arbitrary: fc.constantFrom('', 'S1/w', '..', '__S__') },
+            { weight: 1, arbitrary: fl.any },
+            { weight: 1, arbitrary: fc.constant(undefined) },
+          ),
+        )
+        .map(([m, name]) => withKey(m, 'currentSeason', name)),
+    },
     { weight: 1, arbitrary: fc.constant(undefined) },
   ),
-  weeks: fc.array(fc.tuple(recordLike(WEEK_SCHEMA, fl), anyChallenges).map(([m, c]) => withKey(m, 'challenges', c)), { maxLength: 4 }),
+  weeks: fc.array(
+    fc.tuple(recordLike(WEEK_SCHEMA, fl), anyChallenges).map(([m, c]) => withKey(m, 'challenges', c)),
+    { maxLength: 4 },
+  ),
 });
 
 const validSeason = fc.tuple(validMap(SEASON_SCHEMA, fl), seasonName).map(([m, name]) => withKey(m, 'currentSeason', name));
@@ -148,7 +164,10 @@ describe('ChallengesServices.getSeason', () => {
   it('gives the whole season for any documents, or fails with an Error and nothing', async () => {
     await fc.assert(
       fc.asyncProperty(anyCase, async (c) => {
-        expectSameOutcome(await readBack(c), expectedOutcome(() => expectedSeason(c)));
+        expectSameOutcome(
+          await readBack(c),
+          expectedOutcome(() => expectedSeason(c)),
+        );
       }),
       STORE_RUNS,
     );

@@ -153,7 +153,7 @@ describe('getSeason', () => {
     await expect(getSeason()).rejects.toThrow('"currentSeason" must name one collection');
   });
 
-  it('reads the store again on every call, and logs the season name and each week\'s challenges', async () => {
+  it("reads the store again on every call, and logs the season name and each week's challenges", async () => {
     await seedEmulator(host, PROJECT, validSeason());
     const service = new ChallengesServices(store);
     const info = vi.spyOn(service.logger, 'info');
@@ -169,7 +169,7 @@ describe('getSeason', () => {
     expect(debug).toHaveBeenLastCalledWith('this is temp : null');
   });
 
-  it('uses the application\'s store by default', async () => {
+  it("uses the application's store by default", async () => {
     await seedEmulator(host, PROJECT, validSeason());
     setStoreForTests(store);
     try {

@@ -56,11 +56,14 @@ function tagged(map: Record<string, unknown>, t: unknown): Record<string, unknow
 }
 
 describe('CreativeServices.getIslandsByTag', () => {
-  it("gives every document of the category as its record, or fails with an Error and no list", async () => {
+  it('gives every document of the category as its record, or fails with an Error and no list', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(recordLike(ISLAND_SCHEMA, fl), tag), { maxLength: 5 }), async (pairs) => {
         const list = pairs.map(([map, t]) => tagged(map, t));
-        expectSameOutcome(await readBack(list), expectedOutcome(() => expectedList(list)));
+        expectSameOutcome(
+          await readBack(list),
+          expectedOutcome(() => expectedList(list)),
+        );
       }),
       STORE_RUNS,
     );
@@ -68,12 +71,18 @@ describe('CreativeServices.getIslandsByTag', () => {
 
   it('gives valid documents back field for field, in the store order', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(validMap(ISLAND_SCHEMA, fl).map((m) => tagged(m, TAG)), { maxLength: 5 }), async (list) => {
-        const want = expectedOutcome(() => expectedList(list));
-        expect(want.ok).toBe(true);
-        expect(want.ok && (want.value as unknown[]).length).toBe(list.length);
-        expectSameOutcome(await readBack(list), want);
-      }),
+      fc.asyncProperty(
+        fc.array(
+          validMap(ISLAND_SCHEMA, fl).map((m) => tagged(m, TAG)),
+          { maxLength: 5 },
+        ),
+        async (list) => {
+          const want = expectedOutcome(() => expectedList(list));
+          expect(want.ok).toBe(true);
+          expect(want.ok && (want.value as unknown[]).length).toBe(list.length);
+          expectSameOutcome(await readBack(list), want);
+        },
+      ),
       STORE_RUNS,
     );
   });
@@ -81,7 +90,9 @@ describe('CreativeServices.getIslandsByTag', () => {
   it('fails as a whole when exactly one document of the category holds a value of the wrong kind', async () => {
     const valid = validMap(ISLAND_SCHEMA, fl).map((m) => tagged(m, TAG));
     // The "tag" itself stays TAG: a document with another is not in the category.
-    const bad = corruptedMap(ISLAND_SCHEMA, fl).filter((c) => c.key !== 'tag').map((c) => ({ ...c, map: tagged(c.map, TAG) }));
+    const bad = corruptedMap(ISLAND_SCHEMA, fl)
+      .filter((c) => c.key !== 'tag')
+      .map((c) => ({ ...c, map: tagged(c.map, TAG) }));
     await fc.assert(
       fc.asyncProperty(fc.array(valid, { maxLength: 4 }), bad, fc.nat(), async (ok, corrupted, at) => {
         const index = at % (ok.length + 1);

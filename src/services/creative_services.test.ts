@@ -41,7 +41,7 @@ function seedIslands(docs: Record<string, Record<string, unknown>>): Promise<voi
 }
 
 describe('getIslandsByTag', () => {
-  it('gives the islands of exactly the asked tag, whole, in the store\'s order', async () => {
+  it("gives the islands of exactly the asked tag, whole, in the store's order", async () => {
     await seedIslands({
       b: island({ name: 'Second', id: 'b' }),
       a: island({ name: 'First', id: 'a' }),
@@ -101,7 +101,11 @@ describe('getIslandsByTag', () => {
     ['"rating" as a list', { rating: [1, 2] }, /Island "rating": expected an object, got an array/],
     ['"likes" 2.5', { rating: { likes: 2.5, views: 1 } }, /Rating "likes": expected an integer, got 2.5/],
     ['"views" as text', { rating: { likes: 1, views: '10' } }, /Rating "views": expected an integer/],
-    ['"dateAdded" as a store timestamp', { dateAdded: { $timestamp: '2024-05-01T12:00:00Z' } }, /Island "dateAdded": expected a string, got a Timestamp object/],
+    [
+      '"dateAdded" as a store timestamp',
+      { dateAdded: { $timestamp: '2024-05-01T12:00:00Z' } },
+      /Island "dateAdded": expected a string, got a Timestamp object/,
+    ],
     ['"code" as a number', { code: 123456789012 }, /Island "code": expected a string, got 123456789012/],
     ['"name" as a list', { name: ['a'] }, /Island "name": expected a string, got an array/],
     ['"imageUrl" as a map', { imageUrl: { url: 'x' } }, /Island "imageUrl": expected a string, got an object/],
@@ -121,7 +125,7 @@ describe('getIslandsByTag', () => {
     expect(await services.getIslandsByTag('1v1')).toHaveLength(2);
   });
 
-  it('uses the application\'s store when given none', async () => {
+  it("uses the application's store when given none", async () => {
     await seedIslands({ a: island() });
     setStoreForTests(store);
     try {

@@ -97,7 +97,7 @@ async function failure(p: Promise<unknown>): Promise<Error> {
 }
 
 describe('fetchAllItemsOffThread without workers (Node)', () => {
-  it('is the service\'s own fetchAllItems', async () => {
+  it("is the service's own fetchAllItems", async () => {
     http.reply = { status: 200, body: catalogue(30) };
     const items = await fetchAllItemsOffThread(options());
     expect(items).toStrictEqual(await new ItemsServices(options()).fetchAllItems());
@@ -167,7 +167,15 @@ describe('fetchAllItemsOffThread with a worker', () => {
     ['an answer that is not JSON', '<html>'],
     ['"data" missing', '{"lastUpdate": 0}'],
     ['one bad entry among many', JSON.stringify({ data: [{ item: {} }, { item: { name: 5 } }, { item: {} }] })],
-    ['an answer that quotes the key', JSON.stringify({ data: [{ item: {}, itemId: 7, note: KEY }, { item: {}, lastUpdate: `key ${KEY}` }] })],
+    [
+      'an answer that quotes the key',
+      JSON.stringify({
+        data: [
+          { item: {}, itemId: 7, note: KEY },
+          { item: {}, lastUpdate: `key ${KEY}` },
+        ],
+      }),
+    ],
   ])('fails as decoding here fails: %s', async (_case, body) => {
     http.reply = { status: 200, body };
     const expected = await failure(new ItemsServices(options()).fetchAllItems());

@@ -77,7 +77,10 @@ describe.each(OPS)('ItemsServices.%s', (op, entry) => {
   it('gives every entry of any body as its record, or fails with an Error and no list', async () => {
     await fc.assert(
       fc.asyncProperty(anyBody(entry), async (text) => {
-        expectSameOutcome(await attemptAsync(() => fetchWith(text)), expectedOutcome(() => expectedList(entry, text)));
+        expectSameOutcome(
+          await attemptAsync(() => fetchWith(text)),
+          expectedOutcome(() => expectedList(entry, text)),
+        );
       }),
       HTTP_RUNS,
     );

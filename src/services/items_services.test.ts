@@ -115,9 +115,10 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
   });
 
   it('null values and missing keys leave fields empty', async () => {
-    const blank = op === 'fetchDailyStore'
-      ? { itemId: null, lastUpdate: null, store: { cost: null, isNew: null }, item: { name: null, images: null } }
-      : { itemId: null, lastUpdate: null, item: { name: null, images: null } };
+    const blank =
+      op === 'fetchDailyStore'
+        ? { itemId: null, lastUpdate: null, store: { cost: null, isNew: null }, item: { name: null, images: null } }
+        : { itemId: null, lastUpdate: null, item: { name: null, images: null } };
     http.reply = () => json({ data: [blank, op === 'fetchDailyStore' ? { store: {}, item: {} } : { item: {} }] });
     const records = expectDefined(await services()[op](), 'the records');
     for (const r of [elementAt(records, 0), elementAt(records, 1)]) {
@@ -249,7 +250,9 @@ describe('ItemsServices: the connection and the key', () => {
   }
 
   // The server echoes the key wherever it can into a bad answer.
-  const echo = (make: (key: string) => string) => (req: Seen): Reply => ({ body: make(String(req.headers.authorization)) });
+  const echo =
+    (make: (key: string) => string) =>
+    (req: Seen): Reply => ({ body: make(String(req.headers.authorization)) });
   it.each<[string, (req: Seen) => Reply]>([
     ['a body that is not JSON', echo((k) => `denied for ${k}`)],
     ['a top-level text', echo((k) => JSON.stringify(k))],
@@ -287,7 +290,9 @@ describe('ItemsServices: the connection and the key', () => {
 });
 
 describe('ItemsServices: the real API answers', () => {
-  const files = readdirSync(FIXTURES).filter((f) => /^item-api-.*\.json$/.test(f)).sort();
+  const files = readdirSync(FIXTURES)
+    .filter((f) => /^item-api-.*\.json$/.test(f))
+    .sort();
 
   it('there are fixtures of both answers', () => {
     expect(files.some((f) => f.includes('store-get'))).toBe(true);

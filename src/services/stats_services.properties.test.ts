@@ -60,7 +60,10 @@ describe('StatsServices.getUserStatsById', () => {
     );
     await fc.assert(
       fc.asyncProperty(anyBody, async (text) => {
-        expectSameOutcome(await attemptAsync(() => lookUp(text)), expectedOutcome(() => expectedUser(text)));
+        expectSameOutcome(
+          await attemptAsync(() => lookUp(text)),
+          expectedOutcome(() => expectedUser(text)),
+        );
       }),
       HTTP_RUNS,
     );

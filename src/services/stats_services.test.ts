@@ -22,7 +22,16 @@ function services(baseUrl = http.origin, apiKey = KEY): StatsServices {
 }
 
 type Json = Record<string, unknown>;
-const member = (value: unknown): Json => ({ label: 'x', field: 'X', category: 'Tops', valueInt: 1, value, rank: 1, percentile: 0.1, displayValue: String(value) });
+const member = (value: unknown): Json => ({
+  label: 'x',
+  field: 'X',
+  category: 'Tops',
+  valueInt: 1,
+  value,
+  rank: 1,
+  percentile: 0.1,
+  displayValue: String(value),
+});
 const MEMBERS = ['top1', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'];
 
 type Answer = { stats: Record<string, Record<string, Json>> } & Json;
@@ -30,7 +39,15 @@ type Answer = { stats: Record<string, Record<string, Json>> } & Json;
 /** A profile answer: every member of every mode holds `value`, unless `edit` changes it. */
 function profile(value: unknown = '12', edit?: (a: Answer) => void): string {
   const mode = () => Object.fromEntries([...MEMBERS, 'kd', 'winRatio'].map((m) => [m, member(value)]));
-  const a = { accountId: 'acc-1', platformId: 2, platformName: 'psn', epicUserHandle: 'x', stats: { p2: mode(), p10: mode(), p9: mode() }, lifeTimeStats: [], recentMatches: [] };
+  const a = {
+    accountId: 'acc-1',
+    platformId: 2,
+    platformName: 'psn',
+    epicUserHandle: 'x',
+    stats: { p2: mode(), p10: mode(), p9: mode() },
+    lifeTimeStats: [],
+    recentMatches: [],
+  };
   edit?.(a);
   return JSON.stringify(a);
 }
@@ -142,9 +159,13 @@ describe('StatsServices.getUserStatsById: the answer', () => {
     ['an empty body', '', 'the answer is not valid JSON'],
     ['a top-level array', '[]', 'the answer is not a JSON object, got an array'],
     ['a top-level text', '"Player Not Found"', 'the answer is not a JSON object, got "Player Not Found"'],
-    ['the old service\'s 200 for an unknown player', '{"error": "Player Not Found"}', 'UserV2 "stats": expected an object, got nothing'],
+    ["the old service's 200 for an unknown player", '{"error": "Player Not Found"}', 'UserV2 "stats": expected an object, got nothing'],
     ['"p10" without "top25"', profile('12', (a) => delete modeOf(a, 'p10').top25), 'Duos "top25": expected an object, got nothing'],
-    ['a "value" that is the number 12', profile('12', (a) => (expectDefined(modeOf(a, 'p2').kills, 'p2.kills').value = 12)), 'Solo.kills "value": expected a string, got 12'],
+    [
+      'a "value" that is the number 12',
+      profile('12', (a) => (expectDefined(modeOf(a, 'p2').kills, 'p2.kills').value = 12)),
+      'Solo.kills "value": expected a string, got 12',
+    ],
     ['every "value" a number', profile(12), 'expected a string, got 12'],
     ['"platformName" a number', profile('12', (a) => (a.platformName = 2)), 'UserV2 "platformName": expected a string, got 2'],
   ])('fails on %s, and logs nothing', async (_case, body, message) => {
@@ -159,8 +180,18 @@ describe('StatsServices.getUserStatsById: the answer', () => {
   it.each<[string, string | null, Uint8Array, string]>([
     ['no content-type: UTF-8', null, Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'بلايستيشن' })), 'بلايستيشن'],
     ['no charset: UTF-8', 'application/json', Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'كمبيوتر' })), 'كمبيوتر'],
-    ['charset=iso-8859-1 is honoured', 'application/json; charset=ISO-8859-1', Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'Café' }), 'latin1'), 'Café'],
-    ['charset=utf-16le is honoured', 'application/json; charset=utf-16le', Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'ذيب' }), 'utf16le'), 'ذيب'],
+    [
+      'charset=iso-8859-1 is honoured',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'Café' }), 'latin1'),
+      'Café',
+    ],
+    [
+      'charset=utf-16le is honoured',
+      'application/json; charset=utf-16le',
+      Buffer.from(JSON.stringify({ ...JSON.parse(profile()), platformName: 'ذيب' }), 'utf16le'),
+      'ذيب',
+    ],
   ])('reads the body: %s', async (_case, contentType, body, platformName) => {
     http.reply = () => ({ contentType, body });
     expect((await services().getUserStatsById('x'))?.platformName).toBe(platformName);
@@ -168,7 +199,7 @@ describe('StatsServices.getUserStatsById: the answer', () => {
 });
 
 describe('StatsServices.getUserStatsById: the connection and the key', () => {
-  it('fails with the client\'s own error when the connection is refused', async () => {
+  it("fails with the client's own error when the connection is refused", async () => {
     const e = await failure(services(await closedOrigin()).getUserStatsById('SandStorm'));
     expect(e).toBeInstanceOf(TypeError);
     expect(texts(e)).not.toContain(KEY);
@@ -230,7 +261,9 @@ describe('StatsServices through the bridge, in front of the stand-in of the publ
   ])('finds %j (account type %s) with the numbers the game API holds, as texts', async (name, type) => {
     // The app sends no key: the bridge holds the only one.
     const user = await new StatsServices({ baseUrl: bridge.url, apiKey: '' }).getUserStatsById(name);
-    const source = statsLookup(name, type as AccountType, 'lifetime', 'none').body as { data: { account: { id: string }; stats: { all: Record<string, Record<string, number> | null> } } };
+    const source = statsLookup(name, type as AccountType, 'lifetime', 'none').body as {
+      data: { account: { id: string }; stats: { all: Record<string, Record<string, number> | null> } };
+    };
     expect(user?.accountId).toBe(source.data.account.id);
     expect(user?.platformName).toBe(type);
     const modes = { p2: user?.stats.solo, p10: user?.stats.duos, p9: user?.stats.squad };

@@ -86,4 +86,3 @@ export class StatsServices {
     return new Error(withoutKey(`StatsServices ${PROFILE_PATH}: ${detail}`, key));
   }
 }
-

@@ -42,7 +42,10 @@ describe('WallpaperServices.fetchAllWallpapers', () => {
   it('gives every document as its record, or fails with an Error and no list', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(recordLike(WALLPAPER_SCHEMA, fl), { maxLength: 5 }), async (list) => {
-        expectSameOutcome(await readBack(list), expectedOutcome(() => expectedList(list)));
+        expectSameOutcome(
+          await readBack(list),
+          expectedOutcome(() => expectedList(list)),
+        );
       }),
       STORE_RUNS,
     );

@@ -44,7 +44,11 @@ describe('WallpaperServices.fetchAllWallpapers', () => {
   it.each<[string, SeedDocs[string], RegExp]>([
     ['"downloads" stored as 2.5', { url: 'u', likes: 1, downloads: 2.5 }, /wallpapers\[1\]: Wallpaper "downloads": expected an integer, got 2\.5/],
     ['"likes" stored as text', { url: 'u', likes: '10' }, /wallpapers\[1\]: Wallpaper "likes": expected an integer, got "10"/],
-    ['"url" stored as a timestamp', { url: { $timestamp: '2024-05-01T12:00:00Z' } }, /wallpapers\[1\]: Wallpaper "url": expected a string, got a Timestamp object/],
+    [
+      '"url" stored as a timestamp',
+      { url: { $timestamp: '2024-05-01T12:00:00Z' } },
+      /wallpapers\[1\]: Wallpaper "url": expected a string, got a Timestamp object/,
+    ],
     ['"url" stored as a map', { url: { href: 'u' } }, /wallpapers\[1\]: Wallpaper "url": expected a string, got an object/],
   ])('one document with %s fails the whole list', async (_, bad, message) => {
     await seedEmulator(host, PROJECT, {

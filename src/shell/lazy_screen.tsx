@@ -38,10 +38,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }, [Loaded]);
     return Loaded ? <Loaded {...props} /> : fallback;
   };
-  Screen.preload = () => fetch().then(
-    () => undefined,
-    () => undefined,
-  );
+  Screen.preload = () =>
+    fetch().then(
+      () => undefined,
+      () => undefined,
+    );
   return Screen;
 }
 

@@ -52,7 +52,10 @@ describe('the palette', () => {
     const paths = new Map<string, string>();
     for (const file of files) {
       const text = readFileSync(join(SRC, file), 'utf8');
-      for (const m of text.matchAll(/\b(?:color|bgcolor|backgroundColor|borderColor|outlineColor): '((?:vantaro|common|text|grey|primary|background|action)\.[\w.]+)'/g)) paths.set(expectDefined(m[1], 'the path of a match'), file);
+      for (const m of text.matchAll(
+        /\b(?:color|bgcolor|backgroundColor|borderColor|outlineColor): '((?:vantaro|common|text|grey|primary|background|action)\.[\w.]+)'/g,
+      ))
+        paths.set(expectDefined(m[1], 'the path of a match'), file);
     }
     expect([...paths.keys()].filter((p) => p.startsWith('vantaro.')).length, 'palette paths found').toBeGreaterThan(10);
     const unresolved = [...paths].filter(([path]) => {

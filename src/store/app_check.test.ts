@@ -37,7 +37,15 @@ function storeThroughProxy(appCheck?: AppCheckSetup): Store {
   return store;
 }
 
-const REQUEST = { code: '1234-5678-9012', name: 'جزيرة الأبطال', description: 'ماب', imageUrl: 'https://example.com/m.png', type: '1v1', username: 'maker', creatorCode: 'MAKER' };
+const REQUEST = {
+  code: '1234-5678-9012',
+  name: 'جزيرة الأبطال',
+  description: 'ماب',
+  imageUrl: 'https://example.com/m.png',
+  type: '1v1',
+  username: 'maker',
+  creatorCode: 'MAKER',
+};
 
 /** A write, a query and two reads, through the services the screens use. */
 async function useTheStore(store: Store): Promise<void> {
@@ -51,8 +59,8 @@ async function useTheStore(store: Store): Promise<void> {
 /** The store's calls seen by the proxy: the RPC name, and the App Check header it carried. */
 const seen = () => proxy.requests.map((r) => [new URL(r.path, 'http://proxy').pathname.replace(/^.*:/, ''), r.headers[HEADER]]);
 
-describe('App Check on the store\'s requests', () => {
-  it('puts the provider\'s token on every request (write, query, reads), and the rules still take the SDK\'s own ids', async () => {
+describe("App Check on the store's requests", () => {
+  it("puts the provider's token on every request (write, query, reads), and the rules still take the SDK's own ids", async () => {
     const store = storeThroughProxy({ provider: 'custom', getToken: async () => ({ token: TOKEN, expireTimeMillis: Date.now() + 3_600_000 }) });
     await useTheStore(store);
     expect(seen()).toEqual([
@@ -109,7 +117,7 @@ describe('appCheckSetupFor', () => {
     expect(lines).toEqual([]);
   });
 
-  it('takes the platform as a browser until the app\'s entry declares it', () => {
+  it("takes the platform as a browser until the app's entry declares it", () => {
     expect(declaredPlatform()).toEqual({ native: false });
     const android = { native: true, tokens };
     setAppCheckPlatform(android);

@@ -109,13 +109,16 @@ describe('creating a map request', () => {
     ['single spaces and empty texts', { ...REQUEST, code: ' ', name: '', description: ' ' }],
     ['a code and a name of 200 characters', { ...REQUEST, code: long(200), name: long(200) }],
     // Characters, not bytes: 2,000 Arabic letters are 4,000 bytes.
-    ['the other texts at 2,000 characters', { ...REQUEST, description: long(2000), imageUrl: long(2000), type: long(2000), username: long(2000), creatorCode: long(2000) }],
+    [
+      'the other texts at 2,000 characters',
+      { ...REQUEST, description: long(2000), imageUrl: long(2000), type: long(2000), username: long(2000), creatorCode: long(2000) },
+    ],
     ['every text at its cap in Arabic letters: 20,800 bytes, the bound of the whole', atCaps()],
   ])('accepts %s', async (_what, request) => {
     await assertSucceeds(requests().add({ request }));
   });
 
-  it('accepts a new document under an id of the client\'s choosing too, shaped as the SDK makes them (a create all the same)', async () => {
+  it("accepts a new document under an id of the client's choosing too, shaped as the SDK makes them (a create all the same)", async () => {
     await assertSucceeds(db.doc('creative/requests/islands/Chosen0By0The0Client').set({ request: REQUEST }));
   });
 
@@ -141,8 +144,11 @@ describe('creating a map request', () => {
     ['a creator code of 2,001 characters', { request: { ...REQUEST, creatorCode: long(2001) } }],
     // Within every length cap, over the bound of the whole by one byte.
     ['texts at their caps with one three-byte letter: 20,801 bytes', { request: atCaps('€') }],
-    ['long texts of wider letters', { request: { ...REQUEST, description: '中'.repeat(2000), imageUrl: '中'.repeat(2000), type: '😀'.repeat(1000), username: '中'.repeat(2000) } }],
-    ['a short id of the client\'s choosing', { request: REQUEST }, 'chosen'],
+    [
+      'long texts of wider letters',
+      { request: { ...REQUEST, description: '中'.repeat(2000), imageUrl: '中'.repeat(2000), type: '😀'.repeat(1000), username: '中'.repeat(2000) } },
+    ],
+    ["a short id of the client's choosing", { request: REQUEST }, 'chosen'],
     ['an id of 19 letters and digits', { request: REQUEST }, 'A'.repeat(18) + '1'],
     ['an id of 21 letters and digits', { request: REQUEST }, 'A'.repeat(20) + '1'],
     ['an id of 20 with a dash', { request: REQUEST }, 'A'.repeat(19) + '-'],

@@ -70,9 +70,7 @@ describe('reading', () => {
     const ids = ['b', 'a', '9', '10', 'B', 'a0'];
     await seedEmulator(host, PROJECT, Object.fromEntries(ids.map((id) => [`wallpapers/${id}`, { n: id }])));
     // Byte order of the ids, not insertion or numeric order.
-    expect(await fetchDocs(collectionRef(store, 'wallpapers'))).toEqual(
-      ['10', '9', 'B', 'a', 'a0', 'b'].map((n) => ({ n })),
-    );
+    expect(await fetchDocs(collectionRef(store, 'wallpapers'))).toEqual(['10', '9', 'B', 'a', 'a0', 'b'].map((n) => ({ n })));
   });
 
   it('reads a collection under a document, named at run time', async () => {
@@ -132,7 +130,7 @@ describe('references', () => {
 const REQUEST = { code: 'c', name: 'n', description: '', imageUrl: '', type: '', username: '', creatorCode: '' };
 
 describe('adding', () => {
-  it('writes a new document with an id of the store\'s choosing', async () => {
+  it("writes a new document with an id of the store's choosing", async () => {
     const request = { ...REQUEST, code: '1234-5678-9012', name: 'جزيرة', username: 'maker' };
     await addDoc(collectionRef(store, 'creative', 'requests', 'islands'), { request });
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
@@ -223,7 +221,11 @@ describe('withTimeout', () => {
       addDoc(collectionRef(hung, 'creative/requests/islands'), { request: {} }),
     ];
     let settled = 0;
-    for (const c of calls) c.then(() => settled++, () => settled++);
+    for (const c of calls)
+      c.then(
+        () => settled++,
+        () => settled++,
+      );
     const started = Date.now();
     const results = await Promise.all(calls.map((c, i) => outcome(withTimeout(c, 400, `call ${i} timed out`))));
     expect(results).toEqual(calls.map(() => 'deadline-exceeded'));

@@ -72,10 +72,7 @@ export const GAME_ITEM_SCHEMA: Schema = {
 
 const mode = (name: string): Schema => ({
   name,
-  fields: [
-    f('top1', 'member', 'wins'),
-    ...['top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'].map((k) => f(k, 'member')),
-  ],
+  fields: [f('top1', 'member', 'wins'), ...['top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matches', 'kills'].map((k) => f(k, 'member'))],
 });
 export const SOLO_SCHEMA = mode('Solo');
 export const DUOS_SCHEMA = mode('Duos');
@@ -327,7 +324,11 @@ export function recordLike(schema: Schema, fl: Flavour): fc.Arbitrary<Record<str
     (fd) =>
       'nested' in fd
         ? anySlot(recordLike(fd.nested, fl), notAnObject(fl), fl)
-        : anySlot(fd.kind === 'links' || fd.kind === 'member' ? fc.oneof(validValue(fd.kind, fl), recordLikeMember(fd.kind, fl)) : validValue(fd.kind, fl), wrongValue(fd.kind, fl), fl),
+        : anySlot(
+            fd.kind === 'links' || fd.kind === 'member' ? fc.oneof(validValue(fd.kind, fl), recordLikeMember(fd.kind, fl)) : validValue(fd.kind, fl),
+            wrongValue(fd.kind, fl),
+            fl,
+          ),
     fl,
   );
 }
@@ -485,10 +486,19 @@ export function expectedOutcome(fn: () => unknown): Outcome {
 
 /** Record fields that hold a map as it came (not a record): the schemas' maps and links. */
 const KEPT_MAPS: ReadonlySet<string> = new Set(
-  [STORE_SCHEMA, ITEM_DETIALS_SCHEMA, GAME_ITEM_DETIALS_SCHEMA, ITEM_SCHEMA, GAME_ITEM_SCHEMA, USER_V2_SCHEMA, CHALLENGE_SCHEMA, ISLAND_SCHEMA, WALLPAPER_SCHEMA]
-    .flatMap(function keptIn(schema: Schema): string[] {
-      return schema.fields.flatMap((fd) => ('nested' in fd ? keptIn(fd.nested) : fd.kind === 'map' || fd.kind === 'links' ? [fd.field] : []));
-    }),
+  [
+    STORE_SCHEMA,
+    ITEM_DETIALS_SCHEMA,
+    GAME_ITEM_DETIALS_SCHEMA,
+    ITEM_SCHEMA,
+    GAME_ITEM_SCHEMA,
+    USER_V2_SCHEMA,
+    CHALLENGE_SCHEMA,
+    ISLAND_SCHEMA,
+    WALLPAPER_SCHEMA,
+  ].flatMap(function keptIn(schema: Schema): string[] {
+    return schema.fields.flatMap((fd) => ('nested' in fd ? keptIn(fd.nested) : fd.kind === 'map' || fd.kind === 'links' ? [fd.field] : []));
+  }),
 );
 
 /**
@@ -561,7 +571,10 @@ export function recordProperties(cases: readonly RecordCase[], flavours: Readonl
             fc.property(validMap(schema, fl), (map) => {
               const want = expected(map);
               expect(want.ok).toBe(true);
-              expectSameOutcome(attempt(() => record.fromMap(map)), want);
+              expectSameOutcome(
+                attempt(() => record.fromMap(map)),
+                want,
+              );
             }),
             RUNS,
           );

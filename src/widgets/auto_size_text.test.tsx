@@ -101,7 +101,7 @@ describe('AutoSizeText', () => {
     let layouts = 0;
     // Counts the sizes tried: each is one layout of the text.
     const counted = new Proxy(real, {
-      set: (target, key, value) => ((key === 'fontSize' && layouts++), Reflect.set(target, key, value)),
+      set: (target, key, value) => (key === 'fontSize' && layouts++, Reflect.set(target, key, value)),
       get: (target, key) => {
         const v = Reflect.get(target, key) as unknown;
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;

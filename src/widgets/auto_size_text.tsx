@@ -114,16 +114,7 @@ function useFontsLoaded(): number {
   return loads;
 }
 
-export function AutoSizeText({
-  text,
-  maxFontSize = 18,
-  minFontSize = 12,
-  step = 1,
-  maxLines = 2,
-  style,
-  className,
-  dir = 'auto',
-}: AutoSizeTextProps) {
+export function AutoSizeText({ text, maxFontSize = 18, minFontSize = 12, step = 1, maxLines = 2, style, className, dir = 'auto' }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   // A text far longer than the lines can show is cut first: each measurement lays it out.
   const shown = shownText(text, Math.max(1, maxLines) * CHARS_PER_LINE);

@@ -46,9 +46,7 @@ describe('Item.fromMap', () => {
     const item = Item.fromMap(shopEntry());
     expect(Object.keys(item).sort()).toEqual(['itemDetials', 'itemId', 'lastUpdate', 'store']);
     expect(Object.keys(item.store).sort()).toEqual(['cost', 'isNew', 'isRefundable', 'occurrences']);
-    expect(Object.keys(item.itemDetials).sort()).toEqual(
-      ['backpack', 'costmeticId', 'description', 'images', 'name', 'rarity', 'ratings', 'type'],
-    );
+    expect(Object.keys(item.itemDetials).sort()).toEqual(['backpack', 'costmeticId', 'description', 'images', 'name', 'rarity', 'ratings', 'type']);
   });
 
   it('records are frozen', () => {

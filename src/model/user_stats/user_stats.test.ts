@@ -18,7 +18,16 @@ type Answer = Json & { stats: Json & Record<(typeof MODES)[number][0], Json & Re
 type Edit = (a: Answer) => void;
 
 // A member object as the real API sends it, extra keys included.
-const member = (value: unknown): Json => ({ label: 'Wins', field: 'Top1', category: 'Tops', valueInt: 12, value, rank: 178, percentile: 0.1, displayValue: '12' });
+const member = (value: unknown): Json => ({
+  label: 'Wins',
+  field: 'Top1',
+  category: 'Tops',
+  valueInt: 12,
+  value,
+  rank: 178,
+  percentile: 0.1,
+  displayValue: '12',
+});
 
 /** A mode object whose values are "<mode>-<member>", plus members the records do not read. */
 function mode(key: string): Json {
@@ -92,14 +101,20 @@ describe('UserV2.fromMap', () => {
   });
 
   it.each<[string, Edit]>([
-    ['no "accountId" nor "platformName"', (a) => {
-      delete a.accountId;
-      delete a.platformName;
-    }],
-    ['null "accountId" and "platformName"', (a) => {
-      a.accountId = null;
-      a.platformName = null;
-    }],
+    [
+      'no "accountId" nor "platformName"',
+      (a) => {
+        delete a.accountId;
+        delete a.platformName;
+      },
+    ],
+    [
+      'null "accountId" and "platformName"',
+      (a) => {
+        a.accountId = null;
+        a.platformName = null;
+      },
+    ],
   ])('%s leaves them absent', (_case, edit) => {
     const user = UserV2.fromMap(changed(edit));
     expect(user.accountId).toBeUndefined();

@@ -11,7 +11,17 @@ export function ChallengeDetails({ challenge }: { challenge: Challenge }) {
         {/* 300 wide where the row has room; it gives way on the narrowest phones. */}
         <Box
           data-part="wording"
-          sx={{ width: 300, maxWidth: '100%', minHeight: 30, maxHeight: 50, px: '8px', display: 'flex', alignItems: 'center', boxSizing: 'border-box', color: 'vantaro.text' }}
+          sx={{
+            width: 300,
+            maxWidth: '100%',
+            minHeight: 30,
+            maxHeight: 50,
+            px: '8px',
+            display: 'flex',
+            alignItems: 'center',
+            boxSizing: 'border-box',
+            color: 'vantaro.text',
+          }}
         >
           <AutoSizeText text={challenge.challenge ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} dir="rtl" style={{ width: '100%' }} />
         </Box>

@@ -91,11 +91,7 @@ function Explanation({ challenge }: { challenge: Challenge }) {
         شرح التحدي
       </Typography>
       {video !== undefined && (
-        <ButtonBase
-          aria-label="شاهد شرح الفيديو على يوتيوب"
-          onClick={() => playVideo(video)}
-          sx={{ mt: 1, borderRadius: 1, height: 40 }}
-        >
+        <ButtonBase aria-label="شاهد شرح الفيديو على يوتيوب" onClick={() => playVideo(video)} sx={{ mt: 1, borderRadius: 1, height: 40 }}>
           <img src="assets/youtube.png" alt="" style={{ height: 40, objectFit: 'contain', display: 'block' }} />
         </ButtonBase>
       )}

@@ -43,10 +43,7 @@ export function CreativeView() {
       </Box>
       <Box sx={{ height: 200, pt: '100px', px: '8px', pb: '8px' }}>
         <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
-          <CardActionArea
-            onClick={navigateToAddMap}
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <CardActionArea onClick={navigateToAddMap} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 20 }}>
               اضافة ماب
             </Typography>

@@ -34,7 +34,10 @@ describe('staggeredLayout', () => {
         expect(t.x === 8 || Math.abs(t.x - (16 + t.width)) < 1e-9).toBe(true);
         expect(t.x + t.width).toBeLessThanOrEqual(width - 8 + 1e-9);
         // Each tile sits 8 below the one above it in its pair, or at the top.
-        const above = tiles.slice(0, i).filter((o) => o.x === t.x).at(-1);
+        const above = tiles
+          .slice(0, i)
+          .filter((o) => o.x === t.x)
+          .at(-1);
         expect(t.y).toBeCloseTo(above ? above.y + above.height + 8 : 8);
       }
       expect(height).toBeCloseTo(Math.max(...tiles.map((t) => t.y + t.height)) + 8);

@@ -16,7 +16,10 @@ function recording(outcome: () => Promise<string | undefined>) {
 }
 
 describe('_saveWallpaper', () => {
-  it.each([['an identifier', 'IMG_1.png'], ['nothing', undefined]])('completes when the downloader answers %s, logging nothing', async (_, answer) => {
+  it.each([
+    ['an identifier', 'IMG_1.png'],
+    ['nothing', undefined],
+  ])('completes when the downloader answers %s, logging nothing', async (_, answer) => {
     const r = recording(async () => answer);
     await expect(_saveWallpaper('https://pics.example/a.png', r.save, r.log)).resolves.toBeUndefined();
     expect(r.saved).toEqual(['https://pics.example/a.png']);

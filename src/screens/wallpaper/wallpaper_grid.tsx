@@ -77,7 +77,9 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
   /* eslint-disable react-hooks/refs */
   const before = placed.current;
   const layout =
-    !before || before.count !== count || before.width !== viewport.width ? staggeredLayout(count, viewport.width, GRID_GAP, bottom) : continueLayout(before, bottom);
+    !before || before.count !== count || before.width !== viewport.width
+      ? staggeredLayout(count, viewport.width, GRID_GAP, bottom)
+      : continueLayout(before, bottom);
   placed.current = layout;
   /* eslint-enable react-hooks/refs */
   const shown = measured ? tilesInRange(layout, viewport.top - OVERSCAN, viewport.top + viewport.height + OVERSCAN) : [];

@@ -60,12 +60,7 @@ const WallpaperCell = memo(function WallpaperCell({ index, count, box, picture, 
       }}
     >
       <ButtonBase aria-label={name} onClick={() => onOpen(picture)} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
-        <img
-          src={LOGO}
-          alt=""
-          draggable={false}
-          style={{ ...cover, opacity: loaded ? 0 : 1, transition: fade ? 'opacity 300ms ease-out' : undefined }}
-        />
+        <img src={LOGO} alt="" draggable={false} style={{ ...cover, opacity: loaded ? 0 : 1, transition: fade ? 'opacity 300ms ease-out' : undefined }} />
         {picture && !failed && (
           <img
             src={picture}
