@@ -46,7 +46,8 @@ interface Case {
 const seasonName = fc.oneof(fc.stringMatching(/^S[0-9A-Za-z]{0,6}$/), fc.constant('الموسم ٣'));
 
 // A name that would reach another path is refused by the service.
-const isOneSegment = (name: string) => name !== '' && !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name);
+const isOneSegment = (name: string) =>
+  name !== '' && !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name) && Buffer.byteLength(name, 'utf8') <= 1500;
 
 function readBack({ season, weeks }: Case) {
   const docs: SeedDocs = {

@@ -145,7 +145,7 @@ describe('getSeason', () => {
     await expect(getSeason()).rejects.toThrow(message);
   });
 
-  it.each(['', 'S9/w1/deeper', '..', '__S9__'])('fails for a season name %j that is not one collection name', async (name) => {
+  it.each(['', 'S9/w1/deeper', '..', '__S9__', 'ا'.repeat(751)])('fails for a season name %j that is not one collection name', async (name) => {
     const docs = validSeason();
     docs['challenges/seasons'].currentSeason = name;
     docs['challenges/seasons/S9/w1/deeper/x'] = { weekNum: 1 };

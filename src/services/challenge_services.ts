@@ -54,9 +54,19 @@ function challengeAt(map: JsonMap, j: number): Challenge {
 }
 
 // The season's name comes from the store: it must name one collection below the season
-// document, not reach further down by holding slashes.
+// document, not reach further down by holding slashes, and be no longer than the store
+// takes for a collection's name (the query would fail with the store's own message).
+const MAX_SEGMENT_BYTES = 1500;
+
 function checkSegment(name: string): string {
-  if (name === '' || name.includes('/') || name === '.' || name === '..' || /^__.*__$/.test(name)) {
+  if (
+    name === '' ||
+    name.includes('/') ||
+    name === '.' ||
+    name === '..' ||
+    /^__.*__$/.test(name) ||
+    new TextEncoder().encode(name).length > MAX_SEGMENT_BYTES
+  ) {
     throw new Error(`ChallengesServices: "currentSeason" must name one collection, got ${JSON.stringify(name)}`);
   }
   return name;
