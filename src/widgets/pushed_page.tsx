@@ -22,23 +22,37 @@ export interface PushedPageProps {
    */
   readonly bodyRole?: 'list';
   readonly bodyLabel?: string;
+  /** A body whose own controls are the keyboard's stops: a plain box, neither main landmark nor focusable. */
+  readonly plainBody?: boolean;
   readonly bodyTestId?: string;
   /** The body's own styles, over the frame's. */
   readonly bodySx?: SxProps<Theme>;
 }
 
-export function PushedPage({ title, screen, children, centred, titleDir = 'auto', bodyRef, bodyRole, bodyLabel, bodyTestId, bodySx }: PushedPageProps) {
+export function PushedPage({
+  title,
+  screen,
+  children,
+  centred,
+  titleDir = 'auto',
+  bodyRef,
+  bodyRole,
+  bodyLabel,
+  plainBody = false,
+  bodyTestId,
+  bodySx,
+}: PushedPageProps) {
   return (
     <Box data-screen={screen} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'vantaro.page' }}>
       <BackBar title={title} centred={centred} titleDir={titleDir} />
       {/* Focusable, so a keyboard can scroll a body that has no controls of its own. */}
       <Box
         ref={bodyRef}
-        component={bodyRole ? 'div' : 'main'}
+        component={bodyRole || plainBody ? 'div' : 'main'}
         role={bodyRole}
         aria-label={bodyLabel}
         data-testid={bodyTestId}
-        tabIndex={0}
+        tabIndex={plainBody ? undefined : 0}
         sx={[{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto' }, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}
       >
         {children}

@@ -146,7 +146,7 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
 
 export function WeekView({ challenges, week }: WeekViewProps) {
   return (
-    <PushedPage title={week} screen="WeekView" centred titleDir="rtl">
+    <PushedPage title={week} screen="WeekView" centred titleDir="rtl" plainBody>
       <Box component="ul" aria-label="تحديات الأسبوع" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
         {challenges.map((challenge, i) => (
           <li key={i}>
