@@ -26,6 +26,7 @@ describe('readConfig', () => {
       { UPSTREAM_TIMEOUT_MS: '2500', STATS_PER_SECOND: '5', STATS_QUEUE: '0', MAX_PLAYERS: '50' },
       { timeoutMs: 2500, statsPerSecond: 5, statsQueue: 0, maxPlayers: 50 },
     ],
+    [{ TRUSTED_PROXIES: '2' }, { trustedProxies: 2 }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -49,6 +50,7 @@ describe('readConfig', () => {
     [{ STATS_PER_SECOND: '0' }, /STATS_PER_SECOND must be a whole number from 1/],
     [{ UPSTREAM_TIMEOUT_MS: '1.5' }, /UPSTREAM_TIMEOUT_MS must be a whole number/],
     [{ HOST: 'a b' }, /HOST must be a host name/],
+    [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

@@ -13,6 +13,9 @@
 //   STATS_PER_SECOND     statistics lookups sent upstream per second at most (default 3).
 //   STATS_QUEUE          lookups that may wait for their turn; more are refused with 503 (default 20).
 //   MAX_PLAYERS          players kept in the cache (default 10000).
+//   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
+//                        request from to "X-Forwarded-For" (default 0: the header is ignored
+//                        and the socket's peer is the client). See clients.ts.
 
 export interface BridgeConfig {
   /** Base address without a trailing slash; the v2 paths are appended. */
@@ -27,6 +30,8 @@ export interface BridgeConfig {
   readonly statsPerSecond: number;
   readonly statsQueue: number;
   readonly maxPlayers: number;
+  /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
+  readonly trustedProxies: number;
 }
 
 export class ConfigError extends Error {
@@ -44,6 +49,7 @@ export const DEFAULTS: BridgeConfig = {
   statsPerSecond: 3,
   statsQueue: 20,
   maxPlayers: 10_000,
+  trustedProxies: 0,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -147,6 +153,7 @@ export function readConfig(env: Env): BridgeConfig {
     statsPerSecond: opt('STATS_PER_SECOND', (v) => integer('STATS_PER_SECOND', v, 1, 1000), DEFAULTS.statsPerSecond),
     statsQueue: opt('STATS_QUEUE', (v) => integer('STATS_QUEUE', v, 0, 100_000), DEFAULTS.statsQueue),
     maxPlayers: opt('MAX_PLAYERS', (v) => integer('MAX_PLAYERS', v, 1, 10_000_000), DEFAULTS.maxPlayers),
+    trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
   };
 }
 
