@@ -16,6 +16,9 @@
 //   FIREBASE_PROJECT_ID      the store's project (default: the credentials' own; demo-vantaro on an emulator).
 //   FIRESTORE_EMULATOR_HOST  "host:port" of a Firestore emulator instead of the real store.
 //   APP_CHECK                "on": writes need a valid, unused App Check token; "off" (default).
+//   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
+//                        request from to "X-Forwarded-For" (default 0: the header is ignored
+//                        and the socket's peer is the client). See clients.ts.
 
 export interface BridgeConfig {
   /** Base address without a trailing slash; the v2 paths are appended. */
@@ -35,6 +38,8 @@ export interface BridgeConfig {
   /** Empty: the real store. */
   readonly firestoreEmulatorHost: string;
   readonly appCheck: boolean;
+  /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
+  readonly trustedProxies: number;
 }
 
 export class ConfigError extends Error {
@@ -55,6 +60,7 @@ export const DEFAULTS: BridgeConfig = {
   projectId: '',
   firestoreEmulatorHost: '',
   appCheck: false,
+  trustedProxies: 0,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -179,6 +185,7 @@ export function readConfig(env: Env): BridgeConfig {
     projectId: opt('FIREBASE_PROJECT_ID', projectId, DEFAULTS.projectId),
     firestoreEmulatorHost: opt('FIRESTORE_EMULATOR_HOST', emulatorHost, DEFAULTS.firestoreEmulatorHost),
     appCheck: opt('APP_CHECK', (v) => onOff('APP_CHECK', v), DEFAULTS.appCheck),
+    trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
   };
 }
 
