@@ -1,6 +1,6 @@
 // The shrinking texts of the week screen, the islands list and the bottom bar, on the demo
 // data, with the app's own fonts: each is drawn at the largest size at which it fits its
-// lines, and only a text that fits at no size ends in an ellipsis at the smallest.
+// lines, and only a text that fits at no size takes more lines, whole, at the smallest.
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import { bar, select } from './home';
@@ -41,8 +41,8 @@ function measure(el: HTMLElement): Fit {
   return {
     text: el.textContent ?? '',
     size,
-    // Chromium reports a clamped box's display as flow-root: read what the widget set.
-    clamped: el.style.display === '-webkit-box',
+    // Fits at no size: drawn at the smallest on more lines, as the widget marks it.
+    clamped: el.dataset.overflows === 'lines',
     lines: now.lines,
     linesLarger: larger.lines,
     overflows: now.overflows,
@@ -79,7 +79,7 @@ async function weekWordings(page: Page, week: number): Promise<Fit[]> {
   return fits(page.locator('[data-part="wording"] > span'));
 }
 
-test('week screen: two-line wordings stay at 18, longer ones shrink step by step, the longest ends cut at 12', async ({ page }) => {
+test('week screen: two-line wordings stay at 18, longer ones shrink step by step, the longest takes a third line at 12', async ({ page }) => {
   // The first two weeks hold every length of wording the demo season has.
   const wordings = [...(await weekWordings(page, 0)), ...(await weekWordings(page, 1))];
   for (const fit of wordings) expectLargestThatFits(fit, { max: 18, min: 12, lines: 2 });
@@ -93,9 +93,17 @@ test('week screen: two-line wordings stay at 18, longer ones shrink step by step
   expect(between.size).toBeGreaterThan(12);
   expect(between.size).toBeLessThan(18);
   expect(byText('ابحث عن رسائل الحب')).toMatchObject({ size: 12, clamped: true });
-  // What is cut ends in the ellipsis, on its second line.
-  const cut = page.locator('[data-part="wording"] > span[data-font-size="12"]').first();
-  expect(await cut.evaluate((el) => [getComputedStyle(el).textOverflow, getComputedStyle(el).webkitLineClamp])).toEqual(['ellipsis', '2']);
+  // Nothing of it is hidden: no clamp, no ellipsis, and its box holds all its lines.
+  const longest = page.locator('[data-part="wording"] > span[data-overflows]').first();
+  const shown = await longest.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const box = el.parentElement!.getBoundingClientRect();
+    const inside = [...range.getClientRects()].every((r) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1);
+    return [s.textOverflow, s.webkitLineClamp, s.overflow, inside];
+  });
+  expect(shown).toEqual(['clip', 'none', 'visible', true]);
 });
 
 test('islands list: names and makers at the largest size that fits two lines', async ({ page }) => {

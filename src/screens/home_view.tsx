@@ -13,11 +13,12 @@ import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
+import { useCrampedRow } from '../widgets/cramped_row';
 import { useRovingFocus } from '../widgets/roving_focus';
 import { lazyScreen, preloadSoon } from '../shell/lazy_screen';
 import { useNavigator } from '../shell/navigator';
@@ -100,6 +101,16 @@ export function HomeView() {
   // The bar is one keyboard stop, on the section shown; left and right move along it.
   const barFocus = useRovingFocus({ count: SECTIONS.length, columns: 'row', initial: selected });
   const socialFocus = useRovingFocus({ count: SOCIAL.length, columns: 'row' });
+  const cramped = useCrampedRow();
+  const { ref: rovingRef, onKeyDown: onBarKeyDown } = barFocus.group;
+  const crampedRef = cramped.ref;
+  const barRef = useCallback(
+    (el: HTMLElement | null) => {
+      rovingRef(el);
+      crampedRef(el);
+    },
+    [rovingRef, crampedRef],
+  );
   const Screen = (SECTIONS[selected] ?? SECTIONS[0]).screen;
   useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
@@ -155,13 +166,16 @@ export function HomeView() {
       <BottomNavigation
         component="nav"
         aria-label="الأقسام"
-        {...barFocus.group}
+        ref={barRef}
+        onKeyDown={onBarKeyDown}
         showLabels
         value={selected}
         onChange={(_, index: number) => {
           if (index !== selected) onTapTapped(index);
         }}
-        sx={{ bgcolor: 'vantaro.bar', flexShrink: 0, height: 56 }}
+        // 56 high, and taller when the phone's larger text makes its labels take two lines, or
+        // the items two rows of three.
+        sx={{ bgcolor: 'vantaro.bar', flexShrink: 0, height: 'auto', minHeight: 56, alignItems: 'stretch', flexWrap: cramped.twoRows ? 'wrap' : 'nowrap' }}
       >
         {SECTIONS.map((s, i) => (
           <BottomNavigationAction
@@ -169,26 +183,38 @@ export function HomeView() {
             {...barFocus.entry(i)}
             value={i}
             aria-label={s.label}
+            // Labels never lose letters: one shrinks to its item's width; the others take a
+            // second line at a word's end, and shrink only where a word alone is too wide.
             label={
               s.shrinkLabel ? (
-                <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} style={{ width: '100%' }} />
+                <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} keepWords style={{ width: '100%' }} />
               ) : (
-                <span dir="rtl">{s.label}</span>
+                <AutoSizeText
+                  text={s.label}
+                  maxFontSize={i === selected ? 12 : 11}
+                  minFontSize={8}
+                  maxLines={2}
+                  keepWords
+                  dir="rtl"
+                  style={{ width: '100%' }}
+                />
               )
             }
             icon={i === selected ? s.selectedIcon : s.icon}
             sx={{
               minWidth: 0,
+              flexBasis: cramped.twoRows ? '33.3%' : undefined,
+              maxWidth: cramped.twoRows ? 'none' : undefined,
+              height: 'auto',
               px: 0.25,
+              py: 0.75,
               color: 'vantaro.inactive',
               '&.Mui-selected': { color: 'vantaro.text' },
               '& .MuiBottomNavigationAction-label': {
                 color: 'vantaro.text',
                 fontSize: 11,
-                whiteSpace: 'nowrap',
                 width: '100%',
                 textAlign: 'center',
-                overflow: 'hidden',
               },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
             }}

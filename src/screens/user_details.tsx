@@ -19,9 +19,10 @@ export function UserDetailsWidget({ user }: { user: UserV2 }) {
     <Box data-screen="UserDetailsWidget" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box
         data-testid="platform-bar"
-        sx={{ height: 55, flexShrink: 0, bgcolor: 'vantaro.accent', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+        sx={{ minHeight: 55, flexShrink: 0, bgcolor: 'vantaro.accent', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
       >
-        <Typography dir="auto" noWrap sx={{ color: 'vantaro.text', fontSize: 20 }}>
+        {/* Wraps rather than end in an ellipsis: at a large text size a platform's name is read whole. */}
+        <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 20, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {platformLabel}
         </Typography>
       </Box>

@@ -23,7 +23,7 @@ function ModeBlock({ block }: { block: Block }) {
     <Box component="section" aria-labelledby={id} sx={{ mt: '30px' }}>
       <Box
         sx={{
-          height: 50,
+          minHeight: 50,
           mx: '8px',
           bgcolor: 'vantaro.accent',
           borderRadius: '20px 20px 0 0',

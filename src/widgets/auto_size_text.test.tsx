@@ -23,8 +23,12 @@ beforeAll(() => {
   const model: Record<string, (this: HTMLElement) => number> = {
     clientWidth: () => BOX,
     scrollWidth(this: HTMLElement) {
-      const width = (this.textContent ?? '').length * fontSizeOf(this) * 0.5;
-      return this.style.whiteSpace === 'nowrap' ? Math.max(BOX, width) : BOX;
+      const text = this.textContent ?? '';
+      const width = (run: string) => run.length * fontSizeOf(this) * 0.5;
+      if (this.style.whiteSpace === 'nowrap') return Math.max(BOX, width(text));
+      // Words that may not break stick out by the longest of them.
+      if (this.style.overflowWrap === 'normal') return Math.max(BOX, ...text.split(' ').map(width));
+      return BOX;
     },
     scrollHeight(this: HTMLElement) {
       return Math.round(linesOf(this) * fontSizeOf(this) * LINE_HEIGHT);
@@ -47,35 +51,48 @@ describe('AutoSizeText', () => {
     ['a short text keeps the largest size', 10, 2, 18, false],
     ['two lines at 18 still fit two lines', 22, 2, 18, false],
     ['a longer text shrinks to the largest size that fits two lines', 30, 2, 13, false],
-    ['at the smallest size the rest is cut', 40, 2, 12, true],
+    ['one that fits at no size is drawn whole at the smallest, on more lines', 40, 2, 12, true],
     ['one line allowed: shrinks sooner', 15, 1, 13, false],
-  ])('%s', (_what, length, maxLines, size, clamped) => {
+  ])('%s', (_what, length, maxLines, size, overflows) => {
     render(<AutoSizeText text={text(length)} maxLines={maxLines} dir="rtl" />);
     const el = screen.getByText(text(length));
     expect(el.style.fontSize).toBe(`${size}px`);
     expect(el.dataset.fontSize).toBe(String(size));
-    // Cut texts end in an ellipsis through line clamping; the rest are plain blocks.
-    expect(el.style.display).toBe(clamped ? '-webkit-box' : 'block');
-    expect(el.style.webkitLineClamp).toBe(clamped ? String(maxLines) : '');
-    expect(el.style.textOverflow).toBe('ellipsis');
+    // Nothing is cut: no clamp, no ellipsis, nothing hidden; a text past its lines is marked so.
+    expect([el.style.display, el.style.webkitLineClamp, el.style.textOverflow, el.style.overflow]).toEqual(['block', '', '', 'visible']);
+    expect(el.dataset.overflows).toBe(overflows ? 'lines' : undefined);
     expect(el).toHaveAttribute('dir', 'rtl');
+  });
+
+  it.each([
+    ['a word wider than the box at the largest size wraps there', false, 18, undefined],
+    ['with words kept whole, the text shrinks until the word fits its line', true, 13, undefined],
+  ])('%s', (_what, keepWords, size, overflows) => {
+    render(<AutoSizeText text={text(15)} keepWords={keepWords} />);
+    const el = screen.getByText(text(15));
+    expect([el.style.fontSize, el.dataset.overflows]).toEqual([`${size}px`, overflows]);
+    expect(el.style.overflowWrap).toBe(keepWords ? 'normal' : 'anywhere');
+  });
+
+  it('with words kept whole, a word too wide at every size breaks at the smallest rather than stick out', () => {
+    render(<AutoSizeText text={text(30)} keepWords />);
+    const el = screen.getByText(text(30));
+    expect([el.style.fontSize, el.style.overflowWrap, el.dataset.overflows]).toEqual(['12px', 'anywhere', 'lines']);
   });
 
   it('measures again when the text changes, in both directions', () => {
     const { rerender } = render(<AutoSizeText text={text(40)} />);
     const el = () => screen.getByText(/^ب+$/);
     expect(el().style.fontSize).toBe('12px');
-    expect(el().style.display).toBe('-webkit-box');
+    expect(el().dataset.overflows).toBe('lines');
     rerender(<AutoSizeText text={text(5)} />);
     expect(el().style.fontSize).toBe('18px');
-    expect(el().style.display).toBe('block');
-    expect(el().style.webkitLineClamp).toBe('');
+    expect(el().dataset.overflows).toBeUndefined();
     rerender(<AutoSizeText text={text(60)} />);
-    expect(el().style.display).toBe('-webkit-box');
-    // Same outcome as before: the clamp that React wrote must survive the measuring.
+    expect(el().dataset.overflows).toBe('lines');
+    // Same outcome as before: what React wrote must survive the measuring.
     rerender(<AutoSizeText text={text(70)} />);
-    expect(el().style.display).toBe('-webkit-box');
-    expect(el().style.webkitLineClamp).toBe('2');
+    expect([el().style.fontSize, el().style.overflowWrap, el().dataset.overflows]).toEqual(['12px', 'anywhere', 'lines']);
   });
 
   it('keeps its older props: size range, step, style and class', () => {
@@ -83,7 +100,7 @@ describe('AutoSizeText', () => {
     const el = screen.getByText(text(30));
     // 20, 16, 12 and 8 tried; one unwrapped line of 30 glyphs fits 100 only below 7.
     expect(el.style.fontSize).toBe('8px');
-    expect(el.style.display).toBe('-webkit-box');
+    expect(el.dataset.overflows).toBe('lines');
     expect(el).toHaveClass('label');
     expect(el.style.width).toBe('100%');
     expect(el).toHaveAttribute('dir', 'auto');

@@ -1,6 +1,8 @@
 // Text that shrinks its font, step by step, until it fits its box in at most `maxLines`
-// lines; at the smallest size whatever still overflows ends in an ellipsis. Lines are
-// counted as drawn, so a font taller than the line box does not make a text shrink.
+// lines. A text that fits at no size is drawn whole at the smallest, on as many lines as it
+// takes, and its box grows: an ellipsis would hide the rest from everyone, and at large text
+// sizes (the phone's font scale enlarges every size) it hid most of it. Lines are counted as
+// drawn, so a font taller than the line box does not make a text shrink.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { shownText } from './shown_text';
 
@@ -13,6 +15,11 @@ export interface AutoSizeTextProps {
   readonly style?: CSSProperties;
   readonly className?: string;
   readonly dir?: 'rtl' | 'ltr' | 'auto';
+  /**
+   * Words stay whole: a size at which a word is wider than the box does not fit, so the text
+   * shrinks rather than break it (short labels). Only past the smallest size may a word break.
+   */
+  readonly keepWords?: boolean;
 }
 
 /**
@@ -61,6 +68,7 @@ export function fits(el: HTMLElement, maxLines: number): boolean {
 
 interface Fit {
   readonly fontSize: number;
+  /** It fits at no size: drawn at the smallest, on more lines than asked. */
   readonly clamped: boolean;
 }
 
@@ -114,7 +122,17 @@ function useFontsLoaded(): number {
   return loads;
 }
 
-export function AutoSizeText({ text, maxFontSize = 18, minFontSize = 12, step = 1, maxLines = 2, style, className, dir = 'auto' }: AutoSizeTextProps) {
+export function AutoSizeText({
+  text,
+  maxFontSize = 18,
+  minFontSize = 12,
+  step = 1,
+  maxLines = 2,
+  style,
+  className,
+  dir = 'auto',
+  keepWords = false,
+}: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   // A text far longer than the lines can show is cut first: each measurement lays it out.
   const shown = shownText(text, Math.max(1, maxLines) * CHARS_PER_LINE);
@@ -144,17 +162,15 @@ export function AutoSizeText({ text, maxFontSize = 18, minFontSize = 12, step = 
     // Measure unclamped, then put back exactly what React last rendered: React only
     // writes the styles that change, so anything left altered here would stick.
     const s = el.style;
-    const rendered = { display: s.display, clamp: s.webkitLineClamp, fontSize: s.fontSize };
-    s.display = 'block';
-    s.webkitLineClamp = 'unset';
+    const rendered = { wrap: s.overflowWrap, fontSize: s.fontSize };
+    s.overflowWrap = keepWords ? 'normal' : 'anywhere';
     const next = measureFit(el, maxFontSize, minFontSize, step, maxLines);
     // Read while the layout is still clean from the measuring; the box's width does not depend on the size.
     measuredWidth.current = Math.round(el.getBoundingClientRect().width);
-    s.display = rendered.display;
-    s.webkitLineClamp = rendered.clamp;
+    s.overflowWrap = rendered.wrap;
     s.fontSize = rendered.fontSize;
     setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
-  }, [shown, maxFontSize, minFontSize, step, maxLines, width, fontLoads]);
+  }, [shown, maxFontSize, minFontSize, step, maxLines, width, fontLoads, keepWords]);
 
   return (
     <span
@@ -162,17 +178,15 @@ export function AutoSizeText({ text, maxFontSize = 18, minFontSize = 12, step = 
       className={className}
       dir={dir}
       data-font-size={fit.fontSize}
+      data-overflows={fit.clamped ? 'lines' : undefined}
       style={{
         ...style,
         fontSize: fit.fontSize,
         lineHeight: LINE_HEIGHT,
-        // Only a cut text hides what overflows (the clamp needs it); any other shows its glyphs whole.
-        overflow: fit.clamped ? 'hidden' : 'visible',
-        overflowWrap: 'anywhere',
-        display: fit.clamped ? '-webkit-box' : 'block',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: fit.clamped ? maxLines : undefined,
-        textOverflow: 'ellipsis',
+        overflow: 'visible',
+        // A word breaks only where nothing else lets the text be read whole.
+        overflowWrap: keepWords && !fit.clamped ? 'normal' : 'anywhere',
+        display: 'block',
       }}
     >
       {shown}

@@ -26,7 +26,13 @@ export function BackBar({ title, centred = false, titleDir }: BackBarProps) {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" dir={titleDir} noWrap={centred} sx={centred ? { px: 7 } : undefined}>
+        {/* A long title (a week's label at a large text size) takes more lines, never an ellipsis. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          dir={titleDir}
+          sx={[{ minWidth: 0, overflowWrap: 'anywhere', py: 1 }, centred ? { px: 7, textAlign: 'center' } : {}]}
+        >
           {title}
         </Typography>
       </Toolbar>

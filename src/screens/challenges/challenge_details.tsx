@@ -6,7 +6,8 @@ import { AutoSizeText } from '../../widgets/auto_size_text';
 
 export function ChallengeDetails({ challenge }: { challenge: Challenge }) {
   return (
-    <Box data-part="challenge-row" sx={{ height: 88, width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
+    // 88 high, and taller rather than overlap the next card when its texts need more room.
+    <Box data-part="challenge-row" sx={{ minHeight: 88, width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}>
         {/* 300 wide where the row has room; it gives way on the narrowest phones. */}
         <Box
@@ -15,7 +16,6 @@ export function ChallengeDetails({ challenge }: { challenge: Challenge }) {
             width: 300,
             maxWidth: '100%',
             minHeight: 30,
-            maxHeight: 50,
             px: '8px',
             display: 'flex',
             alignItems: 'center',

@@ -25,14 +25,15 @@ function WeekRow({ week, focus }: { week: Week; focus: RovingEntryProps }) {
     nav.push(<WeekView challenges={week.challenges} week={week.value ?? ''} />);
   };
   return (
-    <Card elevation={2} sx={{ m: '4px', height: 88, color: 'vantaro.text' }}>
+    // 88 high, and taller when a large text size needs it.
+    <Card elevation={2} sx={{ m: '4px', minHeight: 88, display: 'flex', color: 'vantaro.text' }}>
       <CardActionArea
         {...focus}
         onClick={onTap}
         data-locked={open ? 'false' : 'true'}
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ minHeight: 88, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 25, p: '8px', lineHeight: 1.2 }}>
+        <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 25, p: '8px', lineHeight: 1.2, minWidth: 0, overflowWrap: 'anywhere' }}>
           {week.value ?? ''}
         </Typography>
         {open ? (

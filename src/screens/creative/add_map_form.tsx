@@ -110,9 +110,10 @@ export function AddMapForm() {
           const left = input.align === 'left';
           return (
             <Box key={input.key}>
+              {/* 50 high, and taller with a larger text size: the box holds a whole line of its font. */}
               <Box
                 sx={{
-                  height: 50,
+                  minHeight: 50,
                   bgcolor: 'common.white',
                   border: 1,
                   borderColor: 'common.black',
@@ -156,7 +157,8 @@ export function AddMapForm() {
                   sx={{
                     color: 'common.black',
                     fontSize: 16,
-                    '& input': { textAlign: input.align, p: 0, height: '100%' },
+                    // As tall as a line of the font, so that the tails of ح and ع stay inside it.
+                    '& input': { textAlign: input.align, px: 0, py: '4px', height: 'auto', lineHeight: 'normal' },
                     '& input::placeholder': { color: 'text.secondary', opacity: 1 },
                   }}
                 />

@@ -28,9 +28,9 @@ const DIVIDER_HEIGHT = 16;
 const CARD_HEIGHT = IMAGE_SIZE + 2 * 8;
 
 function shrinkingText(text: string | undefined) {
-  // At most two lines at 50 high: 18 px down to 12, then an ellipsis.
+  // Two lines, 18 px down to 12; what fits at no size takes more lines and the card grows.
   return (
-    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, maxHeight: 50, minHeight: 22, color: 'vantaro.text' }}>
+    <Box data-shrinking-text sx={{ width: '100%', maxWidth: 200, minHeight: 22, color: 'vantaro.text' }}>
       <AutoSizeText text={text ?? ''} maxFontSize={18} minFontSize={12} step={1} maxLines={2} style={{ width: '100%', textAlign: 'center' }} />
     </Box>
   );
