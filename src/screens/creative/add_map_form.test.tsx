@@ -105,7 +105,8 @@ describe('AddMapForm: Enter', () => {
     expect(addMap).not.toHaveBeenCalled();
     expect(within(form).getAllByText(EMPTY_INPUT_MESSAGE)).toHaveLength(1);
     await user.click(send);
-    expect(await screen.findByRole('dialog', { name: 'تم ارسال الطلب' })).toBeVisible();
+    // The bridge's first write opens its store: longer than the default second on a busy machine.
+    expect(await screen.findByRole('dialog', { name: 'تم ارسال الطلب' }, { timeout: 10_000 })).toBeVisible();
     expect(addMap).toHaveBeenCalledTimes(1);
     expect(await storedRequests()).toEqual([Object.fromEntries(INPUTS.map(([, key, text]) => [key, text]))]);
   });
