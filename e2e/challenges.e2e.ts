@@ -188,9 +188,9 @@ test('the challenge row: wording that shrinks to fit two lines, the total and th
       lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)),
       dir: e.getAttribute('dir'),
     }));
-  // A short wording keeps 18; the long one is cut at 12 after two lines.
+  // A short wording keeps 18; the long one, too long for two lines at 12, takes a third, whole.
   expect(await style(wording(3))).toEqual({ size: '18px', cut: false, lines: 1, dir: 'rtl' });
-  expect(await style(wording(2))).toEqual({ size: '12px', cut: true, lines: 2, dir: 'rtl' });
+  expect(await style(wording(2))).toEqual({ size: '12px', cut: false, lines: 3, dir: 'rtl' });
   const twoLines = await style(wording(0));
   expect(twoLines.cut).toBe(false);
   expect(twoLines.lines).toBeLessThanOrEqual(2);

@@ -130,18 +130,18 @@ test('a tile shows the interstitial and opens its maps; opening it again queries
   // Pushed to the row's end: the picture sits at the right, 8 in from the card's edge.
   expect(card.x + card.width - (box.x + box.width)).toBeCloseTo(8, 0);
 
-  // A name too long for two lines at 12 px ends in an ellipsis.
+  // A name too long for two lines at 12 px is shown whole on more lines, the card growing with it.
   const longName = cards.nth(2).getByText(/^Realistic 1v1/);
   await expect(longName).toHaveCSS('font-size', '12px');
   const nameBox = cards.nth(2).locator('[data-shrinking-text] [data-font-size]').first();
-  const clip = await nameBox.evaluate((el) => ({
-    cut: el.scrollHeight > el.clientHeight,
-    height: el.clientHeight,
+  const whole = await nameBox.evaluate((el) => ({
+    cut: el.scrollHeight > el.clientHeight + 1,
+    lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
     clamp: getComputedStyle(el).webkitLineClamp,
+    inCard: el.getBoundingClientRect().bottom <= el.closest('[role="listitem"]')!.getBoundingClientRect().bottom,
   }));
-  expect(clip.cut).toBe(true);
-  expect(clip.height).toBeLessThanOrEqual(50);
-  expect(clip.clamp).toBe('2');
+  expect(whole).toEqual({ cut: false, lines: expect.any(Number), clamp: 'none', inCard: true });
+  expect(whole.lines).toBeGreaterThan(2);
   // A short name keeps the largest size.
   await expect(cards.nth(0).getByText('Box Fight Arena')).toHaveCSS('font-size', '18px');
 
@@ -367,7 +367,9 @@ test('a bridge that never answers gives up after about ten seconds, with the err
   for (const [i, name] of INPUT_NAMES.entries()) await expect(form.getByRole('textbox', { name, exact: true })).toHaveValue(texts[KEYS[i]]);
 });
 
-test('2,000 maps with 400-letter names and makers: a few cards in the page, each cut to two lines, the last one reached by scrolling', async ({ page }) => {
+test('2,000 maps with 400-letter names and makers: a few cards in the page, each text at the smallest size, the last one reached by scrolling', async ({
+  page,
+}) => {
   const COUNT = 2000;
   const long = (i: number) => `${i} ` + 'خريطة المبارزات الكبرى '.repeat(17).slice(0, 400);
   await page.route(QUERY, async (route) => {
@@ -399,7 +401,9 @@ test('2,000 maps with 400-letter names and makers: a few cards in the page, each
   expect(await cards.first().getAttribute('aria-setsize')).toBe(String(COUNT));
   for (const text of await cards.first().locator('[data-shrinking-text] > span').all()) {
     expect(await text.getAttribute('data-font-size')).toBe('12');
-    expect(await text.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('2');
+    // Past its two lines, drawn whole (as far as a shown text goes), not clamped.
+    expect(await text.getAttribute('data-overflows')).toBe('lines');
+    expect(await text.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('none');
   }
   // The picture's description is cut too; the whole name would be read out.
   expect((await cards.first().getByRole('img').getAttribute('alt'))!.length).toBeLessThanOrEqual(160);

@@ -9,7 +9,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { NetworkPicture } from './network_picture';
-import { vantaroColours } from '../shell/theme';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { rowsWithEntries, VirtualRow } from '../widgets/virtual_row';
@@ -70,7 +69,8 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
       bodyRole="list"
       bodyLabel="العناصر"
       bodyTestId="items-list-scroller"
-      bodySx={{ overscrollBehavior: 'contain', outline: 'none', '&:focus-visible': { boxShadow: (theme) => `inset 0 0 0 2px ${vantaroColours(theme).text}` } }}
+      // Focused, it shows the theme's ring, like every other stop.
+      bodySx={{ overscrollBehavior: 'contain' }}
     >
       <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {rowsWithEntries(virtualizer.getVirtualItems(), items).map(({ row, entry }) => (

@@ -5,6 +5,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../shell/navigator';
+import { shownText } from './shown_text';
+
+/**
+ * A title is a short label: one from outside data (a week's) is cut well before it could fill
+ * the page, as it wraps instead of ending in an ellipsis.
+ */
+const TITLE_MAX = 80;
 
 export interface BackBarProps {
   readonly title: string;
@@ -33,7 +40,7 @@ export function BackBar({ title, centred = false, titleDir }: BackBarProps) {
           dir={titleDir}
           sx={[{ minWidth: 0, overflowWrap: 'anywhere', py: 1 }, centred ? { px: 7, textAlign: 'center' } : {}]}
         >
-          {title}
+          {shownText(title, TITLE_MAX)}
         </Typography>
       </Toolbar>
     </AppBar>

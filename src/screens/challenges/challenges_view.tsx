@@ -11,6 +11,7 @@ import { useSeason } from '../../queries/use_season';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
 import { CenteredProgress } from '../../widgets/progress';
+import { shownText } from '../../widgets/shown_text';
 import { useRovingFocus, type RovingEntryProps } from '../../widgets/roving_focus';
 import { Gap } from './gap';
 import { WeekView } from './week_view';
@@ -34,7 +35,7 @@ function WeekRow({ week, focus }: { week: Week; focus: RovingEntryProps }) {
         sx={{ minHeight: 88, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 25, p: '8px', lineHeight: 1.2, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {week.value ?? ''}
+          {shownText(week.value ?? '')}
         </Typography>
         {open ? (
           <LockOpenIcon titleAccess="مفتوح" data-icon="lock_open" sx={{ color: 'vantaro.text' }} />
