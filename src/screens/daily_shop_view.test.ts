@@ -6,7 +6,7 @@ const entry = (lastUpdate?: number) => Item.fromMap({ lastUpdate, store: {}, ite
 
 describe('shopRotation', () => {
   it.each([
-    ['the entries\' own rotation', [entry(1763337600), entry(1763337600)], 1763337600],
+    ["the entries' own rotation", [entry(1763337600), entry(1763337600)], 1763337600],
     ['the first that says, past entries without one', [entry(), entry(1763337600)], 1763337600],
     ['none from entries without one', [entry()], undefined],
     ['none from an empty shop', [], undefined],

@@ -51,7 +51,8 @@ export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps
           )}
         </Box>
         {item && (
-          <Box sx={{ flex: 'none', maxHeight: '50%', overflowY: 'auto', px: 2, pb: 2, pt: 1 }}>
+          // It may scroll: a keyboard stop of its own, named for a screen reader.
+          <Box role="region" aria-label="تفاصيل العرض" tabIndex={0} sx={{ flex: 'none', maxHeight: '50%', overflowY: 'auto', px: 2, pb: 2, pt: 1 }}>
             {name && (
               <Typography component="h2" dir="auto" sx={{ color: 'vantaro.text', fontSize: 20, fontWeight: 500, lineHeight: '28px', overflowWrap: 'anywhere' }}>
                 {shownText(name, 200)}

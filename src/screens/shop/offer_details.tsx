@@ -44,8 +44,8 @@ export function kindName(kind: string | undefined, type: string | undefined): st
 
 const line = { color: 'vantaro.text', fontSize: 15, lineHeight: '22px', m: 0 } as const;
 
-/** Outside text inside an Arabic line: kept in its own direction. */
-const Outside = ({ text }: { readonly text: string }) => <bdi>{shownText(text)}</bdi>;
+/** Outside text inside an Arabic line: isolated in its own direction, in the same text node (read as one). */
+const outside = (text: string): string => `\u2068${shownText(text, 300)}\u2069`;
 
 function Price({ finalPrice, regularPrice }: { readonly finalPrice: number; readonly regularPrice?: number }) {
   const saving = regularPrice !== undefined && regularPrice > finalPrice ? regularPrice - finalPrice : undefined;
@@ -58,7 +58,7 @@ function Price({ finalPrice, regularPrice }: { readonly finalPrice: number; read
           <Box component="s" sx={{ opacity: 0.7, fontSize: 15 }} aria-label={`بدلًا من ${priceText(regularPrice)}`}>
             {priceText(regularPrice)}
           </Box>
-          <Box component="span" sx={{ fontSize: 14, px: '6px', borderRadius: '4px', bgcolor: 'vantaro.accent' }}>
+          <Box component="span" dir="rtl" sx={{ fontSize: 14, px: '6px', borderRadius: '4px', bgcolor: 'vantaro.accent' }}>
             {`توفير ${priceText(saving)}`}
           </Box>
         </>
@@ -75,14 +75,25 @@ function ItemTile({ item }: { readonly item: OfferItem }) {
     <Box component="li" sx={{ listStyle: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
       <Box sx={{ width: '100%', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', bgcolor: 'vantaro.card' }}>
         {src && !failed && (
-          <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+          <img
+            src={src}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onError={() => setFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
         )}
       </Box>
-      <Typography component="span" dir="auto" sx={{ color: 'vantaro.text', fontSize: 12, lineHeight: '16px', textAlign: 'center', mt: '2px', overflowWrap: 'anywhere' }}>
+      <Typography
+        component="span"
+        dir="auto"
+        sx={{ color: 'vantaro.text', fontSize: 12, lineHeight: '16px', textAlign: 'center', mt: '2px', overflowWrap: 'anywhere' }}
+      >
         {shownText(item.name ?? '', 80)}
       </Typography>
       {kind && (
-        <Typography component="span" sx={{ color: 'vantaro.text', opacity: 0.7, fontSize: 11, lineHeight: '14px' }}>
+        <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', opacity: 0.7, fontSize: 11, lineHeight: '14px' }}>
           {kind}
         </Typography>
       )}
@@ -104,34 +115,38 @@ export function OfferDetails({ item, now }: OfferDetailsProps) {
   const items = details.items ?? [];
   return (
     <Box data-testid="offer-details" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      {kind && <Typography sx={{ ...line, opacity: 0.8, fontSize: 13 }}>{kind}</Typography>}
-      {details.artist && (
-        <Typography sx={line}>
-          {'الفنان: '}
-          <Outside text={details.artist} />
+      {kind && (
+        <Typography dir="rtl" sx={{ ...line, opacity: 0.8, fontSize: 13 }}>
+          {kind}
         </Typography>
       )}
+      {details.artist && <Typography dir="rtl" sx={line}>{`الفنان: ${outside(details.artist)}`}</Typography>}
       {store.finalPrice !== undefined && <Price finalPrice={store.finalPrice} regularPrice={store.regularPrice} />}
       {store.isNew === true && (
-        <Typography sx={line}>
+        <Typography dir="rtl" sx={line}>
           <Box component="span" sx={{ px: '6px', borderRadius: '4px', bgcolor: 'vantaro.accent', fontWeight: 500 }}>
             جديد
           </Box>
         </Typography>
       )}
       {store.isNew !== true && store.lastSeen !== undefined && (
-        <Typography sx={line}>{`آخر ظهور: ${dateText(rotationDate(store.lastSeen))} (${timeAgo(store.lastSeen, today ?? Math.floor(now / 1000))})`}</Typography>
+        <Typography
+          dir="rtl"
+          sx={line}
+        >{`آخر ظهور: ${dateText(rotationDate(store.lastSeen))} (${timeAgo(store.lastSeen, today ?? Math.floor(now / 1000))})`}</Typography>
       )}
-      {store.isNew !== true && store.occurrences !== undefined && <Typography sx={line}>{appearancesText(store.occurrences)}</Typography>}
-      {store.outDate !== undefined && (
-        <Typography sx={line}>{`يغادر المتجر: ${localDateTime(store.outDate)} (${store.outDate * 1000 > now ? timeLeft(store.outDate * 1000 - now) : 'الآن'})`}</Typography>
-      )}
-      {store.section && (
-        <Typography sx={line}>
-          {'القسم: '}
-          <Outside text={store.section} />
+      {store.isNew !== true && store.occurrences !== undefined && (
+        <Typography dir="rtl" sx={line}>
+          {appearancesText(store.occurrences)}
         </Typography>
       )}
+      {store.outDate !== undefined && (
+        <Typography
+          dir="rtl"
+          sx={line}
+        >{`يغادر المتجر: ${localDateTime(store.outDate)} (${store.outDate * 1000 > now ? timeLeft(store.outDate * 1000 - now) : 'الآن'})`}</Typography>
+      )}
+      {store.section && <Typography dir="rtl" sx={line}>{`القسم: ${outside(store.section)}`}</Typography>}
       {store.tag && (
         <Typography sx={{ ...line, fontSize: 13, opacity: 0.85 }} dir="auto">
           {shownText(store.tag, 300)}
@@ -139,7 +154,7 @@ export function OfferDetails({ item, now }: OfferDetailsProps) {
       )}
       {items.length > 0 && (
         <Box component="section" aria-label={details.kind === 'bundle' ? 'محتويات الحزمة' : 'ومعه'} sx={{ mt: '4px' }}>
-          <Typography component="h3" sx={{ ...line, fontSize: 14, fontWeight: 500 }}>
+          <Typography component="h3" dir="rtl" sx={{ ...line, fontSize: 14, fontWeight: 500 }}>
             {details.kind === 'bundle' ? `محتويات الحزمة (${items.length})` : 'ومعه'}
           </Typography>
           <Box component="ul" sx={{ p: 0, m: '4px 0 0', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '6px' }}>
