@@ -128,7 +128,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<void>][] = [
     'item detail',
     async (page) => {
       await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('button').first().click();
-      await expect(page.locator('[data-screen="ItemFullScreen"] img')).toBeVisible();
+      await expect(page.locator('[data-screen="ItemFullScreen"] img').first()).toBeVisible();
     },
   ],
   [

@@ -43,6 +43,13 @@ for (const [width, percent] of SIZES) {
       await check(page, `shop ${width}px ${percent}%`);
     });
 
+    test("an offer's detail over the shop", async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('button').first().click();
+      await expect(page.locator('[data-screen="ItemFullScreen"] img').first()).toBeVisible();
+      await check(page, `offer detail ${width}px ${percent}%`);
+    });
+
     test('a week: its title, its cards closed and open', async ({ page }) => {
       await openApp(page);
       await select(page, 'التحديات');

@@ -15,8 +15,10 @@ export interface ShopDateRowProps {
   readonly onRotation: () => void;
 }
 
-// One line of the countdown's size, kept whether or not there is a countdown: nothing moves when it appears.
-const COUNTDOWN_LINE = 20;
+// One line of the countdown's size, kept whether or not there is a countdown: nothing moves when
+// it appears. In ems of its 14 px, so that it grows with a larger text size instead of cutting it.
+const COUNTDOWN_SIZE = 14;
+const COUNTDOWN_LINE = 20 / COUNTDOWN_SIZE;
 
 export function ShopDateRow({ rotation, fallback, onRotation }: ShopDateRowProps) {
   const date = rotation === undefined ? fallback : rotationDate(rotation);
@@ -25,7 +27,7 @@ export function ShopDateRow({ rotation, fallback, onRotation }: ShopDateRowProps
       <Typography component="h2" sx={{ color: 'vantaro.text', fontSize: 20 }}>
         {dateText(date)}
       </Typography>
-      <Box sx={{ height: COUNTDOWN_LINE, lineHeight: `${COUNTDOWN_LINE}px`, overflow: 'hidden' }}>
+      <Box sx={{ fontSize: COUNTDOWN_SIZE, minHeight: `${COUNTDOWN_LINE}em`, lineHeight: COUNTDOWN_LINE }}>
         {rotation !== undefined && <Countdown next={nextRotation(rotation)} onRotation={onRotation} />}
       </Box>
     </Box>
@@ -44,7 +46,7 @@ function Countdown({ next, onRotation }: { readonly next: number; readonly onRot
   // The digits change every second: a timer, read when reached, never announced by itself.
   const words = left > 0 ? `يتجدد المتجر بعد ${durationWords(left)}، ${localDateTime(next)}` : renewalText(left);
   return (
-    <Typography role="timer" aria-label={words} sx={{ color: 'vantaro.text', fontSize: 14, lineHeight: 'inherit', opacity: 0.85 }}>
+    <Typography role="timer" aria-label={words} sx={{ color: 'vantaro.text', fontSize: COUNTDOWN_SIZE, lineHeight: 'inherit', opacity: 0.85 }}>
       <span dir="rtl">{renewalText(left)}</span>
     </Typography>
   );
