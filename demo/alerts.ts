@@ -1,0 +1,34 @@
+// The alerts in the demo: a fixed VAPID key pair and job secret (the demo's own, worthless
+// anywhere else: a deployment makes its own, see the README), the store emulator, and the
+// stand-in push service as the only push service besides the browsers' own.
+import { Firestore } from 'firebase-admin/firestore';
+import type { AlertsWiring } from '../bridge/alerts';
+import { sharedSecretAuth } from '../bridge/alerts/job_auth';
+import { pushSender, webPushSender, type Vapid } from '../bridge/alerts/push_sender';
+import { KNOWN_PUSH_SERVICES } from '../bridge/alerts/subscription_body';
+import { DEMO_PROJECT_ID, DEMO_VAPID_PUBLIC_KEY } from '../src/settings';
+
+export const DEMO_VAPID: Vapid = {
+  subject: 'mailto:demo@vantaro.invalid',
+  publicKey: DEMO_VAPID_PUBLIC_KEY,
+  privateKey: '4q5uP03S-yil_Bd7tcqGXMCqwPKrd2ZJgl76mh65L0k',
+};
+
+/** What `npm run demo:rotate` sends as its bearer token. */
+export const DEMO_JOB_SECRET = 'demo-rotation-job-secret-of-the-local-demo';
+
+/** The store of the demo's emulator, as the bridge's firebase-admin sees it (owner access, no credentials). */
+export function emulatorFirestore(emulatorHost: string, projectId = DEMO_PROJECT_ID): Firestore {
+  // No cloud machine here: keep the auth library from looking for one.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+  return new Firestore({ projectId, host: emulatorHost, ssl: false });
+}
+
+export function demoAlerts(db: Firestore, pushServiceOrigin: string): AlertsWiring {
+  return {
+    db,
+    send: pushSender({ webpush: webPushSender(DEMO_VAPID) }),
+    jobAuth: sharedSecretAuth(DEMO_JOB_SECRET),
+    pushOrigins: [...KNOWN_PUSH_SERVICES, pushServiceOrigin],
+  };
+}
