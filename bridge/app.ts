@@ -6,7 +6,7 @@
 // own origin ("/api/items", "/api/stats"), for hosts that rewrite "/api/**" to the bridge.
 
 import { Hono, type Context } from 'hono';
-import { mountAlerts, type AlertsWiring } from './alerts';
+import type { AlertsMount } from './alerts';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
@@ -22,7 +22,7 @@ export interface BridgeDeps {
   readonly sleep?: (ms: number) => Promise<void>;
   readonly log?: LogSink;
   /** The wishlist alerts (subscriptions and the rotation job); absent, their paths are 404. */
-  readonly alerts?: AlertsWiring;
+  readonly alerts?: AlertsMount;
 }
 
 const SECOND = 1000;
@@ -361,7 +361,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
 
   if (deps.alerts) {
     const fetchShop = async () => expectOk(await call('shop', address('/v2/shop', { language: config.language }), DEFAULT_MAX_BYTES));
-    mountAlerts(app, deps.alerts, { fetchShop, now, log, allowedOrigins: config.allowedOrigins });
+    deps.alerts(app, { fetchShop, now, log, allowedOrigins: config.allowedOrigins });
   }
 
   app.notFound(() => jsonError(404, 'not found'));

@@ -2,7 +2,7 @@
 // anywhere else: a deployment makes its own, see the README), the store emulator, and the
 // stand-in push service as the only push service besides the browsers' own.
 import { Firestore } from 'firebase-admin/firestore';
-import type { AlertsWiring } from '../bridge/alerts';
+import { alertsMount, type AlertsMount } from '../bridge/alerts';
 import { sharedSecretAuth } from '../bridge/alerts/job_auth';
 import { pushSender, webPushSender, type Vapid } from '../bridge/alerts/push_sender';
 import { KNOWN_PUSH_SERVICES } from '../bridge/alerts/subscription_body';
@@ -24,11 +24,11 @@ export function emulatorFirestore(emulatorHost: string, projectId = DEMO_PROJECT
   return new Firestore({ projectId, host: emulatorHost, ssl: false });
 }
 
-export function demoAlerts(db: Firestore, pushServiceOrigin: string): AlertsWiring {
-  return {
+export function demoAlerts(db: Firestore, pushServiceOrigin: string): AlertsMount {
+  return alertsMount({
     db,
     send: pushSender({ webpush: webPushSender(DEMO_VAPID) }),
     jobAuth: sharedSecretAuth(DEMO_JOB_SECRET),
     pushOrigins: [...KNOWN_PUSH_SERVICES, pushServiceOrigin],
-  };
+  });
 }

@@ -25,21 +25,29 @@ export interface BridgeParts {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge's app carries its own variables
-export function mountAlerts(app: Hono<any>, wiring: AlertsWiring, parts: BridgeParts): void {
-  app.route(
-    '/',
-    subscriptionsApp({ db: wiring.db, pushOrigins: wiring.pushOrigins, now: parts.now, admit: wiring.admit, allowedOrigins: parts.allowedOrigins }),
-  );
-  app.route(
-    '/',
-    jobApp({
-      db: wiring.db,
-      send: wiring.send,
-      auth: wiring.jobAuth,
-      fetchShop: parts.fetchShop,
-      now: parts.now,
-      log: parts.log,
-      concurrency: wiring.concurrency,
-    }),
-  );
-}
+export type AlertsMount = (app: Hono<any>, parts: BridgeParts) => void;
+
+/**
+ * What the bridge mounts for the alerts. Given by the caller (the demo, the Node entry), so
+ * that the bridge's own module does not pull firebase-admin into every bundle.
+ */
+export const alertsMount =
+  (wiring: AlertsWiring): AlertsMount =>
+  (app, parts) => {
+    app.route(
+      '/',
+      subscriptionsApp({ db: wiring.db, pushOrigins: wiring.pushOrigins, now: parts.now, admit: wiring.admit, allowedOrigins: parts.allowedOrigins }),
+    );
+    app.route(
+      '/',
+      jobApp({
+        db: wiring.db,
+        send: wiring.send,
+        auth: wiring.jobAuth,
+        fetchShop: parts.fetchShop,
+        now: parts.now,
+        log: parts.log,
+        concurrency: wiring.concurrency,
+      }),
+    );
+  };

@@ -8,6 +8,7 @@ import { testBridge, type TestBridge } from '../test_support/bridge';
 import { fixture } from '../test_support/upstream';
 import { saveDevice } from './devices';
 import { oidcAuth, sharedSecretAuth, type JobAuth } from './job_auth';
+import { alertsMount } from '.';
 import { pushSender, webPushSender } from './push_sender';
 import { KNOWN_PUSH_SERVICES } from './subscription_body';
 
@@ -26,12 +27,12 @@ beforeAll(async () => {
     {
       deps: {
         now: () => NOW,
-        alerts: {
+        alerts: alertsMount({
           db,
           send: pushSender({ webpush: webPushSender(vapid) }),
           jobAuth: sharedSecretAuth(SECRET),
           pushOrigins: [...KNOWN_PUSH_SERVICES, push.origin],
-        },
+        }),
       },
     },
   );

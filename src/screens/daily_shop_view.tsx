@@ -13,7 +13,10 @@ import { useNavigator } from '../shell/navigator';
 import { pictureSource } from '../widgets/picture_source';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { useWishlist } from '../queries/use_wishlist';
 import { ItemFullScreen } from './item_full_screen';
+import type { WishFields } from './wishlist/wish_heart';
 
 export interface ShopDate {
   readonly day: string;
@@ -31,19 +34,32 @@ function pictureOf(item: Item): string | undefined {
   return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
-function ShopCell({ item, index }: { item: Item; index: number }) {
+/** What the wishlist keeps of a shop entry; none without the cosmetic's id. */
+function wishOf(item: Item, picture: string | undefined): WishFields | undefined {
+  const id = item.itemDetials?.costmeticId;
+  if (!id) return undefined;
+  const icon = item.itemDetials.images?.['icon'];
+  const shown = typeof icon === 'string' ? pictureSource(icon) : picture;
+  return { id, name: item.itemDetials.name ?? id, ...(shown ? { picture: shown } : {}), ...(item.itemDetials.type ? { type: item.itemDetials.type } : {}) };
+}
+
+function ShopCell({ item, index, wanted }: { item: Item; index: number; wanted: boolean }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
   // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
   const name = accessibleText(item.itemDetials?.name ?? '');
   return (
-    <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
+    <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent', position: 'relative' }}>
+      {wanted && (
+        // In the wishlist and in today's shop: a small mark, read with the cell.
+        <FavoriteIcon titleAccess="في قائمتي" data-wanted="" sx={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: 'error.light', zIndex: 1 }} />
+      )}
       {picture && !failed ? (
         <ButtonBase
           // The name comes as the item API spells it, often in Latin letters.
           aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
-          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
+          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} wish={wishOf(item, picture)} />, { opaque: false })}
           sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <img
@@ -67,6 +83,7 @@ export function DailyShop() {
     showInterstitial();
   });
   const { data: items } = useDailyShop();
+  const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.
@@ -90,7 +107,7 @@ export function DailyShop() {
       >
         {items.map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} />
+            <ShopCell item={item} index={i} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
           </div>
         ))}
       </Box>

@@ -7,13 +7,16 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
 import { useNavigator } from '../shell/navigator';
+import { WishHeart, type WishFields } from './wishlist/wish_heart';
 
 export interface ItemFullScreenProps {
   readonly imageUrl: string;
   readonly alt?: string;
+  /** The item the heart adds to the wishlist; none, no heart. */
+  readonly wish?: WishFields;
 }
 
-export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
+export function ItemFullScreen({ imageUrl, alt = '', wish }: ItemFullScreenProps) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   return (
@@ -39,6 +42,11 @@ export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
           />
         )}
       </Box>
+      {wish && (
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <WishHeart wish={wish} />
+        </Box>
+      )}
     </Box>
   );
 }
