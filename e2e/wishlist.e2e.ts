@@ -215,7 +215,7 @@ test.describe('with the service worker', () => {
         title: n.title,
         body: n.body,
         tag: n.tag,
-        image: n.image,
+        image: (n as Notification & { image?: string }).image,
         url: (n.data as { url?: string } | null)?.url,
       }));
     });
