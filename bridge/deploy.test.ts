@@ -2,20 +2,26 @@
 // started with plain node as the image does, in front of the game API's stand-in; and the
 // hosting rewrite, the image and the Cloud Run service agreeing on names and files.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type Upstream } from '../demo/upstream';
 import { ItemsServices } from '../src/services/items_services';
+import { CreativeServices } from '../src/services/creative_services';
 import { StatsServices } from '../src/services/stats_services';
+import { emulatorStore, emulatorHost } from '../src/test_support/emulator_store';
+import { listMapRequests } from '../demo/emulator';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PROJECT = 'demo-bridge-bundle';
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
 describe('the bundle the container runs', () => {
+  const { store } = emulatorStore(PROJECT);
   let outDir: string;
   let upstream: Upstream;
   let child: ChildProcess | undefined;
@@ -31,7 +37,8 @@ describe('the bundle the container runs', () => {
     try {
       const built = await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent' });
       const output = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
-      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => !id.includes('/node_modules/'));
+      // Files only: the bundler's own virtual modules (its runtime, stubs of absent optional packages) are none of ours.
+      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => isAbsolute(id) && !id.includes('/node_modules/'));
     } finally {
       if (previous === undefined) delete process.env.BRIDGE_OUT_DIR;
       else process.env.BRIDGE_OUT_DIR = previous;
@@ -40,7 +47,16 @@ describe('the bundle the container runs', () => {
     // Only what the image has: node, the bundle and the service's settings.
     child = spawn(process.execPath, [join(outDir, 'bridge.mjs')], {
       cwd: outDir,
-      env: { PATH: '', NODE_ENV: 'production', UPSTREAM_BASE: upstream.url, UPSTREAM_KEY: DEMO_UPSTREAM_KEY, HOST: '127.0.0.1', PORT: '0' },
+      env: {
+        PATH: '',
+        NODE_ENV: 'production',
+        UPSTREAM_BASE: upstream.url,
+        UPSTREAM_KEY: DEMO_UPSTREAM_KEY,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        FIRESTORE_EMULATOR_HOST: emulatorHost(),
+        FIREBASE_PROJECT_ID: PROJECT,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (d: Buffer) => (stdout += d.toString()));
@@ -64,12 +80,20 @@ describe('the bundle the container runs', () => {
     const bundle = readFileSync(join(outDir, 'bridge.mjs'), 'utf8');
     const imports = [...bundle.matchAll(/^import\s[^;]*?from\s+"([^"]+)"/gm)].map((m) => m[1]);
     expect(imports.length).toBeGreaterThan(0);
-    expect(imports.filter((s) => !s.startsWith('node:'))).toEqual([]);
+    // Some packages inside name the built-ins without the "node:" prefix.
+    expect(imports.filter((s) => !s.startsWith('node:') && !builtinModules.includes(s))).toEqual([]);
+    expect(readdirSync(outDir)).toEqual(['bridge.mjs']);
   });
 
   it('is made of bridge/ and packages alone: the image copies nothing else of the repository', () => {
     expect(sources).toContain(join(ROOT, 'bridge/node.ts'));
     expect(sources.filter((id) => !id.startsWith(join(ROOT, 'bridge/')))).toEqual([]);
+  });
+
+  it('stores a map request with the firebase-admin it carries', async () => {
+    const request = { code: '1234', name: 'جزيرة', description: '', imageUrl: '', type: '1v1', username: 'u', creatorCode: 'C' };
+    await new CreativeServices(store, { mapRequestsUrl: `${url}/api/requests` }).addMap(request);
+    expect((await listMapRequests(emulatorHost(), PROJECT)).map((r) => r.request)).toEqual([request]);
   });
 
   it("serves the shop, the catalogue and a player to the app's own clients, without a key of the app's", async () => {

@@ -1,12 +1,12 @@
 // The alerts in the demo: a fixed VAPID key pair and job secret (the demo's own, worthless
 // anywhere else: a deployment makes its own, see the README), the store emulator, and the
-// stand-in push service as the only push service besides the browsers' own.
-import { Firestore } from 'firebase-admin/firestore';
+// stand-in push service as the only push service besides the browsers' own. The records go
+// into the store the bridge writes to (the emulator, in the demo).
 import { alertsMount, type AlertsMount } from '../bridge/alerts';
 import { sharedSecretAuth } from '../bridge/alerts/job_auth';
 import { pushSender, webPushSender, type Vapid } from '../bridge/alerts/push_sender';
 import { KNOWN_PUSH_SERVICES } from '../bridge/alerts/subscription_body';
-import { DEMO_PROJECT_ID, DEMO_VAPID_PUBLIC_KEY } from '../src/settings';
+import { DEMO_VAPID_PUBLIC_KEY } from '../src/settings';
 
 export const DEMO_VAPID: Vapid = {
   subject: 'mailto:demo@vantaro.invalid',
@@ -17,16 +17,8 @@ export const DEMO_VAPID: Vapid = {
 /** What `npm run demo:rotate` sends as its bearer token. */
 export const DEMO_JOB_SECRET = 'demo-rotation-job-secret-of-the-local-demo';
 
-/** The store of the demo's emulator, as the bridge's firebase-admin sees it (owner access, no credentials). */
-export function emulatorFirestore(emulatorHost: string, projectId = DEMO_PROJECT_ID): Firestore {
-  // No cloud machine here: keep the auth library from looking for one.
-  process.env.METADATA_SERVER_DETECTION ??= 'none';
-  return new Firestore({ projectId, host: emulatorHost, ssl: false });
-}
-
-export function demoAlerts(db: Firestore, pushServiceOrigin: string): AlertsMount {
+export function demoAlerts(pushServiceOrigin: string): AlertsMount {
   return alertsMount({
-    db,
     send: pushSender({ webpush: webPushSender(DEMO_VAPID) }),
     jobAuth: sharedSecretAuth(DEMO_JOB_SECRET),
     pushOrigins: [...KNOWN_PUSH_SERVICES, pushServiceOrigin],

@@ -9,7 +9,7 @@ import { DEMO_PROJECT_ID } from '../src/settings';
 import { bridgeConfig } from '../bridge/config';
 import { stdoutSink, type LogSink } from '../bridge/log';
 import { startBridge, type RunningBridge } from '../bridge/server';
-import { demoAlerts, emulatorFirestore } from './alerts';
+import { demoAlerts } from './alerts';
 import { loadSeed, seedEmulator, startEmulator } from './emulator';
 import { forwardRoute } from './proxy';
 import type { Route } from './http';
@@ -45,6 +45,8 @@ export interface DemoStackOptions {
   readonly routes?: Route[];
   /** Where the bridge's log lines go (standard output unless given). */
   readonly bridgeLog?: LogSink;
+  /** Map requests one client may send per hour (the bridge's default unless given). */
+  readonly mapRequestsPerHour?: number;
 }
 
 /** A server in a process of its own. */
@@ -155,14 +157,16 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     const upstream = await upstreamStarting;
     const push = await startPushService();
     stops.push(() => push.close());
-    // The alerts' records live in the store: the bridge starts once the emulator is up.
+    // The bridge writes map requests and the alerts' records into the emulator, as the demo project's owner.
     const emulator = await emulatorStarting;
-    const alertsStore = emulatorFirestore(emulator.host);
-    stops.push(() => alertsStore.terminate());
-    const bridge = await startBridge(bridgeConfig({ upstreamBase: upstream.url, upstreamKey: DEMO_UPSTREAM_KEY }), {
-      log: options.bridgeLog ?? stdoutSink,
-      alerts: demoAlerts(alertsStore, push.origin),
+    const config = bridgeConfig({
+      upstreamBase: upstream.url,
+      upstreamKey: DEMO_UPSTREAM_KEY,
+      firestoreEmulatorHost: emulator.host,
+      projectId: DEMO_PROJECT_ID,
+      ...(options.mapRequestsPerHour === undefined ? {} : { mapRequestsPerHour: options.mapRequestsPerHour }),
     });
+    const bridge = await startBridge(config, { log: options.bridgeLog ?? stdoutSink, alerts: demoAlerts(push.origin) });
     stops.push(() => bridge.close());
     // Ready means warm: the first visitor (or browser test) does not wait for the stand-in to
     // generate the data and the bridge to map them. This runs while the store is seeded, and

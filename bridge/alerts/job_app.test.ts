@@ -27,8 +27,8 @@ beforeAll(async () => {
     {
       deps: {
         now: () => NOW,
+        store: { db: async () => db, close: async () => undefined },
         alerts: alertsMount({
-          db,
           send: pushSender({ webpush: webPushSender(vapid) }),
           jobAuth: sharedSecretAuth(SECRET),
           pushOrigins: [...KNOWN_PUSH_SERVICES, push.origin],

@@ -12,7 +12,7 @@ import { readCurrentShop, ShopUnreadable, type CurrentShop } from './shop_offers
 export const JOB_PATH = '/api/jobs/rotation';
 
 export interface JobDeps {
-  readonly db: Firestore;
+  readonly db: () => Promise<Firestore>;
   readonly send: PushSender;
   readonly auth: JobAuth;
   /** Today's shop as upstream answers it (the `/v2/shop` body). */
@@ -39,7 +39,7 @@ export function jobApp(deps: JobDeps): Hono {
       return jsonError(e instanceof ShopUnreadable ? 502 : 503, 'the shop could not be read');
     }
     const started = deps.now();
-    const run = runRotation(shop, { db: deps.db, send: deps.send, now: deps.now, concurrency: deps.concurrency });
+    const run = runRotation(shop, { db: await deps.db(), send: deps.send, now: deps.now, concurrency: deps.concurrency });
     running = run;
     try {
       const report = await run;

@@ -73,10 +73,13 @@ export function webPushSender(
 /** FCM error codes that mean the token is no longer any device's. */
 const FCM_GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
-export function fcmSender(messaging: Messaging): (target: PushTarget & { kind: 'fcm' }, message: AlertMessage) => Promise<SendOutcome> {
+/** `messaging` is opened on the first send. */
+export function fcmSender(messaging: () => Promise<Messaging>): (target: PushTarget & { kind: 'fcm' }, message: AlertMessage) => Promise<SendOutcome> {
   return async (target, message) => {
     try {
-      await messaging.send({
+      await (
+        await messaging()
+      ).send({
         token: target.token,
         notification: { title: message.title, body: message.body, ...(message.image ? { imageUrl: message.image } : {}) },
         android: { collapseKey: message.tag, ttl: Math.max(0, Math.round(message.ttlSeconds)) * 1000, notification: { tag: message.tag } },

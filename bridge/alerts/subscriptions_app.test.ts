@@ -21,15 +21,19 @@ beforeAll(async () => {
   app.route(
     '/',
     subscriptionsApp({
-      db,
+      db: async () => db,
       pushOrigins: KNOWN_PUSH_SERVICES,
       now: () => NOW,
       allowedOrigins: ['https://localhost'],
-      admit: async () => {
-        const r = refuseNext;
-        refuseNext = undefined;
-        return r;
-      },
+      // Where the rate limit or App Check would refuse.
+      guards: [
+        async (_c, next) => {
+          const r = refuseNext;
+          refuseNext = undefined;
+          if (r) return r;
+          await next();
+        },
+      ],
     }),
   );
   await new Promise<void>((resolve) => {

@@ -1,7 +1,8 @@
 // `PUT /api/alerts/{deviceId}` stores what a device wants to be told about;
 // `DELETE /api/alerts/{deviceId}` forgets it. A bad request is refused before anything is written.
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { every } from 'hono/combine';
 import type { Firestore } from 'firebase-admin/firestore';
 import { deleteDevice, saveDevice } from './devices';
 import { jsonError } from './json_answer';
@@ -11,15 +12,12 @@ export const ALERTS_PATH = '/api/alerts/:deviceId';
 const METHODS = 'PUT, DELETE, OPTIONS';
 
 export interface SubscriptionsDeps {
-  readonly db: Firestore;
+  readonly db: () => Promise<Firestore>;
   /** Where Web Push endpoints may point (see KNOWN_PUSH_SERVICES). */
   readonly pushOrigins: readonly string[];
   readonly now: () => number;
-  /**
-   * App Check and the per-client rate limit: a refusal to answer with, or undefined to go on.
-   * Runs before the body is read.
-   */
-  readonly admit?: (request: Request) => Promise<Response | undefined>;
+  /** The per-client rate limit and App Check, run before the body is read. */
+  readonly guards: readonly MiddlewareHandler[];
   /** The origins a browser may call from, as the bridge's ALLOWED_ORIGINS ("*" for any). */
   readonly allowedOrigins: '*' | readonly string[];
 }
@@ -27,6 +25,7 @@ export interface SubscriptionsDeps {
 export function subscriptionsApp(deps: SubscriptionsDeps): Hono {
   const app = new Hono();
 
+  const guarded = every(...deps.guards);
   const deviceOf = (raw: string | undefined): string | undefined => (raw !== undefined && DEVICE_ID.test(raw) ? raw : undefined);
 
   app.options(ALERTS_PATH, (c) => {
@@ -44,11 +43,7 @@ export function subscriptionsApp(deps: SubscriptionsDeps): Hono {
 
   app.put(
     ALERTS_PATH,
-    async (c, next) => {
-      const refusal = await deps.admit?.(c.req.raw);
-      if (refusal) return refusal;
-      await next();
-    },
+    guarded,
     bodyLimit({ maxSize: MAX_BODY_BYTES, onError: () => jsonError(413, `the body is larger than ${MAX_BODY_BYTES} bytes`) }),
     async (c) => {
       const deviceId = deviceOf(c.req.param('deviceId'));
@@ -68,17 +63,15 @@ export function subscriptionsApp(deps: SubscriptionsDeps): Hono {
         if (e instanceof BodyProblem) return jsonError(400, e.message);
         throw e;
       }
-      await saveDevice(deps.db, deviceId, request, deps.now());
+      await saveDevice(await deps.db(), deviceId, request, deps.now());
       return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
     },
   );
 
-  app.delete(ALERTS_PATH, async (c) => {
-    const refusal = await deps.admit?.(c.req.raw);
-    if (refusal) return refusal;
+  app.delete(ALERTS_PATH, guarded, async (c) => {
     const deviceId = deviceOf(c.req.param('deviceId'));
     if (deviceId === undefined) return jsonError(400, 'the device id must be 16 to 64 letters, digits, "-" or "_"');
-    await deleteDevice(deps.db, deviceId);
+    await deleteDevice(await deps.db(), deviceId);
     return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
   });
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
@@ -11,6 +11,7 @@ import { markFirstScreenShown } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { pictureSource } from '../widgets/picture_source';
+import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
 import FavoriteIcon from '@mui/icons-material/Favorite';
@@ -34,6 +35,9 @@ function pictureOf(item: Item): string | undefined {
   return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
+/** The grid's columns. */
+const COLUMNS = 4;
+
 /** What the wishlist keeps of a shop entry; none without the cosmetic's id. */
 function wishOf(item: Item, picture: string | undefined): WishFields | undefined {
   const id = item.itemDetials?.costmeticId;
@@ -43,7 +47,7 @@ function wishOf(item: Item, picture: string | undefined): WishFields | undefined
   return { id, name: item.itemDetials.name ?? id, ...(shown ? { picture: shown } : {}), ...(item.itemDetials.type ? { type: item.itemDetials.type } : {}) };
 }
 
-function ShopCell({ item, index, wanted }: { item: Item; index: number; wanted: boolean }) {
+function ShopCell({ item, index, focus, wanted }: { item: Item; index: number; focus: RovingEntryProps; wanted: boolean }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -57,6 +61,7 @@ function ShopCell({ item, index, wanted }: { item: Item; index: number; wanted: 
       )}
       {picture && !failed ? (
         <ButtonBase
+          {...focus}
           // The name comes as the item API spells it, often in Latin letters.
           aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} wish={wishOf(item, picture)} />, { opaque: false })}
@@ -85,6 +90,16 @@ export function DailyShop() {
   const { data: items } = useDailyShop();
   const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
+  // The whole grid is one keyboard stop; the arrows move between its pictures.
+  const roving = useRovingFocus({ count: items?.length ?? 0, columns: COLUMNS });
+  const groupRef = roving.group.ref;
+  const gridRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      grid.current = el;
+      groupRef(el);
+    },
+    [groupRef],
+  );
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.
   useEffect(() => {
@@ -100,14 +115,15 @@ export function DailyShop() {
         {`${date.day}/${date.month}/${date.year}`}
       </Typography>
       <Box
-        ref={grid}
+        ref={gridRef}
+        onKeyDown={roving.group.onKeyDown}
         role="list"
         aria-label="متجر اليوم"
-        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 0, alignContent: 'start' }}
+        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 0, alignContent: 'start' }}
       >
         {items.map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
+            <ShopCell item={item} index={i} focus={roving.entry(i)} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
           </div>
         ))}
       </Box>

@@ -1,6 +1,9 @@
 // The bridge's wishlist alerts: the device's record (its push subscription, its wanted ids,
 // the hour and its time zone) is put, or deleted; nothing about the person.
 import { resolveBase, settings } from '../settings';
+import { limitedUseAppCheckToken } from '../store/store';
+
+const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
 
 /** A Web Push subscription as PushSubscription.toJSON() gives it, or the Android app's FCM token. */
 export type PushSubscriptionBody =
@@ -29,10 +32,20 @@ export class AlertsServices {
   constructor(
     private readonly base = resolveBase(settings.alertsApiBase),
     private readonly send: typeof fetch = (input, init) => fetch(input, init),
+    private readonly appCheckToken: () => Promise<string | undefined> = () =>
+      settings.appCheckSiteKey ? limitedUseAppCheckToken() : Promise.resolve(undefined),
   ) {}
 
-  private async call(deviceId: string, init: RequestInit): Promise<void> {
-    const answer = await this.send(`${this.base}/${encodeURIComponent(deviceId)}`, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+  private async call(deviceId: string, init: RequestInit & { headers?: Record<string, string> }): Promise<void> {
+    // Where App Check is on, the bridge takes each change only with a fresh token.
+    const token = await this.appCheckToken();
+    const headers = { ...init.headers, ...(token ? { [APP_CHECK_HEADER]: token } : {}) };
+    const answer = await this.send(`${this.base}/${encodeURIComponent(deviceId)}`, {
+      ...init,
+      headers,
+      credentials: 'omit',
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
     if (answer.ok) return;
     let error = `the alerts service answered ${answer.status}`;
     try {
