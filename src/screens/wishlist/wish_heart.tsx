@@ -7,6 +7,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { useState } from 'react';
 import { MAX_WISHES, useWishlist, WishlistFull, type Wish } from '../../queries/use_wishlist';
+import { accessibleText } from '../../widgets/shown_text';
 
 export const ADD_TEXT = 'أضف إلى قائمتي';
 export const IN_LIST_TEXT = 'في قائمتي';
@@ -56,9 +57,11 @@ export function WishHeart({ wish }: { wish: WishFields }) {
 /** The heart alone, named for the screen reader: in a list row. */
 export function WishHeartIcon({ wish }: { wish: WishFields }) {
   const heart = useHeart(wish);
+  // Outside text, cut for the label.
+  const name = accessibleText(wish.name);
   return (
     <IconButton
-      aria-label={heart.full ? FULL_TEXT : heart.wanted ? `${IN_LIST_TEXT}: ${wish.name}` : `${ADD_TEXT}: ${wish.name}`}
+      aria-label={heart.full ? FULL_TEXT : heart.wanted ? `${IN_LIST_TEXT}: ${name}` : `${ADD_TEXT}: ${name}`}
       aria-pressed={heart.wanted}
       disabled={!heart.ready}
       onClick={heart.toggle}
