@@ -81,12 +81,14 @@ describe('faults', () => {
     b.upstream.on(resource.upstream, fault);
     await b.clock.advance(60 * MINUTE);
     const stale = await b.request(resource.path);
+    // Served at once, while the one call for a new copy fails in the background.
     expect(stale.status).toBe(200);
     expect(stale.headers['x-bridge-stale']).toBe('1');
     expect(stale.headers.age).toBe(String(60 * 60));
     expect(stale.headers['cache-control']).toBe('no-cache');
     expect(stale.headers.etag).toBe(good.headers.etag);
     expect(stale.json()).toEqual(good.json());
+    await until(() => b.records().some((l) => l.event === 'upstream'), 'the call in the background to fail');
     expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
     expect(requestLines(b).at(-1)).toMatchObject({ status: 200, cache: 'stale' });
 
@@ -165,9 +167,22 @@ describe('the cache', () => {
     expect(hit.headers.age).toBe(String(Math.floor((freshMs - 1) / 1000)));
     expect(b.upstream.callsTo(upstreamPath)).toHaveLength(1);
     await b.clock.advance(1);
-    await b.request(path);
+    // The old copy at once, while one call brings the new one; then the new one.
+    expect((await b.request(path)).status).toBe(first.status);
+    await until(() => b.upstream.callsTo(upstreamPath).length === 2, 'the call for a new copy');
+    await until(() => requestLines(b).length === 3, 'the answers');
+    let next: RawAnswer;
+    do next = await b.request(path);
+    while (requestLines(b).at(-1)?.cache === 'stale');
+    expect(next.headers.age).toBe('0');
     expect(b.upstream.callsTo(upstreamPath)).toHaveLength(2);
-    expect(requestLines(b).map((l) => l.cache)).toEqual(['miss', 'hit', 'miss']);
+    expect(requestLines(b).map((l) => l.cache)).toEqual([
+      ...['miss', 'hit'],
+      ...requestLines(b)
+        .slice(2, -1)
+        .map(() => 'stale'),
+      'hit',
+    ]);
   });
 
   it('keeps the shop until its rotation at midnight, and looks again soon while upstream still shows the old one', async () => {
@@ -179,12 +194,20 @@ describe('the cache', () => {
     await b.clock.advance(2 * MINUTE - 1);
     await b.request('/store/get');
     expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
+    // Past the copy's time: the old copy at once, and a call for the new one.
+    const fresh = async (): Promise<RawAnswer> => {
+      expect((await b.request('/store/get')).headers['x-bridge-stale']).toBe('1');
+      let answer: RawAnswer;
+      do answer = await b.request('/store/get');
+      while (answer.headers['x-bridge-stale'] === '1');
+      return answer;
+    };
     await b.clock.advance(1);
-    const late = await b.request('/store/get');
+    const late = await fresh();
     expect(late.headers['cache-control']).toMatch(/^public, max-age=60,/);
     b.upstream.on(SHOP, { body: shopBody('2025-04-29T00:00:00Z') });
     await b.clock.advance(MINUTE);
-    const next = await b.request('/store/get');
+    const next = await fresh();
     expect(next.headers['cache-control']).toMatch(/^public, max-age=300,/);
     expect(next.headers.etag).not.toBe(first.headers.etag);
     expect(b.upstream.callsTo(SHOP)).toHaveLength(3);
@@ -239,12 +262,12 @@ describe('rate limits', () => {
     expect(b.upstream.calls).toHaveLength(1);
     await b.clock.advance(1);
     await until(() => b.upstream.calls.length === 2, 'the first lookup after the reset');
-    // The next waits for its own turn after the reset: at most 3 a second.
+    // The next waits for its own turn after the reset: 2.5 a second, under the upstream's 3.
     expect(b.clock.sleepers).toBe(1);
-    await b.clock.advance(334);
+    await b.clock.advance(400);
     expect((await answer).status).toBe(200);
     expect((await other).status).toBe(200);
-    expect(b.upstream.calls.map((c) => c.at - b.upstream.calls[0].at)).toEqual([0, 2000, 2334]);
+    expect(b.upstream.calls.map((c) => c.at - b.upstream.calls[0].at)).toEqual([0, 2000, 2400]);
   });
 
   it('answers 503 at once when the reset is too far off to wait for', async () => {
@@ -277,13 +300,14 @@ describe('rate limits', () => {
     }
     expect(b.upstream.calls).toHaveLength(1);
     for (let turn = 2; turn <= 6; turn++) {
-      await b.clock.advance(334);
+      await b.clock.advance(400);
       await until(() => ok() === turn, `turn ${turn}`);
       expect(b.upstream.calls).toHaveLength(turn);
     }
     await Promise.all(all);
     const at = b.upstream.calls.map((c) => c.at);
-    for (let i = 0; i + 3 < at.length; i++) expect(at[i + 3] - at[i]).toBeGreaterThanOrEqual(1000);
+    // Under the upstream's 3 a second, with a margin: 2.5.
+    for (let i = 0; i + 5 < at.length; i++) expect(at[i + 5] - at[i]).toBeGreaterThanOrEqual(2000);
   });
 });
 

@@ -26,7 +26,10 @@ describe('readConfig', () => {
       { UPSTREAM_TIMEOUT_MS: '2500', STATS_PER_SECOND: '5', STATS_QUEUE: '0', MAX_PLAYERS: '50' },
       { timeoutMs: 2500, statsPerSecond: 5, statsQueue: 0, maxPlayers: 50 },
     ],
-    [{ TRUSTED_PROXIES: '2' }, { trustedProxies: 2 }],
+    [
+      { TRUSTED_PROXIES: '2', PLAYER_CACHE_MB: '128', LOOKUPS_PER_CLIENT: '5' },
+      { trustedProxies: 2, playerCacheMb: 128, lookupsPerClient: 5 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -51,6 +54,8 @@ describe('readConfig', () => {
     [{ UPSTREAM_TIMEOUT_MS: '1.5' }, /UPSTREAM_TIMEOUT_MS must be a whole number/],
     [{ HOST: 'a b' }, /HOST must be a host name/],
     [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
+    [{ PLAYER_CACHE_MB: '0' }, /PLAYER_CACHE_MB must be a whole number from 1/],
+    [{ LOOKUPS_PER_CLIENT: '-3' }, /LOOKUPS_PER_CLIENT must be a whole number/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

@@ -13,6 +13,9 @@
 //   STATS_PER_SECOND     statistics lookups sent upstream per second at most (default 3).
 //   STATS_QUEUE          lookups that may wait for their turn; more are refused with 503 (default 20).
 //   MAX_PLAYERS          players kept in the cache (default 10000).
+//   PLAYER_CACHE_MB      megabytes of player answers kept in the cache (default 64).
+//   LOOKUPS_PER_CLIENT   statistics lookups one client may send upstream per minute, in a
+//                        burst or spread out; answers from the cache are free (default 20).
 //   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
 //                        request from to "X-Forwarded-For" (default 0: the header is ignored
 //                        and the socket's peer is the client). See clients.ts.
@@ -30,6 +33,8 @@ export interface BridgeConfig {
   readonly statsPerSecond: number;
   readonly statsQueue: number;
   readonly maxPlayers: number;
+  readonly playerCacheMb: number;
+  readonly lookupsPerClient: number;
   /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
   readonly trustedProxies: number;
 }
@@ -49,6 +54,8 @@ export const DEFAULTS: BridgeConfig = {
   statsPerSecond: 3,
   statsQueue: 20,
   maxPlayers: 10_000,
+  playerCacheMb: 64,
+  lookupsPerClient: 20,
   trustedProxies: 0,
 };
 
@@ -153,6 +160,8 @@ export function readConfig(env: Env): BridgeConfig {
     statsPerSecond: opt('STATS_PER_SECOND', (v) => integer('STATS_PER_SECOND', v, 1, 1000), DEFAULTS.statsPerSecond),
     statsQueue: opt('STATS_QUEUE', (v) => integer('STATS_QUEUE', v, 0, 100_000), DEFAULTS.statsQueue),
     maxPlayers: opt('MAX_PLAYERS', (v) => integer('MAX_PLAYERS', v, 1, 10_000_000), DEFAULTS.maxPlayers),
+    playerCacheMb: opt('PLAYER_CACHE_MB', (v) => integer('PLAYER_CACHE_MB', v, 1, 100_000), DEFAULTS.playerCacheMb),
+    lookupsPerClient: opt('LOOKUPS_PER_CLIENT', (v) => integer('LOOKUPS_PER_CLIENT', v, 1, 1_000_000), DEFAULTS.lookupsPerClient),
     trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
   };
 }

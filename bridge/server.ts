@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createBridge, type BridgeDeps } from './app';
+import { CatalogueMapper } from './catalogue_worker';
 import type { BridgeConfig } from './config';
 
 export interface RunningBridge {
@@ -31,7 +32,8 @@ export interface StartOptions {
 
 /** Listens on `config.host`:`config.port` (0: a free port) and resolves once it does. */
 export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options: StartOptions = {}): Promise<RunningBridge> {
-  const app = createBridge(config, deps);
+  const mapper = deps.mapper ?? new CatalogueMapper();
+  const app = createBridge(config, { ...deps, mapper });
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: app.fetch, hostname: config.host, port: config.port, overrideGlobalObjects: options.ownProcess === true },
@@ -43,11 +45,14 @@ export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options
           port: info.port,
           server: http,
           close: () =>
-            new Promise<void>((done, fail) => {
-              http.close((e) => (e ? fail(e) : done()));
-              // Kept-alive connections would hold close() open until they time out.
-              http.closeAllConnections();
-            }),
+            Promise.all([
+              new Promise<void>((done, fail) => {
+                http.close((e) => (e ? fail(e) : done()));
+                // Kept-alive connections would hold close() open until they time out.
+                http.closeAllConnections();
+              }),
+              mapper.close(),
+            ]).then(() => {}),
         });
       },
     );
