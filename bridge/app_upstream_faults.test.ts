@@ -1,5 +1,6 @@
 // The bridge when upstream is slow, broken, limiting or simply asked too often: caching,
 // stale copies, backoff, rate limits, the statistics queue, and what the log shows.
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { TEST_KEY, bridgesOfEachTest, until, type RawAnswer, type TestBridge } from './test_support/bridge';
 import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './test_support/upstream';
@@ -53,6 +54,18 @@ const CASES = RESOURCES.flatMap((r) => [
   ...FAULTS.map(([what, reply]) => [r.name, what, r, reply(r)] as const),
   ...(r.name === 'catalogue' ? [] : [[r.name, 'an answer over the size cap', r, { fillBytes: 3 * 1024 * 1024 }] as const]),
 ]);
+
+/** Sends `raw` as it is over a socket; the answer's text, once the server closes or answers. */
+function rawRequest(url: string, raw: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.end(raw));
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+  });
+}
 
 function requestLines(b: TestBridge) {
   return b.records().filter((l) => l.event === undefined);
@@ -336,6 +349,22 @@ describe('the log', () => {
       expect(typeof l.ms).toBe('number');
     }
     expect(b.lines.join('\n')).not.toMatch(/Night|%D8/);
+  });
+
+  // Requests refused before the app sees them: by the node adapter, and by Node's own parser.
+  it.each([
+    ['a backslash in the path', 'GET /v1/profile/pc/Sand\\storm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 'GET', '/v1/profile/pc/:name'],
+    ['an encoded dot segment', 'GET /api/%2e%2e/store/get HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 'GET', '/api/%2e%2e/store/get'],
+    ['a host that is not one', 'GET /store/get HTTP/1.1\r\nHost: a/b@c\r\n\r\n', 'GET', '/store/get'],
+    ['a malformed header', 'GET /store/get HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n', '', ''],
+    ['a malformed request line', 'GET\x01 / HTTP/1.1\r\n\r\n', '', ''],
+  ])('a request refused with 400 before the app (%s) still has its line', async (_what, raw, method, path) => {
+    const b = await bridge();
+    const answer = await rawRequest(b.url, raw);
+    expect(answer).toMatch(/^HTTP\/1\.[01] 400 /);
+    await until(() => requestLines(b).length === 1, 'the log line');
+    expect(requestLines(b)).toEqual([expect.objectContaining({ method, path, status: 400, cache: 'none' })]);
+    expect(b.upstream.calls).toHaveLength(0);
   });
 
   it('counts the entries the mapping left out in one line, and serves the rest', async () => {

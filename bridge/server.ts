@@ -1,10 +1,12 @@
 // The bridge served by Node's HTTP server through Hono's node adapter.
 import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { createBridge, type BridgeDeps } from './app';
 import { CatalogueMapper } from './catalogue_worker';
 import type { BridgeConfig } from './config';
+import { createLog, stdoutSink } from './log';
 
 export interface RunningBridge {
   /** "http://<host>:<port>", without a trailing slash. */
@@ -34,28 +36,53 @@ export interface StartOptions {
 export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options: StartOptions = {}): Promise<RunningBridge> {
   const mapper = deps.mapper ?? new CatalogueMapper();
   const app = createBridge(config, { ...deps, mapper });
+  const now = deps.now ?? Date.now;
+  const log = createLog(deps.log ?? stdoutSink, now, config.upstreamKey);
+  // Requests the adapter answers itself (400 for a bad path or host) never reach the app,
+  // nor its log line: they get theirs here.
+  const reached = new WeakSet<object>();
+  const fetch = (request: Request, env: { incoming: object }) => {
+    reached.add(env.incoming);
+    return app.fetch(request, env);
+  };
   return new Promise((resolve, reject) => {
-    const server = serve(
-      { fetch: app.fetch, hostname: config.host, port: config.port, overrideGlobalObjects: options.ownProcess === true },
-      (info: AddressInfo) => {
-        server.off('error', reject);
-        const http = server as Server;
-        resolve({
-          url: `http://${urlHost(info.address)}:${info.port}`,
-          port: info.port,
-          server: http,
-          close: () =>
-            Promise.all([
-              new Promise<void>((done, fail) => {
-                http.close((e) => (e ? fail(e) : done()));
-                // Kept-alive connections would hold close() open until they time out.
-                http.closeAllConnections();
-              }),
-              mapper.close(),
-            ]).then(() => {}),
+    const server = serve({ fetch, hostname: config.host, port: config.port, overrideGlobalObjects: options.ownProcess === true }, (info: AddressInfo) => {
+      server.off('error', reject);
+      const http = server as Server;
+      http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+        const started = performance.now();
+        res.once('finish', () => {
+          if (reached.has(req)) return;
+          const path = (req.url ?? '').split('?')[0] ?? '';
+          log.request({ method: req.method ?? '', path, status: res.statusCode, cache: 'none', ms: Math.round((performance.now() - started) * 10) / 10 });
         });
-      },
-    );
+      });
+      // Requests Node's parser refuses (a malformed request line or header): answered as
+      // Node would, with a line of their own.
+      http.on('clientError', (e: NodeJS.ErrnoException, socket: Duplex) => {
+        if (e.code === 'ECONNRESET' || !socket.writable) {
+          socket.destroy();
+          return;
+        }
+        const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+        log.request({ method: '', path: '', status, cache: 'none', ms: 0 });
+        socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      });
+      resolve({
+        url: `http://${urlHost(info.address)}:${info.port}`,
+        port: info.port,
+        server: http,
+        close: () =>
+          Promise.all([
+            new Promise<void>((done, fail) => {
+              http.close((e) => (e ? fail(e) : done()));
+              // Kept-alive connections would hold close() open until they time out.
+              http.closeAllConnections();
+            }),
+            mapper.close(),
+          ]).then(() => {}),
+      });
+    });
     server.once('error', reject);
   });
 }
