@@ -3,12 +3,14 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { TEST_KEY, bridgesOfEachTest, until, type RawAnswer, type TestBridge } from './test_support/bridge';
-import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './test_support/upstream';
+import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply } from './test_support/upstream';
 
 const SHOP = '/v2/shop';
 const COSMETICS = '/v2/cosmetics/br';
 const STATS = '/v2/stats/br/v2';
 const MINUTE = 60_000;
+/** Within a day: a copy this old is still served stale. */
+const DAY_MINUTES = 24 * 60;
 
 // Each test's bridges are closed after it, and all they saw is checked for the key.
 const bridge = bridgesOfEachTest();
@@ -127,6 +129,175 @@ describe('faults', () => {
     await b.clock.advance(1);
     expect((await b.request('/store/get')).status).toBe(200);
     expect(b.upstream.callsTo(SHOP)).toHaveLength(2);
+  });
+});
+
+// Answers that read well but would wipe good data: nothing to map, or far less than before.
+describe('answers that map to too little', () => {
+  const cosmetics = (n: number): Reply => ({ body: { status: 200, data: sampleCosmetics().slice(0, n) } });
+  const shopOf = (entries: unknown[]): Reply => {
+    const body = shopBody() as { data: { entries: unknown[] } };
+    body.data.entries = entries;
+    return { body };
+  };
+  const unreadableCosmetics: Reply = { body: { status: 200, data: sampleCosmetics().map((c) => ({ ...c, id: 7, name: null })) } };
+  const emptyStats = (): Reply => {
+    const body = statsBody() as { data: { stats: unknown } };
+    body.data.stats = { all: null };
+    return { body };
+  };
+  const CASES: readonly [string, Resource, Reply][] = [
+    ['an empty catalogue', RESOURCES[1], cosmetics(0)],
+    ['a catalogue of entries none of which maps', RESOURCES[1], unreadableCosmetics],
+    ['a catalogue of under half the last good one (3 of 8)', RESOURCES[1], cosmetics(3)],
+    ['a shop with no offers', RESOURCES[0], shopOf([])],
+    ['a shop whose offers none maps', RESOURCES[0], shopOf([{ offerId: 'v2:/x', finalPrice: 'free', brItems: [{ id: 'x' }] }])],
+    ['a player without a single number', RESOURCES[2], emptyStats()],
+  ];
+
+  it.each(CASES)('%s: the last good copy is served, marked stale', async (_what, resource, bad) => {
+    const b = await bridge();
+    b.upstream.on(resource.upstream, resource.good());
+    const good = await b.request(resource.path);
+    expect(good.status).toBe(200);
+    b.upstream.on(resource.upstream, bad);
+    await b.clock.advance(DAY_MINUTES * MINUTE - 1);
+    expect((await b.request(resource.path)).headers['x-bridge-stale']).toBe('1');
+    await until(() => b.records().some((l) => l.event === 'upstream'), 'the new answer to be refused');
+    expect(b.records().find((l) => l.event === 'upstream')).toMatchObject({
+      resource: resource.name,
+      error: expect.stringMatching(/^upstream answer (empty|too small)$/),
+    });
+    const after = await b.request(resource.path);
+    expect(after.status).toBe(200);
+    expect(after.headers['x-bridge-stale']).toBe('1');
+    expect(after.headers['cache-control']).toBe('no-cache');
+    expect(after.json()).toEqual(good.json());
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+  });
+
+  it.each(CASES.filter(([what]) => !what.includes('last good')))('%s, with no copy before: 502', async (_what, resource, bad) => {
+    const b = await bridge();
+    b.upstream.on(resource.upstream, bad);
+    const answer = await b.request(resource.path);
+    expect(answer.status).toBe(502);
+    expect(answer.json()).toEqual({ status: 502, error: 'upstream answer empty' });
+  });
+
+  it('takes a catalogue of half the last good one or more: a smaller catalogue is not a fault by itself', async () => {
+    const b = await bridge();
+    b.upstream.on(COSMETICS, cosmetics(8));
+    await b.request('/items/list');
+    b.upstream.on(COSMETICS, cosmetics(4));
+    await b.clock.advance(60 * MINUTE);
+    await b.request('/items/list');
+    let answer: RawAnswer;
+    do answer = await b.request('/items/list');
+    while (answer.headers['x-bridge-stale'] === '1');
+    expect((answer.json() as { data: unknown[] }).data).toHaveLength(4);
+    // And the next is measured against that one.
+    b.upstream.on(COSMETICS, cosmetics(1));
+    await b.clock.advance(60 * MINUTE);
+    await b.request('/items/list');
+    await until(() => b.records().some((l) => l.event === 'upstream'), 'the new answer to be refused');
+    const kept = await b.request('/items/list');
+    expect(kept.headers['x-bridge-stale']).toBe('1');
+    expect((kept.json() as { data: unknown[] }).data).toHaveLength(4);
+  });
+});
+
+describe('revalidation', () => {
+  it.each(RESOURCES.map((r) => [r.name, r] as const))(
+    '%s: past its freshness, with upstream hanging, the old copy is served at once and one call runs',
+    async (_n, resource) => {
+      const b = await bridge({ timeoutMs: 60_000 });
+      b.upstream.on(resource.upstream, resource.good());
+      const good = await b.request(resource.path);
+      b.upstream.on(resource.upstream, { hang: 'before-headers' });
+      await b.clock.advance(60 * MINUTE);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => b.request(resource.path)));
+      // All answered while the one call still hangs (its timeout is a minute away).
+      expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+      expect(b.records().filter((l) => l.event === 'upstream')).toEqual([]);
+      for (const a of answers) {
+        expect(a.status).toBe(200);
+        expect(a.headers['x-bridge-stale']).toBe('1');
+        expect(a.text).toBe(good.text);
+      }
+    },
+  );
+});
+
+describe('lookups refused by the bridge', () => {
+  it('take no slot and push no player out; a player past its freshness gets its old copy, not 503', async () => {
+    const b = await bridge({ maxPlayers: 2, statsQueue: 0, lookupsPerClient: 100_000 }, true);
+    b.upstream.on(STATS, (call) =>
+      call.query.get('name')!.startsWith('flood') ? { status: 404, body: errorBody('404_account_not_found') } : { body: statsBody() },
+    );
+    expect((await b.request('/v1/profile/pc/Kept1')).status).toBe(200);
+    await b.clock.advance(400);
+    expect((await b.request('/v1/profile/pc/Kept2')).status).toBe(200);
+    const flood = async (round: number) => {
+      await b.clock.advance(400);
+      const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => b.request(`/v1/profile/pc/flood-${round}-${i}`)));
+      // One is sent, the others refused without a call: the queue takes none.
+      expect(answers.filter((a) => a.status === 503)).toHaveLength(299);
+    };
+    await flood(1);
+    const before = b.upstream.calls.length;
+    for (const name of ['Kept1', 'Kept2']) expect((await b.request(`/v1/profile/pc/${name}`)).status).toBe(200);
+    expect(b.upstream.calls).toHaveLength(before);
+    expect(
+      requestLines(b)
+        .slice(-2)
+        .map((l) => l.cache),
+    ).toEqual(['hit', 'hit']);
+
+    await b.clock.advance(MINUTE);
+    await flood(2);
+    const kept = await b.request('/v1/profile/pc/Kept1');
+    expect(kept.status).toBe(200);
+    expect(kept.headers['x-bridge-stale']).toBe('1');
+  });
+});
+
+describe('fair lookups', () => {
+  it.each([
+    ['SandStorm', 'sandstorm', 1],
+    ['SANDSTORM', 'SandStorm', 1],
+    ['Night Owl', 'night owl', 1],
+    ['صقر الصحراء', 'صقر الصحراء', 1],
+    // Told apart: other forms of the same letters, and blanks, may be other accounts.
+    ['\u00c9clair', 'E\u0301clair', 2],
+    ['Sand', 'Sand ', 2],
+    ['Sand', 'Sand_', 2],
+  ])('%j then %j: %i upstream call(s)', async (first, second, calls) => {
+    const b = await bridge();
+    b.upstream.on(STATS, { body: statsBody() });
+    expect((await b.request(`/v1/profile/pc/${encodeURIComponent(first)}`)).status).toBe(200);
+    expect((await b.request(`/v1/profile/pc/${encodeURIComponent(second)}`)).status).toBe(200);
+    expect(b.upstream.calls.map((c) => c.query.get('name'))).toEqual([first, second].slice(0, calls));
+  });
+
+  it("spends a client's budget on the lookups it sends upstream, never on cached answers or on other clients", async () => {
+    const b = await bridge({ trustedProxies: 1, lookupsPerClient: 3 });
+    b.upstream.on(STATS, (call) => (call.query.get('name') === 'Known' ? { body: statsBody() } : { status: 404, body: errorBody('404_account_not_found') }));
+    const as = (client: string, name: string) => b.request(`/v1/profile/pc/${name}`, { headers: { 'X-Forwarded-For': client } });
+    const flooder = '198.51.100.7';
+    expect((await as(flooder, 'Known')).status).toBe(200);
+    for (const name of ['nobody1', 'nobody2']) expect((await as(flooder, name)).status).toBe(404);
+    const refused = await as(flooder, 'nobody3');
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('20');
+    expect(refused.json()).toEqual({ status: 429, error: 'too many lookups from this client' });
+    // What the cache holds is free; the names it knows are unknown are too.
+    expect((await as(flooder, 'known')).status).toBe(200);
+    expect((await as(flooder, 'nobody1')).status).toBe(404);
+    // Another client, even one that writes the flooder's address first, has its own budget.
+    expect((await as(`${flooder}, 203.0.113.5`, 'Other')).status).toBe(404);
+    expect(b.upstream.calls.map((c) => c.query.get('name'))).toEqual(['Known', 'nobody1', 'nobody2', 'Other']);
+    await b.clock.advance(20_000);
+    expect((await as(flooder, 'nobody3')).status).toBe(404);
   });
 });
 
