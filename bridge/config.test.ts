@@ -30,6 +30,14 @@ describe('readConfig', () => {
       { TRUSTED_PROXIES: '2', PLAYER_CACHE_MB: '128', LOOKUPS_PER_CLIENT: '5' },
       { trustedProxies: 2, playerCacheMb: 128, lookupsPerClient: 5 },
     ],
+    [
+      { FIREBASE_PROJECT_ID: 'my-project', FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', APP_CHECK: 'on' },
+      { projectId: 'my-project', firestoreEmulatorHost: '127.0.0.1:8080', appCheck: true },
+    ],
+    [
+      { APP_CHECK: 'off', FIRESTORE_EMULATOR_HOST: '[::1]:9000' },
+      { appCheck: false, firestoreEmulatorHost: '[::1]:9000' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -53,6 +61,10 @@ describe('readConfig', () => {
     [{ STATS_PER_SECOND: '0' }, /STATS_PER_SECOND must be a whole number from 1/],
     [{ UPSTREAM_TIMEOUT_MS: '1.5' }, /UPSTREAM_TIMEOUT_MS must be a whole number/],
     [{ HOST: 'a b' }, /HOST must be a host name/],
+    [{ FIREBASE_PROJECT_ID: 'My Project' }, /FIREBASE_PROJECT_ID must be a project id/],
+    [{ FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
+    [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
+    [{ APP_CHECK: 'yes' }, /APP_CHECK must be "on" or "off", not "yes"/],
     [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
     [{ PLAYER_CACHE_MB: '0' }, /PLAYER_CACHE_MB must be a whole number from 1/],
     [{ LOOKUPS_PER_CLIENT: '-3' }, /LOOKUPS_PER_CLIENT must be a whole number/],

@@ -16,6 +16,9 @@
 //   PLAYER_CACHE_MB      megabytes of player answers kept in the cache (default 64).
 //   LOOKUPS_PER_CLIENT   statistics lookups one client may send upstream per minute, in a
 //                        burst or spread out; answers from the cache are free (default 20).
+//   FIREBASE_PROJECT_ID      the store's project (default: the credentials' own; demo-vantaro on an emulator).
+//   FIRESTORE_EMULATOR_HOST  "host:port" of a Firestore emulator instead of the real store.
+//   APP_CHECK                "on": writes need a valid, unused App Check token; "off" (default).
 //   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
 //                        request from to "X-Forwarded-For" (default 0: the header is ignored
 //                        and the socket's peer is the client). See clients.ts.
@@ -35,6 +38,11 @@ export interface BridgeConfig {
   readonly maxPlayers: number;
   readonly playerCacheMb: number;
   readonly lookupsPerClient: number;
+  /** Empty: the project of the credentials (or the demo's on an emulator). */
+  readonly projectId: string;
+  /** Empty: the real store. */
+  readonly firestoreEmulatorHost: string;
+  readonly appCheck: boolean;
   /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
   readonly trustedProxies: number;
 }
@@ -56,6 +64,9 @@ export const DEFAULTS: BridgeConfig = {
   maxPlayers: 10_000,
   playerCacheMb: 64,
   lookupsPerClient: 20,
+  projectId: '',
+  firestoreEmulatorHost: '',
+  appCheck: false,
   trustedProxies: 0,
 };
 
@@ -138,6 +149,24 @@ function host(raw: string): string {
   return raw;
 }
 
+function projectId(raw: string): string {
+  if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(raw)) throw new ConfigError(`FIREBASE_PROJECT_ID must be a project id such as my-project, not "${raw}"`);
+  return raw;
+}
+
+function emulatorHost(raw: string): string {
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(raw)) {
+    throw new ConfigError(`FIRESTORE_EMULATOR_HOST must be host:port, not "${raw}"`);
+  }
+  return raw;
+}
+
+function onOff(name: string, raw: string): boolean {
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new ConfigError(`${name} must be "on" or "off", not "${raw}"`);
+}
+
 /** The settings from `env`; throws ConfigError naming the first bad one. */
 export function readConfig(env: Env): BridgeConfig {
   const get = (name: string): string | undefined => {
@@ -162,6 +191,9 @@ export function readConfig(env: Env): BridgeConfig {
     maxPlayers: opt('MAX_PLAYERS', (v) => integer('MAX_PLAYERS', v, 1, 10_000_000), DEFAULTS.maxPlayers),
     playerCacheMb: opt('PLAYER_CACHE_MB', (v) => integer('PLAYER_CACHE_MB', v, 1, 100_000), DEFAULTS.playerCacheMb),
     lookupsPerClient: opt('LOOKUPS_PER_CLIENT', (v) => integer('LOOKUPS_PER_CLIENT', v, 1, 1_000_000), DEFAULTS.lookupsPerClient),
+    projectId: opt('FIREBASE_PROJECT_ID', projectId, DEFAULTS.projectId),
+    firestoreEmulatorHost: opt('FIRESTORE_EMULATOR_HOST', emulatorHost, DEFAULTS.firestoreEmulatorHost),
+    appCheck: opt('APP_CHECK', (v) => onOff('APP_CHECK', v), DEFAULTS.appCheck),
     trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
   };
 }
