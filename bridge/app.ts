@@ -56,6 +56,12 @@ export const PACE_SHARE = 5 / 6;
 /** Client addresses whose lookup budget is kept at once. */
 export const BUDGET_KEYS = 10_000;
 
+/**
+ * Lookups one client may have waiting on the upstream at once: a burst of its budget must
+ * not fill the queue ahead of everyone else's.
+ */
+export const WAITING_PER_CLIENT = 2;
+
 /** A refusal of the client's own budget: its lookups, not the upstream, are the limit. */
 export class OverBudget extends Busy {
   override name = 'OverBudget';
@@ -167,6 +173,8 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     }),
   };
   const budget = new ClientBudget({ limit: config.lookupsPerClient, windowMs: MINUTE, maxKeys: BUDGET_KEYS, now });
+  /** Lookups waiting on the upstream, by client: as many keys as requests under way at most. */
+  const waiting = new Map<string, number>();
   const mapper = deps.mapper ?? new CatalogueMapper();
   type Resource = keyof typeof pacers;
 
@@ -407,16 +415,23 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       const problem = nameProblem(name);
       if (problem !== undefined) return jsonError(400, problem);
       const key = playerKey(accountType, name);
+      const load = guarded('profile', () => loadProfile(accountType, name));
       // Only a lookup that would make its client wait on the upstream spends its budget.
-      if (caches.profile.wouldCall(key)) {
-        const taken = budget.take(clientAddress(c, config.trustedProxies));
-        if (!taken.allowed) return respond(c, { kind: 'fault', fault: new OverBudget('too many lookups from this client', taken.retryAfterMs) }, 0);
+      if (!caches.profile.wouldCall(key)) return respond(c, await caches.profile.get(key, load), FRESHNESS.playerSwrS);
+      const client = clientAddress(c, config.trustedProxies);
+      const held = waiting.get(client) ?? 0;
+      const refuse = (retryAfterMs: number) => respond(c, { kind: 'fault', fault: new OverBudget('too many lookups from this client', retryAfterMs) }, 0);
+      if (held >= WAITING_PER_CLIENT) return refuse(SECOND);
+      const taken = budget.take(client);
+      if (!taken.allowed) return refuse(taken.retryAfterMs);
+      waiting.set(client, held + 1);
+      try {
+        return respond(c, await caches.profile.get(key, load), FRESHNESS.playerSwrS);
+      } finally {
+        const left = (waiting.get(client) ?? 1) - 1;
+        if (left > 0) waiting.set(client, left);
+        else waiting.delete(client);
       }
-      const outcome = await caches.profile.get(
-        key,
-        guarded('profile', () => loadProfile(accountType, name)),
-      );
-      return respond(c, outcome, FRESHNESS.playerSwrS);
     });
   }
   for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {

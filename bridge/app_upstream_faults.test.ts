@@ -230,7 +230,7 @@ describe('revalidation', () => {
 
 describe('lookups refused by the bridge', () => {
   it('take no slot and push no player out; a player past its freshness gets its old copy, not 503', async () => {
-    const b = await bridge({ maxPlayers: 2, statsQueue: 0, lookupsPerClient: 100_000 }, true);
+    const b = await bridge({ maxPlayers: 2, statsQueue: 0, trustedProxies: 1 }, true);
     b.upstream.on(STATS, (call) =>
       call.query.get('name')!.startsWith('flood') ? { status: 404, body: errorBody('404_account_not_found') } : { body: statsBody() },
     );
@@ -239,7 +239,10 @@ describe('lookups refused by the bridge', () => {
     expect((await b.request('/v1/profile/pc/Kept2')).status).toBe(200);
     const flood = async (round: number) => {
       await b.clock.advance(400);
-      const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => b.request(`/v1/profile/pc/flood-${round}-${i}`)));
+      // From as many clients: no budget of one client gets in the way.
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => b.request(`/v1/profile/pc/flood-${round}-${i}`, { headers: { 'X-Forwarded-For': `10.0.${round}.${i % 250}` } })),
+      );
       // One is sent, the others refused without a call: the queue takes none.
       expect(answers.filter((a) => a.status === 503)).toHaveLength(299);
     };
@@ -298,6 +301,26 @@ describe('fair lookups', () => {
     expect(b.upstream.calls.map((c) => c.query.get('name'))).toEqual(['Known', 'nobody1', 'nobody2', 'Other']);
     await b.clock.advance(20_000);
     expect((await as(flooder, 'nobody3')).status).toBe(404);
+  });
+
+  it('lets one client have two lookups waiting on the upstream at once, and others theirs meanwhile', async () => {
+    const b = await bridge({ trustedProxies: 1, lookupsPerClient: 100 });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    b.upstream.on(STATS, async (call) => {
+      if (call.query.get('name')!.startsWith('slow')) await gate;
+      return { body: statsBody() };
+    });
+    const as = (client: string, name: string) => b.request(`/v1/profile/pc/${name}`, { headers: { 'X-Forwarded-For': client } });
+    const held = [as('198.51.100.7', 'slow1'), as('198.51.100.7', 'slow2')];
+    await until(() => b.upstream.calls.length === 2, 'the two lookups to be sent');
+    const third = await as('198.51.100.7', 'slow3');
+    expect(third.status).toBe(429);
+    expect(third.headers['retry-after']).toBe('1');
+    expect((await as('198.51.100.8', 'Other')).status).toBe(200);
+    release();
+    expect((await Promise.all(held)).map((a) => a.status)).toEqual([200, 200]);
+    expect((await as('198.51.100.7', 'slow3')).status).toBe(200);
   });
 });
 
@@ -464,11 +487,11 @@ describe('rate limits', () => {
   });
 
   it('keeps a burst of lookups under the rate and refuses those beyond the queue', async () => {
-    const b = await bridge({ statsPerSecond: 3, statsQueue: 5 }, true);
+    const b = await bridge({ statsPerSecond: 3, statsQueue: 5, trustedProxies: 1 }, true);
     b.upstream.on(STATS, { body: statsBody() });
     const finished: RawAnswer[] = [];
     const all = Array.from({ length: 12 }, (_, i) =>
-      b.request(`/v1/profile/psn/player${i}`).then((a) => {
+      b.request(`/v1/profile/psn/player${i}`, { headers: { 'X-Forwarded-For': `198.51.100.${i}` } }).then((a) => {
         finished.push(a);
         return a;
       }),
