@@ -7,7 +7,7 @@
 
 import { Hono, type Context } from 'hono';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
-import { CatalogueMapper } from './catalogue_worker';
+import { CatalogueMapper, type Mapper } from './catalogue_worker';
 import { ClientBudget, clientAddress } from './clients';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
@@ -23,7 +23,7 @@ export interface BridgeDeps {
   readonly sleep?: (ms: number) => Promise<void>;
   readonly log?: LogSink;
   /** Maps catalogue answers off the event loop; one of its own when not given. */
-  readonly mapper?: CatalogueMapper;
+  readonly mapper?: Mapper;
 }
 
 const SECOND = 1000;

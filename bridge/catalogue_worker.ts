@@ -37,8 +37,14 @@ type Reply =
   | { readonly id: number; readonly ok: MappedCatalogue }
   | { readonly id: number; readonly fault: 'not-json' | 'unreadable' | 'failure'; readonly message: string };
 
-/** What the worker does with one job: the same steps the main thread would take. */
-async function work(job: CatalogueJob): Promise<MappedCatalogue> {
+/** What maps catalogue jobs: the worker below, or (to compare) `mapCatalogueJob` on the calling thread. */
+export interface Mapper {
+  map(job: CatalogueJob): Promise<MappedCatalogue>;
+  close(): Promise<void>;
+}
+
+/** What the worker does with one job; run on the calling thread, it blocks that thread's event loop meanwhile. */
+export async function mapCatalogueJob(job: CatalogueJob): Promise<MappedCatalogue> {
   let body: unknown;
   try {
     body = JSON.parse(new TextDecoder('utf-8').decode(job.bytes));
@@ -54,7 +60,7 @@ async function work(job: CatalogueJob): Promise<MappedCatalogue> {
 if (!isMainThread && parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
   const port = parentPort;
   port.on('message', (message: { id: number; job: CatalogueJob }) => {
-    work(message.job).then(
+    mapCatalogueJob(message.job).then(
       (ok) => {
         const b = ok.prepared.bodies;
         port.postMessage({ id: message.id, ok } satisfies Reply, [b.identity.buffer, b.br.buffer, b.gzip.buffer]);
@@ -82,19 +88,17 @@ function startWorker(): Worker {
   return new Worker(boot, { ...options, eval: true });
 }
 
-/** An idle worker is stopped after this long: its heap goes with it, and a refresh is hourly. */
-export const IDLE_MS = 30_000;
-
-/** Maps catalogue answers in one worker thread, started on first use, after a crash, or after it was idle. */
-export class CatalogueMapper {
+/**
+ * Maps catalogue answers in one worker thread, started on first use and after a crash; kept
+ * between refreshes, since a worker's start costs the event loop some milliseconds.
+ */
+export class CatalogueMapper implements Mapper {
   #worker: Worker | undefined;
-  #idle: ReturnType<typeof setTimeout> | undefined;
   #next = 0;
   readonly #pending = new Map<number, { resolve: (m: MappedCatalogue) => void; reject: (e: Error) => void }>();
 
   map(job: CatalogueJob): Promise<MappedCatalogue> {
     const worker = this.#started();
-    clearTimeout(this.#idle);
     const id = this.#next++;
     // Held alive only while it has work: an idle worker must not keep the process running.
     worker.ref();
@@ -111,7 +115,6 @@ export class CatalogueMapper {
   async close(): Promise<void> {
     const worker = this.#worker;
     this.#worker = undefined;
-    clearTimeout(this.#idle);
     this.#failAll(new Error('the catalogue mapper was closed'));
     await worker?.terminate();
   }
@@ -123,16 +126,7 @@ export class CatalogueMapper {
       const waiter = this.#pending.get(reply.id);
       if (!waiter) return;
       this.#pending.delete(reply.id);
-      if (this.#pending.size === 0) {
-        worker.unref();
-        this.#idle = setTimeout(() => {
-          if (this.#worker === worker && this.#pending.size === 0) {
-            this.#worker = undefined;
-            void worker.terminate();
-          }
-        }, IDLE_MS);
-        this.#idle.unref();
-      }
+      if (this.#pending.size === 0) worker.unref();
       if ('ok' in reply) waiter.resolve(reply.ok);
       else if (reply.fault === 'not-json') waiter.reject(new UpstreamFault('upstream answer is not JSON', { detail: reply.message }));
       else if (reply.fault === 'unreadable') waiter.reject(new UnreadableBody(reply.message));
