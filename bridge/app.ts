@@ -11,8 +11,13 @@ import { CatalogueMapper, type Mapper } from './catalogue_worker';
 import { ClientBudget, clientAddress } from './clients';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
-import { mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
+import { mapProfile, UnreadableBody, type Mapped } from './mapping';
+import { SHOP_HISTORY_QUERY } from './shop_history';
+import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
+import { appCheckGate, type AppCheckExtras } from './app_check';
+import { mapRequests } from './map_requests';
+import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
 export interface BridgeDeps {
@@ -24,6 +29,10 @@ export interface BridgeDeps {
   readonly log?: LogSink;
   /** Maps catalogue answers off the event loop; one of its own when not given. */
   readonly mapper?: Mapper;
+  /** The store of map requests (else one from the settings, opened on the first request). */
+  readonly store?: BridgeStore;
+  /** How App Check reaches Firebase, where it is on. */
+  readonly appCheck?: AppCheckExtras;
 }
 
 const SECOND = 1000;
@@ -246,7 +255,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   const counted = (answer: Prepared, entries: number): Prepared => ({ ...answer, entries });
 
   const loadShop = async (): Promise<Prepared> => {
-    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language }), DEFAULT_MAX_BYTES));
+    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language, ...SHOP_HISTORY_QUERY }), SHOP_MAX_BYTES));
     const value = mapped('shop', () => mapShop(body));
     checkSize('shop', 'shop', value.data.length);
     const fetchedAt = now();
@@ -382,23 +391,25 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     for (const [name, value] of Object.entries(corsHeaders(c.req.header('origin'), headers.get('vary') ?? undefined))) headers.set(name, value);
   });
 
-  const preflight = (c: Context<Env>): Response => {
-    const origin = c.req.header('origin');
-    if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
-      return new Response(null, { status: 204, headers: { Allow: ALLOWED_METHODS } });
-    }
-    if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
-    return new Response(null, {
-      status: 204,
-      headers: {
-        Allow: ALLOWED_METHODS,
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        // What the app's clients send; the bridge reads neither.
-        'Access-Control-Allow-Headers': 'Authorization, TRN-Api-Key',
-        'Access-Control-Max-Age': '86400',
-      },
-    });
-  };
+  // By default for the reading routes, whose clients send these headers; the bridge reads neither.
+  const preflight =
+    (methods = ALLOWED_METHODS, allowHeaders = 'Authorization, TRN-Api-Key') =>
+    (c: Context<Env>): Response => {
+      const origin = c.req.header('origin');
+      if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
+        return new Response(null, { status: 204, headers: { Allow: methods } });
+      }
+      if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
+      return new Response(null, {
+        status: 204,
+        headers: {
+          Allow: methods,
+          'Access-Control-Allow-Methods': methods,
+          'Access-Control-Allow-Headers': allowHeaders,
+          'Access-Control-Max-Age': '86400',
+        },
+      });
+    };
   const notAllowed = (): Response => jsonError(405, 'method not allowed', { Allow: ALLOWED_METHODS });
 
   for (const path of ROUTES.shop) {
@@ -435,9 +446,24 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     });
   }
   for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {
-    app.options(path, preflight);
+    app.options(path, preflight());
     app.all(path, notAllowed);
   }
+
+  const requestMethods = 'POST, OPTIONS';
+  app.route(
+    '/api/requests',
+    mapRequests({
+      store: deps.store ?? bridgeStore(config),
+      appCheck: appCheckGate(config, deps.appCheck),
+      perHour: config.mapRequestsPerHour,
+      trustedProxies: config.trustedProxies,
+      log,
+      now,
+    }),
+  );
+  app.options('/api/requests', preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
+  app.all('/api/requests', () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
 
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((e) => {

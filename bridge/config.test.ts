@@ -38,6 +38,7 @@ describe('readConfig', () => {
       { APP_CHECK: 'off', FIRESTORE_EMULATOR_HOST: '[::1]:9000' },
       { appCheck: false, firestoreEmulatorHost: '[::1]:9000' },
     ],
+    [{ MAP_REQUESTS_PER_HOUR: '20' }, { mapRequestsPerHour: 20 }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -65,6 +66,7 @@ describe('readConfig', () => {
     [{ FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
     [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
     [{ APP_CHECK: 'yes' }, /APP_CHECK must be "on" or "off", not "yes"/],
+    [{ MAP_REQUESTS_PER_HOUR: '0' }, /MAP_REQUESTS_PER_HOUR must be a whole number from 1/],
     [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
     [{ PLAYER_CACHE_MB: '0' }, /PLAYER_CACHE_MB must be a whole number from 1/],
     [{ LOOKUPS_PER_CLIENT: '-3' }, /LOOKUPS_PER_CLIENT must be a whole number/],

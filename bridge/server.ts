@@ -7,6 +7,7 @@ import { createBridge, type BridgeDeps } from './app';
 import { CatalogueMapper } from './catalogue_worker';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink } from './log';
+import { bridgeStore } from './store';
 
 export interface RunningBridge {
   /** "http://<host>:<port>", without a trailing slash. */
@@ -35,7 +36,9 @@ export interface StartOptions {
 /** Listens on `config.host`:`config.port` (0: a free port) and resolves once it does. */
 export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options: StartOptions = {}): Promise<RunningBridge> {
   const mapper = deps.mapper ?? new CatalogueMapper();
-  const app = createBridge(config, { ...deps, mapper });
+  // A store of its own is closed with the server; one given is the giver's to close.
+  const store = deps.store ?? bridgeStore(config);
+  const app = createBridge(config, { ...deps, mapper, store });
   const now = deps.now ?? Date.now;
   const log = createLog(deps.log ?? stdoutSink, now, config.upstreamKey);
   // Requests the adapter answers itself (400 for a bad path or host) never reach the app,
@@ -72,15 +75,17 @@ export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options
         url: `http://${urlHost(info.address)}:${info.port}`,
         port: info.port,
         server: http,
-        close: () =>
-          Promise.all([
+        close: async () => {
+          await Promise.all([
             new Promise<void>((done, fail) => {
               http.close((e) => (e ? fail(e) : done()));
               // Kept-alive connections would hold close() open until they time out.
               http.closeAllConnections();
             }),
             mapper.close(),
-          ]).then(() => {}),
+          ]);
+          if (!deps.store) await store.close();
+        },
       });
     });
     server.once('error', reject);
