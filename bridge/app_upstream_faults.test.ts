@@ -87,7 +87,7 @@ describe('faults', () => {
   });
 
   it.each(CASES)('%s, %s: the last good copy, marked stale, for up to a day', async (_name, _what, resource, fault) => {
-    const b = await bridge({ timeoutMs: 300 });
+    const b = await bridge({ timeoutMs: 1000 });
     b.upstream.on(resource.upstream, resource.good());
     const good = await b.request(resource.path);
     expect(good.status).toBe(200);
