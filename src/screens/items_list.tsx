@@ -9,9 +9,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { NetworkPicture } from './network_picture';
+import { WishHeartIcon } from './wishlist/wish_heart';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { rowsWithEntries, VirtualRow } from '../widgets/virtual_row';
+import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
@@ -26,12 +28,20 @@ const DIVIDER_HEIGHT = 16;
 const ENTRY_HEIGHT = PICTURE_HEIGHT + 2 * INSET + 2 * CARD_MARGIN;
 const NO_ITEMS: readonly GameItem[] = [];
 
-const Entry = memo(function Entry({ item }: { item: GameItem }) {
+function wishOf(item: GameItem) {
+  const d = item.itemDetials;
+  const picture = GameItemDetials.informationImage(d);
+  return { id: d.costmeticId ?? item.itemId ?? '', name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
+}
+
+const Entry = memo(function Entry({ item, focus }: { item: GameItem; focus: RovingEntryProps }) {
   const name = item.itemDetials.name ?? '';
   return (
     <Box sx={{ p: `${CARD_MARGIN}px` }}>
       <Card>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
+          {wishOf(item).id !== '' && <WishHeartIcon wish={wishOf(item)} focus={focus} />}
+          <Box sx={{ flex: 1 }} />
           <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
             {shownText(name)}
           </Typography>
@@ -58,10 +68,17 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
     estimateSize: (i) => ENTRY_HEIGHT + (i < last ? DIVIDER_HEIGHT : 0),
     overscan: 2,
   });
+  const rows = virtualizer.getVirtualItems();
+  // The hearts are one keyboard stop, up and down move between them; one not in the page is scrolled to.
+  const roving = useRovingFocus({
+    count: items.length,
+    present: rows.map((r) => r.index),
+    reveal: (index) => virtualizer.scrollToIndex(index, { align: 'center' }),
+  });
 
   return (
     // Its body is the list itself, and the element the virtualizer scrolls; focusable, so the
-    // keys scroll it too: its entries hold nothing to focus.
+    // keys scroll it too.
     <PushedPage
       title="Vantaro"
       screen="ItemsList"
@@ -72,10 +89,10 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
       // Focused, it shows the theme's ring, like every other stop.
       bodySx={{ overscrollBehavior: 'contain' }}
     >
-      <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {rowsWithEntries(virtualizer.getVirtualItems(), items).map(({ row, entry }) => (
+      <div role="presentation" {...roving.group} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {rowsWithEntries(rows, items).map(({ row, entry }) => (
           <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
-            <Entry item={entry} />
+            <Entry item={entry} focus={roving.entry(row.index)} />
             {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'vantaro.divider' }} />}
           </VirtualRow>
         ))}
