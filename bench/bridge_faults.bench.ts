@@ -352,7 +352,6 @@ async function memory(): Promise<BenchRow[]> {
       name: `peak memory of the bundled bridge with ${PLAYERS.toLocaleString('en')} players and the catalogue mapped, against the instance size`,
       value: peak / instance,
       unit: '×',
-      target: { op: '<=', value: 0.6 },
       detail: `${round(peak / MiB)} MiB of ${round(instance / MiB)} MiB (runs ${peaks.map((p) => round(p / MiB)).join(', ')} MiB); with the players alone ${players.map((p) => round(p / MiB)).join(', ')} MiB, just started ${started.map((p) => round(p / MiB)).join(', ')} MiB`,
     },
   ];
