@@ -218,7 +218,13 @@ async function refreshDelay(upstream: BenchUpstream, mapper: Mapper | undefined)
     // user's request then, over and over until the new copy is served: how long each waits.
     let probeMs = 0;
     await timed(`${b.url}/items/list`);
-    const refreshing = async () => (await fetch(`${b.url}/items/list`, { method: 'HEAD' })).headers.get('x-bridge-stale') === '1';
+    // The state asked with HEAD (no body to decode here); both requests count as waits.
+    const refreshing = async () => {
+      const t0 = performance.now();
+      const stale = (await fetch(`${b.url}/items/list`, { method: 'HEAD' })).headers.get('x-bridge-stale') === '1';
+      probeMs = Math.max(probeMs, performance.now() - t0);
+      return stale;
+    };
     while (await refreshing()) probeMs = Math.max(probeMs, (await timed(`${b.url}/store/get`)).ms);
     histogram.disable();
     return { maxMs: histogram.max / 1e6, probeMs };
