@@ -28,6 +28,8 @@ export interface Settings {
   readonly snapchatUrl: string;
   /** reCAPTCHA Enterprise site key for App Check on the web; empty leaves App Check off everywhere. */
   readonly appCheckSiteKey: string;
+  /** The origin the shop's pictures come from, connected to as the page starts; empty for the app's own. */
+  readonly pictureOrigin: string;
 }
 
 export const DEMO_PROJECT_ID = 'demo-vantaro';
@@ -52,6 +54,7 @@ export const SETTING_NAMES = [
   'VITE_TWITTER_URL',
   'VITE_SNAPCHAT_URL',
   'VITE_APPCHECK_SITE_KEY',
+  'VITE_PICTURE_ORIGIN',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -96,6 +99,7 @@ export function readSettings(env: Env): Settings {
     twitterUrl: pick(env.VITE_TWITTER_URL, 'https://twitter.com/'),
     snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
     appCheckSiteKey: pick(env.VITE_APPCHECK_SITE_KEY, ''),
+    pictureOrigin: pick(env.VITE_PICTURE_ORIGIN, ''),
   };
 }
 
@@ -121,6 +125,7 @@ const buildEnv = {
   VITE_TWITTER_URL: import.meta.env?.VITE_TWITTER_URL,
   VITE_SNAPCHAT_URL: import.meta.env?.VITE_SNAPCHAT_URL,
   VITE_APPCHECK_SITE_KEY: import.meta.env?.VITE_APPCHECK_SITE_KEY,
+  VITE_PICTURE_ORIGIN: import.meta.env?.VITE_PICTURE_ORIGIN,
 } satisfies Record<SettingName, string | undefined>;
 
 export const settings: Settings = readSettings(buildEnv);

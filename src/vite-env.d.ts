@@ -19,4 +19,5 @@ interface ImportMetaEnv {
   readonly VITE_TWITTER_URL?: string;
   readonly VITE_SNAPCHAT_URL?: string;
   readonly VITE_APPCHECK_SITE_KEY?: string;
+  readonly VITE_PICTURE_ORIGIN?: string;
 }

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
@@ -31,32 +32,50 @@ function pictureOf(item: Item): string | undefined {
   return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
-function ShopCell({ item, index }: { item: Item; index: number }) {
+/** Cells of the first screenful: their pictures load at once, and they are drawn before the rest. */
+export function firstScreenCells(width: number, height: number): number {
+  const cell = Math.max(1, Math.min(width, 480) / 4);
+  return 4 * (Math.ceil(height / cell) + 1);
+}
+
+/** Cells added to the grid at a time once the first screenful is drawn. */
+const CELLS_PER_STEP = 16;
+
+// The size a picture is drawn at, for its place to be known before it has loaded.
+const PICTURE_SIZE = 256;
+
+// Styled once, not per cell through sx: a shop of 100 offers is 100 of each.
+const CellCard = styled(Card)({ aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
+const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+
+function ShopCell({ item, index, inFirstScreen }: { item: Item; index: number; inFirstScreen: boolean }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
   // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
   const name = accessibleText(item.itemDetials?.name ?? '');
   return (
-    <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
+    <CellCard elevation={3}>
       {picture && !failed ? (
-        <ButtonBase
+        <CellButton
           // The name comes as the item API spells it, often in Latin letters.
           aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
-          sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <img
             src={picture}
             alt=""
-            loading="lazy"
+            width={PICTURE_SIZE}
+            height={PICTURE_SIZE}
+            loading={inFirstScreen ? 'eager' : 'lazy'}
+            fetchPriority={index < 4 ? 'high' : 'auto'}
             decoding="async"
             onError={() => setFailed(true)}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
-        </ButtonBase>
+        </CellButton>
       ) : null}
-    </Card>
+    </CellCard>
   );
 }
 
@@ -68,6 +87,15 @@ export function DailyShop() {
   });
   const { data: items } = useDailyShop();
   const grid = useRef<HTMLDivElement>(null);
+  const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
+  // The cells below the first screenful follow a row group at a time, each after a frame:
+  // a 100-offer shop does not hold the page up in one long task as it opens.
+  const [drawn, setDrawn] = useState(firstScreen);
+  useEffect(() => {
+    if (!items || items.length <= drawn) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d + CELLS_PER_STEP))));
+    return () => cancelAnimationFrame(frame);
+  }, [items, drawn]);
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.
   useEffect(() => {
@@ -88,9 +116,9 @@ export function DailyShop() {
         aria-label="متجر اليوم"
         sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 0, alignContent: 'start' }}
       >
-        {items.map((item, i) => (
+        {items.slice(0, drawn).map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} />
+            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} />
           </div>
         ))}
       </Box>

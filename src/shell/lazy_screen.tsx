@@ -64,11 +64,23 @@ const FIRST_SCREEN_WAIT = 3000;
  */
 export function preloadSoon(screens: readonly { preload(): Promise<void> }[]): void {
   let started = false;
+  // One at a time, each when the page is idle: evaluating them all at once would be one long
+  // stretch of work just as the player may start to scroll or tap.
+  const next = (i: number) => {
+    const screen = screens[i];
+    if (!screen) return;
+    void screen.preload().then(() => whenIdle(() => next(i + 1)));
+  };
   const start = () => {
     if (started) return;
     started = true;
-    screens.forEach((s) => void s.preload());
+    next(0);
   };
   void firstScreen.then(() => setTimeout(start, 0));
   setTimeout(start, FIRST_SCREEN_WAIT);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
