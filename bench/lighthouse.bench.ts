@@ -58,6 +58,17 @@ async function audit(url: string): Promise<Run> {
   }
 }
 
+/** An audit, tried again when Lighthouse lost its trace (it does now and then on a busy machine). */
+async function auditOnce(url: string): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url);
+    } catch (error) {
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** The audits that cost the category points, worst first. */
 function blamed(lhr: Result, category: string): string {
   const refs = lhr.categories[category]?.auditRefs ?? [];
@@ -108,7 +119,7 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
         [previous, stacks[1]!.url],
       ];
       if (i % 2 === 1) order.reverse();
-      for (const [side, url] of order) side.runs.push(await audit(url + '/'));
+      for (const [side, url] of order) side.runs.push(await auditOnce(url + '/'));
     }
     // The whole reports, for reading in Lighthouse's viewer: LIGHTHOUSE_REPORTS=<folder>.
     const reports = process.env.LIGHTHOUSE_REPORTS;
