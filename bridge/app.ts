@@ -11,6 +11,8 @@ import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
 import { mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
 import { Busy, Pacer, realSleep } from './pacer';
+import { appCheckGate, type AppCheckGate } from './app_check';
+import { reportRoutes } from './report';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
 export interface BridgeDeps {
@@ -20,6 +22,10 @@ export interface BridgeDeps {
   /** Waits of the statistics queue. */
   readonly sleep?: (ms: number) => Promise<void>;
   readonly log?: LogSink;
+  /** Draws in [0, 1) for sampling the field reports. */
+  readonly random?: () => number;
+  /** App Check for the field reports, in place of the one the settings make. */
+  readonly appCheck?: AppCheckGate;
 }
 
 const SECOND = 1000;
@@ -351,6 +357,8 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       return respond(c, outcome, FRESHNESS.playerSwrS);
     });
   }
+  app.route('/', reportRoutes(config, { log, now, random: deps.random, appCheck: deps.appCheck ?? appCheckGate(config) }));
+
   for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {
     app.options(path, preflight);
     app.all(path, notAllowed);
