@@ -23,7 +23,7 @@ async function bridge(overrides: Partial<BridgeConfig> = {}, deps: Partial<Bridg
 
 function post(
   b: TestBridge,
-  body: string | Uint8Array,
+  body: string | Uint8Array<ArrayBuffer>,
   headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' },
   path = '/api/report',
 ) {
@@ -89,7 +89,7 @@ describe('a bad report', () => {
     { name: 'no metric', body: JSON.stringify({ v: 1, kind: 'vitals' }), status: 400, error: /lcp, inp or cls/ },
     { name: 'an unknown navigation', body: JSON.stringify({ ...vitals, nav: 'teleport' }), status: 400, error: /"nav"/ },
     { name: 'a rate of zero', body: JSON.stringify({ ...vitals, rate: 0 }), status: 400, error: /"rate"/ },
-    { name: 'not UTF-8', body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), status: 400, error: /UTF-8/ },
+    { name: 'not UTF-8', body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) as Uint8Array<ArrayBuffer>, status: 400, error: /UTF-8/ },
     { name: 'too large', body: big, status: 413, error: /at most/ },
   ])('gets a 4xx saying what is wrong, and no report line: $name', async ({ body, status, error }) => {
     const b = await bridge();

@@ -30,6 +30,10 @@ export interface Settings {
   readonly appCheckSiteKey: string;
   /** The origin the shop's pictures come from, connected to as the page starts; empty for the app's own. */
   readonly pictureOrigin: string;
+  /** Where the app sends its field reports (the bridge's /api/report): absolute, or a path on the app's origin. */
+  readonly reportUrl: string;
+  /** Share of page views that send field reports, 0 to 1. */
+  readonly reportSampleRate: number;
 }
 
 export const DEMO_PROJECT_ID = 'demo-vantaro';
@@ -55,6 +59,8 @@ export const SETTING_NAMES = [
   'VITE_SNAPCHAT_URL',
   'VITE_APPCHECK_SITE_KEY',
   'VITE_PICTURE_ORIGIN',
+  'VITE_REPORT_URL',
+  'VITE_REPORT_SAMPLE_RATE',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -71,6 +77,14 @@ function adsMode(value: string | undefined): AdsMode {
   if (v === 'admob' || v === 'none' || v === 'demo') return v;
   if (v) throw new Error(`VITE_ADS must be demo, admob or none, not "${v}"`);
   return 'demo';
+}
+
+function sampleRate(value: string | undefined): number {
+  const v = value?.trim();
+  if (!v) return 1;
+  const rate = Number(v);
+  if (!/^\d*\.?\d+$/.test(v) || !(rate >= 0 && rate <= 1)) throw new Error(`VITE_REPORT_SAMPLE_RATE must be a share from 0 to 1 such as 0.1, not "${v}"`);
+  return rate;
 }
 
 export function readSettings(env: Env): Settings {
@@ -100,6 +114,8 @@ export function readSettings(env: Env): Settings {
     snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
     appCheckSiteKey: pick(env.VITE_APPCHECK_SITE_KEY, ''),
     pictureOrigin: pick(env.VITE_PICTURE_ORIGIN, ''),
+    reportUrl: pick(env.VITE_REPORT_URL, '/api/report'),
+    reportSampleRate: sampleRate(env.VITE_REPORT_SAMPLE_RATE),
   };
 }
 
@@ -126,6 +142,8 @@ const buildEnv = {
   VITE_SNAPCHAT_URL: import.meta.env?.VITE_SNAPCHAT_URL,
   VITE_APPCHECK_SITE_KEY: import.meta.env?.VITE_APPCHECK_SITE_KEY,
   VITE_PICTURE_ORIGIN: import.meta.env?.VITE_PICTURE_ORIGIN,
+  VITE_REPORT_URL: import.meta.env?.VITE_REPORT_URL,
+  VITE_REPORT_SAMPLE_RATE: import.meta.env?.VITE_REPORT_SAMPLE_RATE,
 } satisfies Record<SettingName, string | undefined>;
 
 export const settings: Settings = readSettings(buildEnv);

@@ -57,6 +57,18 @@ export function markFirstScreenShown(): void {
 /** Longest wait for the first screen (one whose data never comes), in milliseconds. */
 const FIRST_SCREEN_WAIT = 3000;
 
+/** Runs `run` once the first screen is up (or after the longest wait), when it no longer holds it up. */
+export function afterFirstScreen(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  void firstScreen.then(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_SCREEN_WAIT);
+}
+
 /**
  * Fetches the given screens right after the first screen is up: they are small, and a tap
  * soon after start should not wait. Not before: on a slow line they would share it with the
