@@ -9,7 +9,9 @@ import { Hono, type Context } from 'hono';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
-import { mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
+import { mapCatalogue, mapProfile, UnreadableBody, type Mapped } from './mapping';
+import { SHOP_HISTORY_QUERY } from './shop_history';
+import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
 import { appCheckGate, type AppCheckGate } from './app_check';
 import { reportRoutes } from './report';
@@ -195,7 +197,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   const prepared = (status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number) => prepare(status, value, fetchedAt, freshUntil, secret);
 
   const loadShop = async (): Promise<Prepared> => {
-    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language }), DEFAULT_MAX_BYTES));
+    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language, ...SHOP_HISTORY_QUERY }), SHOP_MAX_BYTES));
     const value = mapped('shop', () => mapShop(body));
     const fetchedAt = now();
     return prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt));

@@ -17,6 +17,7 @@ import {
   generateCatalogue,
   renderJson,
   shopAnswer,
+  asksShopHistory,
   type Catalogue,
   type ContentLanguage,
 } from './upstream_data';
@@ -111,7 +112,8 @@ const STATUS_TEXTS: Readonly<Record<400 | 401 | 403 | 404 | 500 | 502 | 503 | 50
   503: 'service unavailable',
   504: 'gateway timeout',
 };
-const MAX_SHOP_DAYS = 4;
+// Two languages, with and without history, for today and yesterday.
+const MAX_SHOP_DAYS = 8;
 const compress = promisify(gzip);
 
 interface Prepared {
@@ -336,14 +338,14 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
     }
     return body;
   };
-  const shopBody = (language: ContentLanguage): Prepared => {
+  const shopBody = (language: ContentLanguage, history: boolean): Prepared => {
     const day = dayOf(now());
-    const cacheKey = `${language}:${day}`;
+    const cacheKey = `${language}:${day}:${history}`;
     let body = shops.get(cacheKey);
     if (!body) {
       // Yesterday's shop is not asked for again.
       if (shops.size >= MAX_SHOP_DAYS) shops.delete(shops.keys().next().value as string);
-      body = prepared(renderJson(shopAnswer(model(), day, shopSize, shopSeed), language));
+      body = prepared(renderJson(shopAnswer(model(), day, shopSize, shopSeed, { history }), language));
       shops.set(cacheKey, body);
     }
     return body;
@@ -396,7 +398,7 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
       return true;
     }
     const content: ContentLanguage = language === 'ar' ? 'ar' : 'en';
-    if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content));
+    if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content, asksShopHistory(url.searchParams)));
     else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content));
     else if (path === UPSTREAM_PATHS.stats) stats(req, res, url);
     else sendError(res, 404, STATUS_TEXTS[404]);

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
@@ -12,6 +12,7 @@ import { markFirstScreenShown } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { pictureSource } from '../widgets/picture_source';
+import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
 import { ItemFullScreen } from './item_full_screen';
@@ -32,10 +33,13 @@ function pictureOf(item: Item): string | undefined {
   return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
+/** The grid's columns. */
+const COLUMNS = 4;
+
 /** Cells of the first screenful: their pictures load at once, and they are drawn before the rest. */
 export function firstScreenCells(width: number, height: number): number {
-  const cell = Math.max(1, Math.min(width, 480) / 4);
-  return 4 * (Math.ceil(height / cell) + 1);
+  const cell = Math.max(1, Math.min(width, 480) / COLUMNS);
+  return COLUMNS * (Math.ceil(height / cell) + 1);
 }
 
 /** Cells added to the grid at a time once the first screenful is drawn. */
@@ -48,7 +52,7 @@ const PICTURE_SIZE = 256;
 const CellCard = styled(Card)({ aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
 const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
-function ShopCell({ item, index, inFirstScreen }: { item: Item; index: number; inFirstScreen: boolean }) {
+function ShopCell({ item, index, inFirstScreen, focus }: { item: Item; index: number; inFirstScreen: boolean; focus: RovingEntryProps }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -58,6 +62,7 @@ function ShopCell({ item, index, inFirstScreen }: { item: Item; index: number; i
     <CellCard elevation={3}>
       {picture && !failed ? (
         <CellButton
+          {...focus}
           // The name comes as the item API spells it, often in Latin letters.
           aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
@@ -96,6 +101,16 @@ export function DailyShop() {
     const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d + CELLS_PER_STEP))));
     return () => cancelAnimationFrame(frame);
   }, [items, drawn]);
+  // The whole grid is one keyboard stop; the arrows move between its pictures (those drawn yet).
+  const roving = useRovingFocus({ count: Math.min(drawn, items?.length ?? 0), columns: COLUMNS });
+  const groupRef = roving.group.ref;
+  const gridRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      grid.current = el;
+      groupRef(el);
+    },
+    [groupRef],
+  );
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.
   useEffect(() => {
@@ -111,14 +126,15 @@ export function DailyShop() {
         {`${date.day}/${date.month}/${date.year}`}
       </Typography>
       <Box
-        ref={grid}
+        ref={gridRef}
+        onKeyDown={roving.group.onKeyDown}
         role="list"
         aria-label="متجر اليوم"
-        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 0, alignContent: 'start' }}
+        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 0, alignContent: 'start' }}
       >
         {items.slice(0, drawn).map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} />
+            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} focus={roving.entry(i)} />
           </div>
         ))}
       </Box>

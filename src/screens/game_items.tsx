@@ -9,6 +9,7 @@ import { sectionKeys, useCatalogueSections, type SectionKey } from '../queries/u
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { CenteredProgress } from '../widgets/progress';
+import { useRovingFocus } from '../widgets/roving_focus';
 import { ItemsList } from './items_list';
 
 /** The tiles' titles, by position. */
@@ -19,6 +20,8 @@ export function GameItems() {
   useInitState(() => initInterstitialAd());
   // The latest fetch's sections: a tap opens the list shown under its tile.
   const { data } = useCatalogueSections();
+  // The three tiles are one keyboard stop; left and right move between them.
+  const roving = useRovingFocus({ count: sectionKeys.length, columns: 'row' });
 
   const navigateToSection = (key: SectionKey): void => {
     nav.push(<ItemsList items={data?.get(key) ?? []} />);
@@ -30,12 +33,14 @@ export function GameItems() {
       data-screen="GameItems"
       component="nav"
       aria-label="عناصر اللعبة"
+      {...roving.group}
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0, alignContent: 'start', overflow: 'hidden', height: '100%' }}
     >
       {sectionKeys.map((key, i) => (
         <Box key={key} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
           <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
             <CardActionArea
+              {...roving.entry(i)}
               onClick={() => {
                 showInterstitial();
                 navigateToSection(key);
