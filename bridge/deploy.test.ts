@@ -32,7 +32,8 @@ describe('the bundle the container runs', () => {
     try {
       const built = await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent' });
       const output = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
-      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => !id.includes('/node_modules/'));
+      // Ids starting with NUL are the bundler's own virtual modules (its runtime for modules loaded on demand), no file of ours.
+      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => !id.includes('/node_modules/') && !id.startsWith('\0'));
     } finally {
       if (previous === undefined) delete process.env.BRIDGE_OUT_DIR;
       else process.env.BRIDGE_OUT_DIR = previous;
