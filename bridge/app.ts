@@ -13,8 +13,10 @@ import { mapCatalogue, mapProfile, UnreadableBody, type Mapped } from './mapping
 import { SHOP_HISTORY_QUERY } from './shop_history';
 import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
-import { appCheckGate, type AppCheckGate } from './app_check';
-import { reportRoutes } from './report';
+import { appCheckGate, type AppCheckExtras } from './app_check';
+import { mapRequests } from './map_requests';
+import { REPORT_PATHS, reportRoutes } from './report';
+import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
 export interface BridgeDeps {
@@ -24,10 +26,12 @@ export interface BridgeDeps {
   /** Waits of the statistics queue. */
   readonly sleep?: (ms: number) => Promise<void>;
   readonly log?: LogSink;
+  /** The store of map requests (else one from the settings, opened on the first request). */
+  readonly store?: BridgeStore;
+  /** How App Check reaches Firebase, where it is on. */
+  readonly appCheck?: AppCheckExtras;
   /** Draws in [0, 1) for sampling the field reports. */
   readonly random?: () => number;
-  /** App Check for the field reports, in place of the one the settings make. */
-  readonly appCheck?: AppCheckGate;
 }
 
 const SECOND = 1000;
@@ -320,23 +324,25 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     for (const [name, value] of Object.entries(corsHeaders(c.req.header('origin'), headers.get('vary') ?? undefined))) headers.set(name, value);
   });
 
-  const preflight = (c: Context<Env>): Response => {
-    const origin = c.req.header('origin');
-    if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
-      return new Response(null, { status: 204, headers: { Allow: ALLOWED_METHODS } });
-    }
-    if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
-    return new Response(null, {
-      status: 204,
-      headers: {
-        Allow: ALLOWED_METHODS,
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        // What the app's clients send; the bridge reads neither.
-        'Access-Control-Allow-Headers': 'Authorization, TRN-Api-Key',
-        'Access-Control-Max-Age': '86400',
-      },
-    });
-  };
+  // By default for the reading routes, whose clients send these headers; the bridge reads neither.
+  const preflight =
+    (methods = ALLOWED_METHODS, allowHeaders = 'Authorization, TRN-Api-Key') =>
+    (c: Context<Env>): Response => {
+      const origin = c.req.header('origin');
+      if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
+        return new Response(null, { status: 204, headers: { Allow: methods } });
+      }
+      if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
+      return new Response(null, {
+        status: 204,
+        headers: {
+          Allow: methods,
+          'Access-Control-Allow-Methods': methods,
+          'Access-Control-Allow-Headers': allowHeaders,
+          'Access-Control-Max-Age': '86400',
+        },
+      });
+    };
   const notAllowed = (): Response => jsonError(405, 'method not allowed', { Allow: ALLOWED_METHODS });
 
   for (const path of ROUTES.shop) {
@@ -359,11 +365,30 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       return respond(c, outcome, FRESHNESS.playerSwrS);
     });
   }
-  app.route('/', reportRoutes(config, { log, now, random: deps.random, appCheck: deps.appCheck ?? appCheckGate(config) }));
-
   for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {
-    app.options(path, preflight);
+    app.options(path, preflight());
     app.all(path, notAllowed);
+  }
+
+  const requestMethods = 'POST, OPTIONS';
+  app.route(
+    '/api/requests',
+    mapRequests({
+      store: deps.store ?? bridgeStore(config),
+      appCheck: appCheckGate(config, deps.appCheck),
+      perHour: config.mapRequestsPerHour,
+      trustedProxies: config.trustedProxies,
+      log,
+      now,
+    }),
+  );
+  app.options('/api/requests', preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
+  app.all('/api/requests', () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
+
+  app.route('/', reportRoutes(config, { log, now, random: deps.random, appCheck: appCheckGate(config, deps.appCheck) }));
+  for (const path of REPORT_PATHS) {
+    app.options(path, preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
+    app.all(path, () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
   }
 
   app.notFound(() => jsonError(404, 'not found'));

@@ -1,8 +1,8 @@
 // Field reports through the bridge's own HTTP server: what is taken (one log line each), what
 // is refused and how, and that none of it disturbs what the bridge serves.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CHECK_HEADER, appCheckGate } from './app_check';
-import { bridgeConfig, readConfig, ConfigError, type BridgeConfig } from './config';
+import { APP_CHECK_HEADER } from './app_check';
+import { readConfig, ConfigError, type BridgeConfig } from './config';
 import { MAX_REPORT_BYTES } from './report';
 import { startAppCheckService, type AppCheckService } from './test_support/app_check_service';
 import { shopBody } from './test_support/upstream';
@@ -156,8 +156,7 @@ describe('with App Check on', () => {
   afterAll(() => service.close());
 
   it('takes a report only with a fresh token, once', async () => {
-    const gate = appCheckGate(bridgeConfig({ appCheck: true, projectId: PROJECT }), { httpAgent: service.agent, credential: service.credential });
-    const b = await bridge({ appCheck: true, projectId: PROJECT }, { appCheck: gate });
+    const b = await bridge({ appCheck: true, projectId: PROJECT }, { appCheck: { httpAgent: service.agent, credential: service.credential } });
     const token = service.mint(PROJECT);
     const send = (headers: Record<string, string>) => post(b, JSON.stringify(failure), { 'content-type': 'text/plain', ...headers });
     expect((await send({})).status).toBe(401);

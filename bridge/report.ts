@@ -8,7 +8,7 @@
 // anything is parsed, a strict schema, and sampling; whatever is wrong gets a 4xx of its own,
 // and nothing here touches the bridge's caches or upstream.
 import { Hono, type Context } from 'hono';
-import { APP_CHECK_HEADER, requireAppCheck, type AppCheckGate } from './app_check';
+import { requireAppCheck, type AppCheckGate } from './app_check';
 import { ClientBudget, perClientLimit } from './clients';
 import type { BridgeConfig } from './config';
 import type { BridgeLog } from './log';
@@ -130,18 +130,7 @@ export function reportRoutes(config: BridgeConfig, deps: ReportDeps): Hono {
   const random = deps.random ?? Math.random;
   const budget = new ClientBudget({ limit: config.reportsPerMinute, windowMs: 60_000, maxKeys: 10_000, now: deps.now });
   const app = new Hono();
-  const allowed = (origin: string | undefined) => origin !== undefined && (config.allowedOrigins === '*' || config.allowedOrigins.includes(origin));
   for (const path of REPORT_PATHS) {
-    // From another origin (the Android app) with App Check's header: the browser asks first.
-    app.options(path, (c) => {
-      if (!allowed(c.req.header('origin'))) return c.body(null, 204, { Allow: 'POST, OPTIONS' });
-      return c.body(null, 204, {
-        Allow: 'POST, OPTIONS',
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': `Content-Type, ${APP_CHECK_HEADER}`,
-        'Access-Control-Max-Age': '86400',
-      });
-    });
     app.post(path, perClientLimit(budget, config.trustedProxies), requireAppCheck(deps.appCheck), async (c) => {
       // sendBeacon sends a string as text/plain (no preflight across origins); fetch may say JSON.
       const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
