@@ -1,8 +1,8 @@
-// Today's item shop: the date, then a 4-column grid of the day's pictures.
+// Today's item shop: the shop's date and the time to its next rotation, then a 4-column
+// grid of the day's pictures.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
@@ -16,15 +16,13 @@ import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
 import { ItemFullScreen } from './item_full_screen';
+import { ShopDateRow } from './shop/shop_date_row';
+import { localDate } from './shop/shop_time';
 
-export interface ShopDate {
-  readonly day: string;
-  readonly month: string;
-  readonly year: string;
-}
-
-export function shopDate(now: Date): ShopDate {
-  return { day: String(now.getDate()), month: String(now.getMonth() + 1), year: String(now.getFullYear()) };
+/** The rotation the shown shop belongs to, from its entries (all of one rotation). */
+export function shopRotation(items: readonly Item[]): number | undefined {
+  for (const item of items) if (item.lastUpdate !== undefined) return item.lastUpdate;
+  return undefined;
 }
 
 // Only what the page may load: a javascript: address leaves the cell empty.
@@ -49,7 +47,7 @@ const CELLS_PER_STEP = 16;
 const PICTURE_SIZE = 256;
 
 // Styled once, not per cell through sx: a shop of 100 offers is 100 of each.
-const CellCard = styled(Card)({ aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
+const CellCard = styled(Card)({ position: 'relative', aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
 const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
 function ShopCell({ item, index, inFirstScreen, focus }: { item: Item; index: number; inFirstScreen: boolean; focus: RovingEntryProps }) {
@@ -58,14 +56,16 @@ function ShopCell({ item, index, inFirstScreen, focus }: { item: Item; index: nu
   const picture = pictureOf(item);
   // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
   const name = accessibleText(item.itemDetials?.name ?? '');
+  const isNew = item.store.isNew === true;
+  const label = name ? `عرض ${name}` : `عنصر ${index + 1}`;
   return (
     <CellCard elevation={3}>
       {picture && !failed ? (
         <CellButton
           {...focus}
           // The name comes as the item API spells it, often in Latin letters.
-          aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
-          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
+          aria-label={isNew ? `${label}، جديد` : label}
+          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} item={item} />, { opaque: false })}
         >
           <img
             src={picture}
@@ -80,17 +80,37 @@ function ShopCell({ item, index, inFirstScreen, focus }: { item: Item; index: nu
           />
         </CellButton>
       ) : null}
+      {isNew && (
+        // Over the picture's corner, so the tile keeps its size; its button already says it.
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 2,
+            left: 2,
+            px: '4px',
+            borderRadius: '4px',
+            bgcolor: 'vantaro.accent',
+            color: 'vantaro.text',
+            fontSize: 10,
+            lineHeight: '14px',
+            pointerEvents: 'none',
+          }}
+        >
+          جديد
+        </Box>
+      )}
     </CellCard>
   );
 }
 
 export function DailyShop() {
-  const [date] = useState(() => shopDate(new Date()));
+  const [deviceDate] = useState(() => localDate(new Date()));
   useInitState(() => {
     initInterstitialAd();
     showInterstitial();
   });
-  const { data: items } = useDailyShop();
+  const { data: items, rebuild } = useDailyShop();
   const grid = useRef<HTMLDivElement>(null);
   const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
   // The cells below the first screenful follow a row group at a time, each after a frame:
@@ -122,9 +142,7 @@ export function DailyShop() {
   if (!items) return <CenteredProgress />;
   return (
     <Box data-screen="DailyShop" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Typography component="h2" sx={{ color: 'vantaro.text', fontSize: 20, textAlign: 'center', m: '8px' }}>
-        {`${date.day}/${date.month}/${date.year}`}
-      </Typography>
+      <ShopDateRow rotation={shopRotation(items)} fallback={deviceDate} onRotation={rebuild} />
       <Box
         ref={gridRef}
         onKeyDown={roving.group.onKeyDown}
