@@ -6,6 +6,7 @@
 // own origin ("/api/items", "/api/stats"), for hosts that rewrite "/api/**" to the bridge.
 
 import { Hono, type Context } from 'hono';
+import type { AlertsMount } from './alerts';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
 import { CatalogueMapper, type Mapper } from './catalogue_worker';
 import { ClientBudget, clientAddress } from './clients';
@@ -30,12 +31,14 @@ export interface BridgeDeps {
   readonly log?: LogSink;
   /** Maps catalogue answers off the event loop; one of its own when not given. */
   readonly mapper?: Mapper;
-  /** The store of map requests (else one from the settings, opened on the first request). */
+  /** The store of map requests and alerts (else one from the settings, opened on the first request). */
   readonly store?: BridgeStore;
   /** How App Check reaches Firebase, where it is on. */
   readonly appCheck?: AppCheckExtras;
   /** Draws in [0, 1) for sampling the field reports. */
   readonly random?: () => number;
+  /** The wishlist alerts (subscriptions and the rotation job); absent, their paths are 404. */
+  readonly alerts?: AlertsMount;
 }
 
 const SECOND = 1000;
@@ -453,12 +456,15 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     app.all(path, notAllowed);
   }
 
+  // One store and one App Check gate for the routes that write: map requests and the alerts.
+  const store = deps.store ?? bridgeStore(config);
+  const appCheck = appCheckGate(config, deps.appCheck);
   const requestMethods = 'POST, OPTIONS';
   app.route(
     '/api/requests',
     mapRequests({
-      store: deps.store ?? bridgeStore(config),
-      appCheck: appCheckGate(config, deps.appCheck),
+      store,
+      appCheck,
       perHour: config.mapRequestsPerHour,
       trustedProxies: config.trustedProxies,
       log,
@@ -472,6 +478,10 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   for (const path of REPORT_PATHS) {
     app.options(path, preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
     app.all(path, () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
+  }
+  if (deps.alerts) {
+    const fetchShop = async () => expectOk(await call('shop', address('/v2/shop', { language: config.language }), SHOP_MAX_BYTES));
+    deps.alerts(app, { fetchShop, now, log, allowedOrigins: config.allowedOrigins, store, appCheck, trustedProxies: config.trustedProxies });
   }
 
   app.notFound(() => jsonError(404, 'not found'));

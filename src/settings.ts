@@ -36,9 +36,17 @@ export interface Settings {
   readonly reportUrl: string;
   /** Share of page views that send field reports, 0 to 1. */
   readonly reportSampleRate: number;
+  /** The bridge's wishlist alerts: an absolute base address or a path on the app's own origin. */
+  readonly alertsApiBase: string;
+  /** The Web Push application server key (public; the bridge holds its private half). */
+  readonly vapidPublicKey: string;
+  /** "" for the browser's own push service, or the base of the demo's stand-in (no network push service here). */
+  readonly pushService: string;
 }
 
 export const DEMO_PROJECT_ID = 'demo-vantaro';
+/** The demo bridge's VAPID public key; a deployment sets its own. */
+export const DEMO_VAPID_PUBLIC_KEY = 'BJ7VGmESAj3MT50WSs0fLmL_B5-m1dEUxfPHfKse7aG0aeUR92iIMOtQSqeJB8SItp883yaPfYGbTit5L2ul5iE';
 
 /** Every build-time variable the app reads; a build with any other VITE_ variable fails. */
 export const SETTING_NAMES = [
@@ -64,6 +72,9 @@ export const SETTING_NAMES = [
   'VITE_PICTURE_ORIGIN',
   'VITE_REPORT_URL',
   'VITE_REPORT_SAMPLE_RATE',
+  'VITE_ALERTS_API_BASE',
+  'VITE_VAPID_PUBLIC_KEY',
+  'VITE_PUSH_SERVICE',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -120,6 +131,10 @@ export function readSettings(env: Env): Settings {
     pictureOrigin: pick(env.VITE_PICTURE_ORIGIN, ''),
     reportUrl: pick(env.VITE_REPORT_URL, '/api/report'),
     reportSampleRate: sampleRate(env.VITE_REPORT_SAMPLE_RATE),
+    alertsApiBase: pick(env.VITE_ALERTS_API_BASE, '/api/alerts'),
+    vapidPublicKey: pick(env.VITE_VAPID_PUBLIC_KEY, projectId === DEMO_PROJECT_ID ? DEMO_VAPID_PUBLIC_KEY : ''),
+    // Like the store: the demo project's push service is the demo backend's stand-in.
+    pushService: pick(env.VITE_PUSH_SERVICE, projectId === DEMO_PROJECT_ID ? '/push-service' : ''),
   };
 }
 
@@ -149,6 +164,9 @@ const buildEnv = {
   VITE_PICTURE_ORIGIN: import.meta.env?.VITE_PICTURE_ORIGIN,
   VITE_REPORT_URL: import.meta.env?.VITE_REPORT_URL,
   VITE_REPORT_SAMPLE_RATE: import.meta.env?.VITE_REPORT_SAMPLE_RATE,
+  VITE_ALERTS_API_BASE: import.meta.env?.VITE_ALERTS_API_BASE,
+  VITE_VAPID_PUBLIC_KEY: import.meta.env?.VITE_VAPID_PUBLIC_KEY,
+  VITE_PUSH_SERVICE: import.meta.env?.VITE_PUSH_SERVICE,
 } satisfies Record<SettingName, string | undefined>;
 
 export const settings: Settings = readSettings(buildEnv);

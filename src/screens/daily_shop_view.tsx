@@ -15,6 +15,8 @@ import { pictureSource } from '../widgets/picture_source';
 import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { useWishlist } from '../queries/use_wishlist';
 import { ItemFullScreen } from './item_full_screen';
 import { ShopDateRow } from './shop/shop_date_row';
 import { localDate } from './shop/shop_time';
@@ -50,7 +52,19 @@ const PICTURE_SIZE = 256;
 const CellCard = styled(Card)({ position: 'relative', aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
 const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
-function ShopCell({ item, index, inFirstScreen, focus }: { item: Item; index: number; inFirstScreen: boolean; focus: RovingEntryProps }) {
+function ShopCell({
+  item,
+  index,
+  inFirstScreen,
+  focus,
+  wanted,
+}: {
+  item: Item;
+  index: number;
+  inFirstScreen: boolean;
+  focus: RovingEntryProps;
+  wanted: boolean;
+}) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -60,6 +74,10 @@ function ShopCell({ item, index, inFirstScreen, focus }: { item: Item; index: nu
   const label = name ? `عرض ${name}` : `عنصر ${index + 1}`;
   return (
     <CellCard elevation={3}>
+      {wanted && (
+        // In the wishlist and in today's shop: a small mark, read with the cell.
+        <FavoriteIcon titleAccess="في قائمتي" data-wanted="" sx={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: 'error.light', zIndex: 1 }} />
+      )}
       {picture && !failed ? (
         <CellButton
           {...focus}
@@ -111,6 +129,7 @@ export function DailyShop() {
     showInterstitial();
   });
   const { data: items, rebuild } = useDailyShop();
+  const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
   const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
   // The cells below the first screenful follow a row group at a time, each after a frame:
@@ -152,7 +171,7 @@ export function DailyShop() {
       >
         {items.slice(0, drawn).map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} focus={roving.entry(i)} />
+            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} focus={roving.entry(i)} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
           </div>
         ))}
       </Box>
