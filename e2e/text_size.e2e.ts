@@ -69,6 +69,25 @@ for (const [width, percent] of SIZES) {
       await check(page, `weeks ${width}px ${percent}%`, { boxes: '[data-screen="ChallengesView"] li' });
     });
 
+    test('a player in the statistics, an item list, a maps list', async ({ page }) => {
+      await openApp(page);
+      await select(page, 'احصائيات');
+      const field = page.getByRole('search').getByRole('textbox', { name: 'اسم المستخدم' });
+      await field.fill('SandStorm');
+      await field.press('Enter');
+      await expect(page.getByRole('region', { name: 'سكواد', exact: true })).toBeVisible();
+      await check(page, `statistics ${width}px ${percent}%`);
+      await select(page, 'عناصر اللعبة');
+      await page.getByRole('button', { name: 'سكنات' }).click();
+      await expect(page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first()).toBeVisible();
+      await check(page, `item list ${width}px ${percent}%`, { boxes: '[data-screen="ItemsList"] [role="listitem"]' });
+      await page.goBack();
+      await select(page, 'كريتيف');
+      await page.getByRole('button', { name: '1v1', exact: true }).click();
+      await expect(page.getByRole('list', { name: 'المابات' }).getByRole('listitem').first()).toBeVisible();
+      await check(page, `maps ${width}px ${percent}%`, { boxes: '[data-screen="IslandsView"] [role="listitem"]' });
+    });
+
     test('the request form, empty and with its messages', async ({ page }) => {
       await openApp(page);
       await select(page, 'كريتيف');

@@ -58,7 +58,13 @@ export function UserStatsView() {
             value={searchText ?? ''}
             onChange={(e) => setSearchText(e.target.value)}
             placeholder={SEARCH_HINT}
-            sx={{ fontSize: 16, color: 'vantaro.fieldText', '& input::placeholder': { color: 'vantaro.fieldHint', opacity: 1 } }}
+            sx={{
+              fontSize: 16,
+              color: 'vantaro.fieldText',
+              '& input::placeholder': { color: 'vantaro.fieldHint', opacity: 1 },
+              // As tall as a line of the font at any text size, so that no letter is cut.
+              '& input': { height: 'auto', lineHeight: 'normal', py: '6px' },
+            }}
             slotProps={{
               input: {
                 'aria-label': 'اسم المستخدم',
