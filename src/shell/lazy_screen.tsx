@@ -1,7 +1,8 @@
 // A screen in a chunk of its own that can be fetched ahead of time. It shows `fallback`
 // until its chunk is here and then renders at once. Not React.lazy: React holds a revealed
 // Suspense fallback back for ~300 ms, and a chunk that fails to load would throw into the
-// tree; here a failure keeps the fallback and the next showing tries again.
+// tree; here a failure keeps the fallback, and the next showing, or the browser's going back
+// online, tries again.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { CenteredProgress } from '../widgets/progress';
 
@@ -25,17 +26,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   const Screen = (props: P) => {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    // A chunk lost with the connection is fetched once more as the browser goes back online.
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Loaded) return;
       let live = true;
+      const retry = () => setAttempt((n) => n + 1);
       fetch().then(
         (c) => live && setLoaded(() => c),
-        () => undefined,
+        () => live && window.addEventListener('online', retry, { once: true }),
       );
       return () => {
         live = false;
+        window.removeEventListener('online', retry);
       };
-    }, [Loaded]);
+    }, [Loaded, attempt]);
     return Loaded ? <Loaded {...props} /> : fallback;
   };
   Screen.preload = () =>
