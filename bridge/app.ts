@@ -9,7 +9,7 @@ import { Hono, type Context } from 'hono';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
-import { mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
+import { cosmeticNames, mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
 import { Busy, Pacer, realSleep } from './pacer';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -39,6 +39,9 @@ export const FRESHNESS = {
   catalogueSwrS: HOUR / SECOND,
   playerSwrS: 60,
 } as const;
+
+/** The `responseFlags` bit that asks for each cosmetic's shop history. */
+export const SHOP_HISTORY_FLAG = 4;
 
 /** A lookup waits at most this long for its turn (rate limit or reset). */
 export const STATS_MAX_WAIT_MS = 10 * SECOND;
@@ -196,11 +199,24 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   };
 
   const loadCatalogue = async (): Promise<Prepared> => {
-    const url = address('/v2/cosmetics/br', { language: config.language });
+    const url = address('/v2/cosmetics/br', { language: config.language, responseFlags: String(SHOP_HISTORY_FLAG) });
+    // The English names, for search, in the same period; without them the catalogue is still whole.
+    const english = config.language === 'en' ? undefined : loadEnglishNames();
     const body = expectOk(await call('catalogue', url, CATALOGUE_MAX_BYTES));
-    const value = mapped('catalogue', () => mapCatalogue(body));
+    const englishNames = await english;
+    const value = mapped('catalogue', () => mapCatalogue(body, { englishNames, withHistory: true }));
     const fetchedAt = now();
     return prepared(200, value, fetchedAt, fetchedAt + FRESHNESS.catalogueMs);
+  };
+
+  const loadEnglishNames = async (): Promise<ReadonlyMap<string, string> | undefined> => {
+    try {
+      const body = expectOk(await call('catalogue', address('/v2/cosmetics/br', { language: 'en' }), CATALOGUE_MAX_BYTES));
+      return cosmeticNames(body);
+    } catch (e) {
+      log.event('upstream', { resource: 'catalogue', error: 'no English names', detail: e instanceof UpstreamFault ? e.detail : messageOf(e) });
+      return undefined;
+    }
   };
 
   const lookup = async (name: string, accountType: AccountType): Promise<UpstreamAnswer> => {

@@ -18,16 +18,24 @@ interface Resource {
   readonly upstream: string;
   readonly good: () => Reply;
   readonly unreadable: Reply;
+  /** Upstream calls of one load: the catalogue also asks for the English names. */
+  readonly calls: number;
+}
+
+/** The calls of the resource's own answer, not those of the catalogue's English names. */
+function loadsOf(b: TestBridge, path: string) {
+  return b.upstream.callsTo(path).filter((c) => path !== COSMETICS || c.query.get('language') !== 'en');
 }
 
 const RESOURCES: readonly Resource[] = [
-  { name: 'shop', path: '/store/get', upstream: SHOP, good: () => ({ body: shopBody() }), unreadable: { body: { status: 200, data: 'closed' } } },
+  { name: 'shop', path: '/store/get', upstream: SHOP, good: () => ({ body: shopBody() }), unreadable: { body: { status: 200, data: 'closed' } }, calls: 1 },
   {
     name: 'catalogue',
     path: '/api/items/items/list',
     upstream: COSMETICS,
     good: () => ({ body: catalogueBody() }),
     unreadable: { body: { status: 200, data: { nothing: true } } },
+    calls: 2,
   },
   {
     name: 'profile',
@@ -35,6 +43,7 @@ const RESOURCES: readonly Resource[] = [
     upstream: STATS,
     good: () => ({ body: statsBody() }),
     unreadable: { body: { status: 200, data: { account: null } } },
+    calls: 1,
   },
 ];
 
@@ -87,14 +96,14 @@ describe('faults', () => {
     expect(stale.headers['cache-control']).toBe('no-cache');
     expect(stale.headers.etag).toBe(good.headers.etag);
     expect(stale.json()).toEqual(good.json());
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+    expect(loadsOf(b, resource.upstream)).toHaveLength(2);
     expect(requestLines(b).at(-1)).toMatchObject({ status: 200, cache: 'stale' });
 
     // A day after it was fetched the copy is no longer served.
     await b.clock.advance(23 * 60 * MINUTE + 1);
     const late = await b.request(resource.path);
     expect(late.status).toBe(502);
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(3);
+    expect(loadsOf(b, resource.upstream)).toHaveLength(3);
   });
 
   it('tries a failing upstream again only after a pause, however many ask meanwhile', async () => {
@@ -126,12 +135,12 @@ describe('the cache', () => {
     });
     const answers = Array.from({ length: 100 }, () => b.request(resource.path, { headers: { 'Accept-Encoding': 'br' } }));
     // Every request is inside the bridge, waiting, before upstream answers.
-    await until(() => b.received() === 100 && b.upstream.calls.length === 1, 'all requests to arrive');
+    await until(() => b.received() === 100 && b.upstream.calls.length === resource.calls, 'all requests to arrive');
     release();
     const done = await Promise.all(answers);
     expect(done.map((a) => a.status)).toEqual(done.map(() => 200));
     expect(new Set(done.map((a) => a.text)).size).toBe(1);
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(1);
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(resource.calls);
   });
 
   it.each<[string, string, string, () => Reply, number, string]>([
@@ -163,10 +172,10 @@ describe('the cache', () => {
     const hit = await b.request(path);
     expect(hit.status).toBe(first.status);
     expect(hit.headers.age).toBe(String(Math.floor((freshMs - 1) / 1000)));
-    expect(b.upstream.callsTo(upstreamPath)).toHaveLength(1);
+    expect(loadsOf(b, upstreamPath)).toHaveLength(1);
     await b.clock.advance(1);
     await b.request(path);
-    expect(b.upstream.callsTo(upstreamPath)).toHaveLength(2);
+    expect(loadsOf(b, upstreamPath)).toHaveLength(2);
     expect(requestLines(b).map((l) => l.cache)).toEqual(['miss', 'hit', 'miss']);
   });
 
@@ -340,6 +349,8 @@ describe('the log', () => {
     expect((await b.request(`/${TEST_KEY}`)).status).toBe(404);
     const faults = b.records().filter((l) => l.event === 'upstream');
     expect(faults.map((l) => l.detail)).toEqual([
+      // The English names, then the catalogue itself.
+      'upstream answered 401 (the key is missing or wrong): key [key] is not valid',
       'upstream answered 401 (the key is missing or wrong): key [key] is not valid',
       'upstream answered 500: failed for Authorization: [key]',
     ]);

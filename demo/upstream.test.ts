@@ -115,8 +115,8 @@ let shopAr: Shop;
 
 beforeAll(async () => {
   stand = await startUpstream({ rateLimit: false, now: () => CLOCK });
-  bodies.cosmeticsEn = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=en`)).bytes;
-  bodies.cosmeticsAr = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=ar`)).bytes;
+  bodies.cosmeticsEn = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=en&responseFlags=4`)).bytes;
+  bodies.cosmeticsAr = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=ar&responseFlags=4`)).bytes;
   bodies.shopEn = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=en`)).bytes;
   bodies.shopAr = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=ar`)).bytes;
   en = (JSON.parse(bodies.cosmeticsEn.toString('utf8')) as { data: Cosmetic[] }).data;
@@ -194,10 +194,11 @@ describe('shapes, against the published answers', () => {
         }
       }
     }
-    // The shop's items are the catalogue's own, in the same language.
+    // The shop's items are the catalogue's own, in the same language (the catalogue's history is as of today).
     const arById = new Map(ar.map((c) => [c.id, c] as const));
-    for (const e of shopEn.data.entries) for (const c of e.brItems ?? []) expect(c).toEqual(byId.get(c.id));
-    for (const e of shopAr.data.entries) for (const c of e.brItems ?? []) expect(c).toEqual(arById.get(c.id));
+    const sansHistory = (c: Obj | undefined) => ({ ...c, shopHistory: undefined });
+    for (const e of shopEn.data.entries) for (const c of e.brItems ?? []) expect(sansHistory(c)).toEqual(sansHistory(byId.get(c.id)));
+    for (const e of shopAr.data.entries) for (const c of e.brItems ?? []) expect(sansHistory(c)).toEqual(sansHistory(arById.get(c.id)));
   });
 
   it('the statistics: every block and mode has the published keys', async () => {
@@ -216,6 +217,23 @@ describe('shapes, against the published answers', () => {
       for (const mode of ['overall', 'solo', 'duo', 'squad', 'ltm'] as const) expect(keys(block[mode]), `${input}.${mode}`).toBe(keys(realAll[mode]));
       // No published trio: it counts what squad counts.
       expect(keys(block.trio)).toBe(keys(realAll.squad));
+    }
+  });
+});
+
+describe('the shop history flag', () => {
+  it('sends "shopHistory" only with the flag, and then with the day of today\'s shop for what it sells', async () => {
+    const todays = new Set(shopAr.data.entries.flatMap((e) => ((e.brItems as { id: string }[] | undefined) ?? []).map((c) => c.id)));
+    const today = new Date(Math.floor(CLOCK / 86_400_000) * 86_400_000).toISOString().replace('.000Z', 'Z');
+    expect(todays.size).toBeGreaterThan(50);
+    for (const c of ar) expect(c.shopHistory?.includes(today) ?? false, c.id).toBe(todays.has(c.id));
+    for (const query of ['', '?language=ar', '?language=ar&responseFlags=3', '?language=ar&responseFlags=x']) {
+      const list = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}${query}`)).json() as { data: Obj[] };
+      expect(list.data).toHaveLength(DEMO_CATALOGUE_SIZE);
+      expect(
+        list.data.some((c) => 'shopHistory' in c),
+        query,
+      ).toBe(false);
     }
   });
 });
@@ -284,8 +302,8 @@ describe('scale and determinism', () => {
     const other = await startUpstream({ seed: 7, catalogueSize: 500, now: () => CLOCK });
     try {
       for (const [name, path] of [
-        ['cosmeticsEn', `${UPSTREAM_PATHS.cosmetics}?language=en`],
-        ['cosmeticsAr', `${UPSTREAM_PATHS.cosmetics}?language=ar`],
+        ['cosmeticsEn', `${UPSTREAM_PATHS.cosmetics}?language=en&responseFlags=4`],
+        ['cosmeticsAr', `${UPSTREAM_PATHS.cosmetics}?language=ar&responseFlags=4`],
         ['shopEn', `${UPSTREAM_PATHS.shop}?language=en`],
         ['shopAr', `${UPSTREAM_PATHS.shop}?language=ar`],
       ] as const) {
@@ -303,15 +321,17 @@ describe('scale and determinism', () => {
   it('a smaller catalogue is the beginning of the full one', async () => {
     const small = await startUpstream({ catalogueSize: 300 });
     try {
+      // Without the history, which holds the day's shop, drawn from the catalogue it has.
       const list = (await read(small.url, `${UPSTREAM_PATHS.cosmetics}?language=ar`)).json() as { data: Cosmetic[] };
-      expect(list.data).toEqual(ar.slice(0, 300));
+      const full = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=ar`)).json() as { data: Cosmetic[] };
+      expect(list.data).toEqual(full.data.slice(0, 300));
     } finally {
       await small.close();
     }
   });
 
   it('sends the large answers compressed to a client that asks, the same bytes inside', async () => {
-    const path = `${stand.url}${UPSTREAM_PATHS.cosmetics}?language=ar`;
+    const path = `${stand.url}${UPSTREAM_PATHS.cosmetics}?language=ar&responseFlags=4`;
     const gz = await rawGet(path, { 'accept-encoding': 'br, gzip;q=0.8' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(Number(gz.headers['content-length'])).toBe(gz.body.length);

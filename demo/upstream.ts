@@ -17,6 +17,8 @@ import {
   generateCatalogue,
   renderJson,
   shopAnswer,
+  withTodaysShop,
+  withoutHistory,
   type Catalogue,
   type ContentLanguage,
 } from './upstream_data';
@@ -300,6 +302,14 @@ function checkedCount(name: string, value: number): number {
   return value;
 }
 
+/** The `responseFlags` bit of the shop history, as the real service reads it; a bad value asks for nothing. */
+export const SHOP_HISTORY_FLAG = 4;
+
+function asksShopHistory(url: URL): boolean {
+  const flags = Number(url.searchParams.get('responseFlags') ?? '0');
+  return Number.isInteger(flags) && (flags & SHOP_HISTORY_FLAG) !== 0;
+}
+
 function oneOf<T extends string>(list: readonly T[], value: string): value is T {
   return (list as readonly string[]).includes(value);
 }
@@ -324,15 +334,22 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
   const calls = new Map<string, number>();
   const faults = new FaultTable();
   let catalogue: Catalogue | undefined;
-  const cosmetics = new Map<ContentLanguage, Prepared>();
+  const cosmetics = new Map<string, Prepared>();
   const shops = new Map<string, Prepared>();
 
   const model = () => (catalogue ??= generateCatalogue(catalogueSize, seed));
-  const cosmeticsBody = (language: ContentLanguage): Prepared => {
-    let body = cosmetics.get(language);
+  const cosmeticsBody = (language: ContentLanguage, history: boolean): Prepared => {
+    // With the history, today's shop is in it: the key changes with the day.
+    const cacheKey = history ? `${language}:history:${dayOf(now())}` : language;
+    let body = cosmetics.get(cacheKey);
     if (!body) {
-      body = prepared(renderJson(cosmeticsAnswer(model()), language));
-      cosmetics.set(language, body);
+      if (history) for (const key of cosmetics.keys()) if (key.startsWith(`${language}:history:`)) cosmetics.delete(key);
+      const day = dayOf(now());
+      const answer = history
+        ? withTodaysShop(cosmeticsAnswer(model()), shopAnswer(model(), day, shopSize, shopSeed), day)
+        : withoutHistory(cosmeticsAnswer(model()));
+      body = prepared(renderJson(answer, language));
+      cosmetics.set(cacheKey, body);
     }
     return body;
   };
@@ -397,7 +414,7 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
     }
     const content: ContentLanguage = language === 'ar' ? 'ar' : 'en';
     if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content));
-    else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content));
+    else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content, asksShopHistory(url)));
     else if (path === UPSTREAM_PATHS.stats) stats(req, res, url);
     else sendError(res, 404, STATUS_TEXTS[404]);
     return true;

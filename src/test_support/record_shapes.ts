@@ -10,7 +10,7 @@ export const RECORD_FIELDS = {
   Item: ['itemId', 'lastUpdate', 'store', 'itemDetials'],
   Store: ['cost', 'isRefundable', 'occurrences', 'isNew'],
   ItemDetials: COSMETIC,
-  GameItem: ['itemId', 'lastUpdate', 'itemDetials'],
+  GameItem: ['itemId', 'lastUpdate', 'itemDetials', 'englishName', 'lastSeen', 'occurrences'],
   GameItemDetials: COSMETIC,
   UserV2: ['accountId', 'platformName', 'stats'],
   StatsV2: ['solo', 'duos', 'squad'],
