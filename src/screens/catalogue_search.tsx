@@ -116,7 +116,16 @@ export function SearchResultsView({ catalogue, query, section, onSection, labels
         onChange={(_e, value: string | null) => {
           if (value !== null) onSection(value === ALL ? undefined : (value as SectionKey));
         }}
-        sx={{ px: '8px', flexShrink: 0, '& .MuiToggleButton-root': { color: 'vantaro.text', flex: 1, borderColor: 'vantaro.divider' } }}
+        sx={{
+          px: '8px',
+          flexShrink: 0,
+          '& .MuiToggleButton-root': { color: 'vantaro.text', flex: 1, borderColor: 'vantaro.divider' },
+          '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+            color: 'vantaro.text',
+            bgcolor: 'vantaro.accent',
+            fontWeight: 500,
+          },
+        }}
       >
         <ToggleButton value={ALL}>{ALL}</ToggleButton>
         {sectionKeys.map((key, i) => (
