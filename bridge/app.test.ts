@@ -34,12 +34,13 @@ describe('the shop and the catalogue', () => {
     for (const base of [b.url, `${b.url}/api/items`]) {
       const client = new ItemsServices({ baseUrl: base, apiKey: '', fetch: b.fetch, reportStatus: () => {} });
       const shop = await client.fetchDailyStore();
-      expect(shop?.map((i) => i.itemId)).toEqual(['v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9', 'v2:/emote-offer']);
+      expect(shop?.map((i) => i.itemId)).toEqual(['v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9', 'v2:/emote-offer', 'v2:/jam-track']);
       for (const i of shop ?? []) expectRecord(i, 'Item');
       expect(shop?.[0].store.cost).toBe('3000');
       expect(shop?.[0].lastUpdate).toBe(Date.parse('2025-04-28T00:00:00Z') / 1000);
       expect(shop?.[0].itemDetials.name).toBe("d4vd's Locker Bundle");
       expect(shop?.[1].itemDetials.type).toBe('emote');
+      expect([shop?.[2].itemDetials.kind, shop?.[2].itemDetials.name]).toEqual(['track', 'A song']);
 
       const all = await client.fetchAllItems();
       for (const i of all ?? []) expectRecord(i, 'GameItem');
@@ -61,10 +62,10 @@ describe('the shop and the catalogue', () => {
     const appHeaders = { Authorization: 'the-apps-item-key', 'TRN-Api-Key': 'the-apps-stats-key', Cookie: 'a=b' };
     expect((await b.request('/store/get?x=1', { headers: appHeaders })).status).toBe(200);
     expect((await b.request('/items/list', { headers: appHeaders })).status).toBe(200);
-    // In English the names are the English ones already: one catalogue call, with the shop history.
+    // The shop and the catalogue with each cosmetic's days in the shop (responseFlags bit 4); in English the names are the English ones already: one catalogue call.
+    expect(Object.fromEntries(b.upstream.callsTo(SHOP)[0]?.query ?? [])).toEqual({ language: 'en', responseFlags: '4' });
     expect(b.upstream.callsTo(COSMETICS).map((c) => Object.fromEntries(c.query))).toEqual([{ language: 'en', responseFlags: '4' }]);
     for (const call of b.upstream.calls) {
-      expect(Object.fromEntries(call.query)).toEqual(call.path === COSMETICS ? { language: 'en', responseFlags: '4' } : { language: 'en' });
       expect(call.headers.authorization).toBe(TEST_KEY);
       expect(call.headers).not.toHaveProperty('trn-api-key');
       expect(call.headers).not.toHaveProperty('cookie');

@@ -9,7 +9,9 @@ import { Hono, type Context } from 'hono';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
-import { cosmeticNames, mapCatalogue, mapProfile, mapShop, UnreadableBody, type Mapped } from './mapping';
+import { cosmeticNames, mapCatalogue, mapProfile, UnreadableBody, type Mapped } from './mapping';
+import { SHOP_HISTORY_QUERY } from './shop_history';
+import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -39,9 +41,6 @@ export const FRESHNESS = {
   catalogueSwrS: HOUR / SECOND,
   playerSwrS: 60,
 } as const;
-
-/** The `responseFlags` bit that asks for each cosmetic's shop history. */
-export const SHOP_HISTORY_FLAG = 4;
 
 /** A lookup waits at most this long for its turn (rate limit or reset). */
 export const STATS_MAX_WAIT_MS = 10 * SECOND;
@@ -192,14 +191,14 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   const prepared = (status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number) => prepare(status, value, fetchedAt, freshUntil, secret);
 
   const loadShop = async (): Promise<Prepared> => {
-    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language }), DEFAULT_MAX_BYTES));
+    const body = expectOk(await call('shop', address('/v2/shop', { language: config.language, ...SHOP_HISTORY_QUERY }), SHOP_MAX_BYTES));
     const value = mapped('shop', () => mapShop(body));
     const fetchedAt = now();
     return prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt));
   };
 
   const loadCatalogue = async (): Promise<Prepared> => {
-    const url = address('/v2/cosmetics/br', { language: config.language, responseFlags: String(SHOP_HISTORY_FLAG) });
+    const url = address('/v2/cosmetics/br', { language: config.language, ...SHOP_HISTORY_QUERY });
     // The English names, for search, in the same period; without them the catalogue is still whole.
     const english = config.language === 'en' ? undefined : loadEnglishNames();
     const body = expectOk(await call('catalogue', url, CATALOGUE_MAX_BYTES));

@@ -330,7 +330,7 @@ describe('the log', () => {
     b.upstream.on(SHOP, { body });
     const answer = await b.request('/store/get');
     expect(answer.status).toBe(200);
-    expect((answer.json() as { data: unknown[] }).data).toHaveLength(2);
+    expect((answer.json() as { data: unknown[] }).data).toHaveLength(3);
     const skipped = b.records().filter((l) => l.event === 'skipped');
     expect(skipped).toEqual([expect.objectContaining({ resource: 'shop', count: 1, problems: [expect.any(String)] })]);
   });

@@ -26,6 +26,15 @@ describe('readConfig', () => {
       { UPSTREAM_TIMEOUT_MS: '2500', STATS_PER_SECOND: '5', STATS_QUEUE: '0', MAX_PLAYERS: '50' },
       { timeoutMs: 2500, statsPerSecond: 5, statsQueue: 0, maxPlayers: 50 },
     ],
+    [
+      { FIREBASE_PROJECT_ID: 'my-project', FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', APP_CHECK: 'on' },
+      { projectId: 'my-project', firestoreEmulatorHost: '127.0.0.1:8080', appCheck: true },
+    ],
+    [
+      { APP_CHECK: 'off', FIRESTORE_EMULATOR_HOST: '[::1]:9000' },
+      { appCheck: false, firestoreEmulatorHost: '[::1]:9000' },
+    ],
+    [{ TRUSTED_PROXIES: '2' }, { trustedProxies: 2 }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -49,6 +58,11 @@ describe('readConfig', () => {
     [{ STATS_PER_SECOND: '0' }, /STATS_PER_SECOND must be a whole number from 1/],
     [{ UPSTREAM_TIMEOUT_MS: '1.5' }, /UPSTREAM_TIMEOUT_MS must be a whole number/],
     [{ HOST: 'a b' }, /HOST must be a host name/],
+    [{ FIREBASE_PROJECT_ID: 'My Project' }, /FIREBASE_PROJECT_ID must be a project id/],
+    [{ FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
+    [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
+    [{ APP_CHECK: 'yes' }, /APP_CHECK must be "on" or "off", not "yes"/],
+    [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

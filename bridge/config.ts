@@ -13,6 +13,12 @@
 //   STATS_PER_SECOND     statistics lookups sent upstream per second at most (default 3).
 //   STATS_QUEUE          lookups that may wait for their turn; more are refused with 503 (default 20).
 //   MAX_PLAYERS          players kept in the cache (default 10000).
+//   FIREBASE_PROJECT_ID      the store's project (default: the credentials' own; demo-vantaro on an emulator).
+//   FIRESTORE_EMULATOR_HOST  "host:port" of a Firestore emulator instead of the real store.
+//   APP_CHECK                "on": writes need a valid, unused App Check token; "off" (default).
+//   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
+//                        request from to "X-Forwarded-For" (default 0: the header is ignored
+//                        and the socket's peer is the client). See clients.ts.
 
 export interface BridgeConfig {
   /** Base address without a trailing slash; the v2 paths are appended. */
@@ -27,6 +33,13 @@ export interface BridgeConfig {
   readonly statsPerSecond: number;
   readonly statsQueue: number;
   readonly maxPlayers: number;
+  /** Empty: the project of the credentials (or the demo's on an emulator). */
+  readonly projectId: string;
+  /** Empty: the real store. */
+  readonly firestoreEmulatorHost: string;
+  readonly appCheck: boolean;
+  /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
+  readonly trustedProxies: number;
 }
 
 export class ConfigError extends Error {
@@ -44,6 +57,10 @@ export const DEFAULTS: BridgeConfig = {
   statsPerSecond: 3,
   statsQueue: 20,
   maxPlayers: 10_000,
+  projectId: '',
+  firestoreEmulatorHost: '',
+  appCheck: false,
+  trustedProxies: 0,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -125,6 +142,24 @@ function host(raw: string): string {
   return raw;
 }
 
+function projectId(raw: string): string {
+  if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(raw)) throw new ConfigError(`FIREBASE_PROJECT_ID must be a project id such as my-project, not "${raw}"`);
+  return raw;
+}
+
+function emulatorHost(raw: string): string {
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(raw)) {
+    throw new ConfigError(`FIRESTORE_EMULATOR_HOST must be host:port, not "${raw}"`);
+  }
+  return raw;
+}
+
+function onOff(name: string, raw: string): boolean {
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new ConfigError(`${name} must be "on" or "off", not "${raw}"`);
+}
+
 /** The settings from `env`; throws ConfigError naming the first bad one. */
 export function readConfig(env: Env): BridgeConfig {
   const get = (name: string): string | undefined => {
@@ -147,6 +182,10 @@ export function readConfig(env: Env): BridgeConfig {
     statsPerSecond: opt('STATS_PER_SECOND', (v) => integer('STATS_PER_SECOND', v, 1, 1000), DEFAULTS.statsPerSecond),
     statsQueue: opt('STATS_QUEUE', (v) => integer('STATS_QUEUE', v, 0, 100_000), DEFAULTS.statsQueue),
     maxPlayers: opt('MAX_PLAYERS', (v) => integer('MAX_PLAYERS', v, 1, 10_000_000), DEFAULTS.maxPlayers),
+    projectId: opt('FIREBASE_PROJECT_ID', projectId, DEFAULTS.projectId),
+    firestoreEmulatorHost: opt('FIRESTORE_EMULATOR_HOST', emulatorHost, DEFAULTS.firestoreEmulatorHost),
+    appCheck: opt('APP_CHECK', (v) => onOff('APP_CHECK', v), DEFAULTS.appCheck),
+    trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
   };
 }
 

@@ -2,7 +2,8 @@
 // started with plain node as the image does, in front of the game API's stand-in; and the
 // hosting rewrite, the image and the Cloud Run service agreeing on names and files.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,7 +65,9 @@ describe('the bundle the container runs', () => {
     const bundle = readFileSync(join(outDir, 'bridge.mjs'), 'utf8');
     const imports = [...bundle.matchAll(/^import\s[^;]*?from\s+"([^"]+)"/gm)].map((m) => m[1]);
     expect(imports.length).toBeGreaterThan(0);
-    expect(imports.filter((s) => !s.startsWith('node:'))).toEqual([]);
+    // Some packages inside name the built-ins without the "node:" prefix.
+    expect(imports.filter((s) => !s.startsWith('node:') && !builtinModules.includes(s))).toEqual([]);
+    expect(readdirSync(outDir)).toEqual(['bridge.mjs']);
   });
 
   it('is made of bridge/ and packages alone: the image copies nothing else of the repository', () => {

@@ -5,9 +5,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { toPlain } from '../src/test_support/arbitraries';
 import { GameItem } from '../src/model/game_item';
-import { Item } from '../src/model/item_shop';
 import { UserV2 } from '../src/model/user_stats';
-import { MODE_MEMBERS, UnreadableBody, cosmeticNames, mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type Mapped, type ShopEntry } from './mapping';
+import { MODE_MEMBERS, UnreadableBody, cosmeticNames, mapCatalogue, mapProfile, type CatalogueEntry, type Mapped } from './mapping';
 import { fixture } from './test_support/upstream';
 
 type Json = Record<string, unknown>;
@@ -26,8 +25,6 @@ function hasNull(v: unknown): boolean {
 
 // ---- what the app's records must read out of a mapped entry ----
 
-const ITEM_KEYS = ['name', 'description', 'type', 'rarity', 'costmeticId', 'images'];
-
 function detailsOf(item: Json): Json {
   return {
     name: item.name,
@@ -39,23 +36,6 @@ function detailsOf(item: Json): Json {
     backpack: undefined,
     ratings: undefined,
   };
-}
-
-/** Only keys the records read, no nulls, and every value read back by `Item.fromMap` unchanged. */
-function expectShopDecodes(entry: ShopEntry): void {
-  const sent = wire(entry) as unknown as Json;
-  expect(sent).toStrictEqual(entry);
-  expect(Object.keys(sent).every((k) => ['itemId', 'lastUpdate', 'store', 'item'].includes(k))).toBe(true);
-  expect(Object.keys(sent.store as Json).every((k) => ['cost', 'isRefundable'].includes(k))).toBe(true);
-  expect(Object.keys(sent.item as Json).every((k) => ITEM_KEYS.includes(k))).toBe(true);
-  expect(hasNull(sent)).toBe(false);
-  const store = sent.store as Json;
-  expect(toPlain(Item.fromMap(sent))).toStrictEqual({
-    itemId: sent.itemId,
-    lastUpdate: sent.lastUpdate,
-    store: { cost: store.cost, isRefundable: store.isRefundable, occurrences: undefined, isNew: undefined },
-    itemDetials: detailsOf(sent.item as Json),
-  });
 }
 
 const CATALOGUE_ENTRY_KEYS = ['itemId', 'lastUpdate', 'englishName', 'lastSeen', 'occurrences', 'item'];
@@ -89,8 +69,6 @@ function expectSkipped(result: Mapped<unknown>, skipped: number, mention?: strin
 
 const ERRORS = Object.entries(fixture('errors_v2_reported.assembled.json')).filter(([k]) => !k.startsWith('_')) as [string, Json][];
 const OLDER_ENTRY = fixture('shop_v2_br_entry_2022-12-17.legacy-featured-shape.trimmed.json');
-const CURRENT_SHOP = fixture('shop_v2_2025-04-28.trimmed.json');
-const CURRENT_ENTRY = ((CURRENT_SHOP.data as Json).entries as Json[])[0];
 const NEW_2021 = fixture('cosmetics_br_new_2021-09-13.trimmed.json');
 const NEW_2020 = fixture('cosmetics_br_new_2020-12-15.trimmed.json');
 const STATS = fixture('stats_br_v2_2024-05-29.json');
@@ -98,258 +76,6 @@ const STATS = fixture('stats_br_v2_2024-05-29.json');
 const COSMETICS = [...((NEW_2021.data as Json).items as Json[]), ...((NEW_2020.data as Json).items as Json[]), ...(OLDER_ENTRY.items as Json[])];
 const MUSHA = (OLDER_ENTRY.items as Json[])[0];
 const PICS = 'https://fortnite-api.com/images/cosmetics/br';
-
-function currentShop(entries: unknown[], date: unknown = '2025-04-28T00:00:00Z'): Json {
-  return { status: 200, data: { hash: 'h', date, vbuckIcon: 'v', entries } };
-}
-
-/** The 2025 entry (which its publisher cut before its cosmetics) with the cosmetics of the 2022 bundle. */
-function currentEntry(over: Json = {}): Json {
-  return { ...clone(CURRENT_ENTRY), brItems: clone(OLDER_ENTRY.items), ...over };
-}
-
-describe('mapShop', () => {
-  it('maps the older shop entry (items[], materialInstances) as its section serves it', () => {
-    const body = {
-      status: 200,
-      data: {
-        hash: 'h',
-        date: '2022-12-17T00:00:00Z',
-        vbuckIcon: 'v',
-        featured: { name: 'Featured', entries: [OLDER_ENTRY] },
-        daily: null,
-        specialFeatured: null,
-        specialDaily: null,
-      },
-    };
-    const mapped = mapShop(body);
-    expect(mapped).toStrictEqual({
-      value: {
-        data: [
-          {
-            itemId: 'v2:/e015e4c9295c4be75e71d972880cd97da811ef7eae6aeaf0923ad48cd52c5fa7',
-            lastUpdate: 1671235200,
-            store: { cost: '2600', isRefundable: true },
-            item: {
-              name: 'BUSHIDO BUNDLE',
-              description: 'A fearless and noble warrior.',
-              type: 'outfit',
-              rarity: 'legendary',
-              costmeticId: 'CID_198_Athena_Commando_M_BlueSamurai',
-              images: {
-                information: `${PICS}/materialinstances/mi_bundle_featured_bluesamurai/offerimage.png`,
-                icon: `${PICS}/cid_198_athena_commando_m_bluesamurai/icon.png`,
-              },
-            },
-          },
-        ],
-      },
-      skipped: 0,
-      problems: [],
-    });
-    expectShopDecodes(mapped.value.data[0]);
-  });
-
-  it('leaves out the 2025 sample entry, whose cosmetics were cut: nothing of the main mode, no fault', () => {
-    expect(mapShop(CURRENT_SHOP)).toStrictEqual({ value: { data: [] }, skipped: 0, problems: [] });
-  });
-
-  it('maps a current entry with brItems and render images: bundle name, Product.BR picture, price as text', () => {
-    const br = 'https://fortnite-api.com/images/cosmetics/br/newdisplayassets/1d89065655a180ca/renderimage_0.png';
-    const entry = currentEntry({
-      newDisplayAsset: {
-        id: 'DAv2_Bundle',
-        cosmeticId: null,
-        materialInstances: [],
-        renderImages: [
-          { productTag: 'Product.Juno', fileName: 'j', image: 'https://x/juno.png' },
-          { productTag: 'Product.BR', fileName: 'b', image: br },
-        ],
-      },
-    });
-    const { value, skipped, problems } = mapShop(currentShop([entry]));
-    expect([skipped, problems]).toStrictEqual([0, []]);
-    expect(value.data).toStrictEqual([
-      {
-        itemId: 'v2:/e40a033357ea225c20678f6d174e9596f563074373f7d896dd405c30c8aaaca9',
-        lastUpdate: 1745798400,
-        store: { cost: '3000', isRefundable: true },
-        item: {
-          name: "d4vd's Locker Bundle",
-          description: 'A fearless and noble warrior.',
-          type: 'outfit',
-          rarity: 'legendary',
-          costmeticId: 'CID_198_Athena_Commando_M_BlueSamurai',
-          images: { information: br, icon: `${PICS}/cid_198_athena_commando_m_bluesamurai/icon.png` },
-        },
-      },
-    ]);
-    expectShopDecodes(value.data[0]);
-  });
-
-  it('names an offer without a bundle after its first cosmetic; leaves a non-boolean refundable out, noted', () => {
-    const entry = currentEntry({ bundle: undefined, refundable: 'yes', brItems: [clone(MUSHA), { id: 'x', name: 'Second' }] });
-    const { value, skipped, problems } = mapShop(currentShop([entry]));
-    expect(skipped).toBe(0);
-    expect(problems).toStrictEqual(['data.entries[0] "v2:/e40a033357ea225c20678f6d174e9596f563…": "refundable" must be a boolean, got "yes"']);
-    expect(value.data[0].item.name).toBe('Musha');
-    expect(value.data[0].store).toStrictEqual({ cost: '3000' });
-    expectShopDecodes(value.data[0]);
-  });
-
-  const RENDERS = {
-    newDisplayAsset: {
-      renderImages: [
-        { productTag: 'Product.DelMar', image: '/pictures/car.svg' },
-        { productTag: 'Product.BR', image: '/pictures/br.svg' },
-      ],
-      materialInstances: [{ images: { OfferImage: '/pictures/offer.svg' } }],
-    },
-  };
-  const item = (images: unknown) => ({ ...clone(MUSHA), images });
-  const ALL_PICTURES = { featured: '/pictures/featured.svg', icon: '/pictures/icon.svg', smallIcon: '/pictures/small.svg' };
-  it.each([
-    ['a Product.BR render image first', RENDERS, ALL_PICTURES, { information: '/pictures/br.svg', icon: '/pictures/icon.svg' }],
-    [
-      'another render image when none is Product.BR',
-      {
-        newDisplayAsset: {
-          renderImages: [
-            { productTag: 'Product.Juno', image: '/pictures/juno.svg' },
-            { productTag: 'Product.BR', image: '' },
-          ],
-        },
-      },
-      ALL_PICTURES,
-      { information: '/pictures/juno.svg', icon: '/pictures/icon.svg' },
-    ],
-    [
-      'the older offer image without render images',
-      { newDisplayAsset: { ...RENDERS.newDisplayAsset, renderImages: [] } },
-      ALL_PICTURES,
-      { information: '/pictures/offer.svg', icon: '/pictures/icon.svg' },
-    ],
-    [
-      'the featured picture without a display asset',
-      { newDisplayAsset: null },
-      ALL_PICTURES,
-      { information: '/pictures/featured.svg', icon: '/pictures/icon.svg' },
-    ],
-    [
-      'the icon without a featured picture',
-      { newDisplayAsset: { renderImages: 'x', materialInstances: [{ images: null }] } },
-      { ...ALL_PICTURES, featured: null },
-      { information: '/pictures/icon.svg', icon: '/pictures/icon.svg' },
-    ],
-    ['the small icon without an icon', {}, { smallIcon: '/pictures/small.svg', icon: '' }, { information: '/pictures/small.svg', icon: '/pictures/small.svg' }],
-    ['the bundle picture without any of the cosmetic', {}, { featured: null, icon: null, smallIcon: 5 }, { information: '/pictures/bundle.svg' }],
-    ['the bundle picture when the cosmetic has no pictures object', {}, 'x', { information: '/pictures/bundle.svg' }],
-    ['no picture at all', { bundle: { name: 'B' } }, null, {}],
-  ])('the offer picture: %s', (_, over, images, expected) => {
-    const entry = currentEntry({ bundle: { name: 'B', image: '/pictures/bundle.svg' }, newDisplayAsset: undefined, ...over, brItems: [item(images)] });
-    const { value, skipped } = mapShop(currentShop([entry]));
-    expect(skipped).toBe(0);
-    expect(value.data[0].item.images).toStrictEqual(expected);
-    expectShopDecodes(value.data[0]);
-  });
-
-  it('leaves out offers with nothing of the main mode, without counting them, and keeps the order', () => {
-    const offer = (id: string, over: Json) => ({ offerId: id, finalPrice: 100, ...over });
-    const entries = [
-      offer('a', { brItems: [clone(MUSHA)] }),
-      offer('jam', { tracks: [{ id: 't', title: 'Song' }] }),
-      offer('car', { cars: [{ id: 'c' }], brItems: null }),
-      offer('guitar', { instruments: [{ id: 'i' }], brItems: [] }),
-      offer('lego', { legoKits: [{ id: 'l' }] }),
-      offer('b', { brItems: [{ id: 'EID_X', name: 'Dance', type: { value: 'Emote' } }], tracks: [{ id: 't' }] }),
-    ];
-    const { value, skipped, problems } = mapShop(currentShop(entries));
-    expect([skipped, problems]).toStrictEqual([0, []]);
-    expect(value.data.map((e) => e.itemId)).toStrictEqual(['a', 'b']);
-    expect(value.data[1].item).toStrictEqual({ name: 'Dance', type: 'emote', costmeticId: 'EID_X', images: {} });
-    value.data.forEach(expectShopDecodes);
-  });
-
-  it.each([
-    ['not an object', null, 'data.entries[1]: "entry" must be an object, got null'],
-    ['a list', [MUSHA], '"entry" must be an object, got an array'],
-    ['without an offerId', { offerId: undefined }, '"offerId" must be a non-empty text, got nothing'],
-    ['with an empty offerId', { offerId: '' }, '"offerId" must be a non-empty text, got ""'],
-    ['with a numeric offerId', { offerId: 42 }, '"offerId" must be a non-empty text, got 42'],
-    ['with the price as text', { finalPrice: '3000' }, '"finalPrice" must be a number, got "3000"'],
-    ['with the price as an object', { finalPrice: { amount: 3000 } }, '"finalPrice" must be a number, got an object'],
-    ['with brItems not a list', { brItems: { 0: MUSHA } }, '"brItems" must be a list, got an object'],
-    ['whose first cosmetic is not an object', { brItems: ['CID_1', MUSHA] }, '"brItems[0]" must be an object, got "CID_1"'],
-    ['with a bundle that is not an object', { bundle: 'Bundle' }, '"bundle" must be an object, got "Bundle"'],
-    ['with a numeric bundle name', { bundle: { name: 7 } }, '"bundle.name" must be text, got 7'],
-    ['whose cosmetic has a numeric id', { brItems: [{ ...MUSHA, id: 198 }] }, '"id" must be text, got 198'],
-    ['whose cosmetic has a type as plain text', { brItems: [{ ...MUSHA, type: 'outfit' }] }, '"type" must be an object with a text "value", got "outfit"'],
-    [
-      'whose cosmetic has a numeric rarity value',
-      { brItems: [{ ...MUSHA, rarity: { value: 3 } }] },
-      '"rarity" must be an object with a text "value", got an object',
-    ],
-    ['whose cosmetic has a description list', { brItems: [{ ...MUSHA, description: ['a'] }] }, '"description" must be text, got an array'],
-    ['without a bundle, whose cosmetic has a numeric name', { bundle: null, brItems: [{ ...MUSHA, name: 5 }] }, '"name" must be text, got 5'],
-  ])('leaves out and counts an entry %s', (_, over, problem) => {
-    const bad = over === null || Array.isArray(over) ? over : currentEntry(over as Json);
-    const { value, skipped, problems } = mapShop(currentShop([currentEntry({ offerId: 'first' }), bad, currentEntry({ offerId: 'last' })]));
-    expect(value.data.map((e) => e.itemId)).toStrictEqual(['first', 'last']);
-    expectSkipped({ value, skipped, problems }, 1, problem);
-    value.data.forEach(expectShopDecodes);
-  });
-
-  it('reads every section of the older shape in order; null sections are empty', () => {
-    const entry = (id: string) => ({ ...clone(OLDER_ENTRY), offerId: id });
-    const body = {
-      status: 200,
-      data: {
-        date: '2022-12-17T00:00:00Z',
-        featured: { entries: [entry('f1'), entry('f2')] },
-        daily: { entries: [entry('d1')] },
-        specialFeatured: null,
-        specialDaily: { name: 'x', entries: [entry('s1')] },
-      },
-    };
-    const { value, skipped } = mapShop(body);
-    expect(skipped).toBe(0);
-    expect(value.data.map((e) => e.itemId)).toStrictEqual(['f1', 'f2', 'd1', 's1']);
-    value.data.forEach(expectShopDecodes);
-  });
-
-  it('gives no lastUpdate where the answer has no date, and a price with a fraction as its text', () => {
-    const { value } = mapShop(currentShop([currentEntry({ finalPrice: 12.5 })], null));
-    expect('lastUpdate' in value.data[0]).toBe(false);
-    expect(value.data[0].store.cost).toBe('12.5');
-    expectShopDecodes(value.data[0]);
-  });
-
-  it('counts every bad entry but describes only a few, briefly', () => {
-    const huge = 'v2:/' + 'ا'.repeat(10_000);
-    const bad = Array.from({ length: 50 }, () => currentEntry({ offerId: huge, finalPrice: huge }));
-    const { value, skipped, problems } = mapShop(currentShop([...bad, currentEntry()]));
-    expect(value.data.length).toBe(1);
-    expectSkipped({ value, skipped, problems }, 50);
-    for (const p of problems) expect(p.length).toBeLessThan(200);
-  });
-
-  it.each([
-    ['not an object', 'x', 'not an object'],
-    ['an array', [], 'not an object'],
-    ['without data', { status: 200 }, 'no "data"'],
-    ['with null data', { status: 200, data: null }, 'no "data"'],
-    ['with data a list', { status: 200, data: [] }, '"data" is an array'],
-    ['without entries or sections', { status: 200, data: { hash: 'h', date: '2025-04-28T00:00:00Z' } }, 'no "entries" list'],
-    ['with entries an object', { status: 200, data: { entries: {} } }, '"data.entries" is an object'],
-    ['with a section that is text', { status: 200, data: { featured: 'x' } }, '"data.featured"'],
-    ['with section entries not a list', { status: 200, data: { featured: { entries: 5 } } }, '"data.featured"'],
-    ['with a numeric date', { status: 200, data: { date: 1745798400, entries: [] } }, '"data.date"'],
-    ['with a date not ISO', { status: 200, data: { date: 'Mon, 28 Apr 2025', entries: [] } }, '"data.date"'],
-  ])('refuses an answer %s', (_, body, message) => {
-    expect(() => mapShop(body)).toThrow(UnreadableBody);
-    expect(() => mapShop(body)).toThrow(message);
-  });
-});
 
 describe('mapCatalogue', () => {
   it.each([
@@ -607,8 +333,8 @@ describe('mapProfile', () => {
 });
 
 describe('error answers', () => {
-  it.each(ERRORS)('%s is refused by every mapping, with its status and text', (_, body) => {
-    for (const map of [mapShop, mapCatalogue, (b: unknown) => mapProfile(b, 'epic')]) {
+  it.each(ERRORS)('%s is refused by the catalogue and profile mappings, with its status and text', (_, body) => {
+    for (const map of [mapCatalogue, (b: unknown) => mapProfile(b, 'epic')]) {
       expect(() => map(body)).toThrow(UnreadableBody);
       expect(() => map(body)).toThrow(`status ${String(body.status)}: ${JSON.stringify(body.error).slice(0, 20)}`);
     }
@@ -672,47 +398,6 @@ describe('any upstream answer', () => {
       { numRuns: 300 },
     );
     // The generator reaches mapped entries, not only refusals.
-    expect(decoded).toBeGreaterThan(30);
-  });
-
-  it('a shop maps to entries the app decodes, or is refused as a whole', () => {
-    const entry = fc.oneof(
-      {
-        weight: 6,
-        arbitrary: fc.record(
-          {
-            offerId: optional(fc.string({ minLength: 1 })),
-            finalPrice: optional(fc.integer({ min: 0, max: 5000 })),
-            refundable: optional(fc.boolean()),
-            bundle: optional(fc.record({ name: optional(fc.string()), image: optional(fc.string()) }, { requiredKeys: [] })),
-            newDisplayAsset: optional(
-              fc.record({ renderImages: listOf(fc.record({ productTag: fc.constantFrom('Product.BR', 'Product.Juno'), image: optional(fc.string()) })) }),
-            ),
-            brItems: optional(listOf(cosmeticLike)),
-            items: optional(listOf(cosmeticLike)),
-            tracks: optional(listOf(anyValue)),
-          },
-          { requiredKeys: [] },
-        ),
-      },
-      { weight: 1, arbitrary: anyValue },
-    );
-    let decoded = 0;
-    const data = fc.oneof(
-      fc.record({ date: optional(iso), entries: listOf(entry) }, { requiredKeys: ['entries'] }),
-      fc.record({ date: optional(iso), featured: optional(fc.record({ entries: listOf(entry) })), daily: optional(fc.record({ entries: listOf(entry) })) }),
-      anyValue,
-    );
-    fc.assert(
-      fc.property(envelope(data), (body) => {
-        const mapped = mappedOrRefused(mapShop, body);
-        if (mapped === undefined) return;
-        expect(mapped.problems.length).toBeLessThanOrEqual(5);
-        mapped.value.data.forEach(expectShopDecodes);
-        decoded += mapped.value.data.length;
-      }),
-      { numRuns: 300 },
-    );
     expect(decoded).toBeGreaterThan(30);
   });
 });

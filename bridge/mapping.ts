@@ -1,6 +1,6 @@
 // From the parsed answers of today's public game API (fortnite-api.com v2) to the answer
 // shapes of the app's two old data sources: "/store/get", "/items/list" and
-// "/v1/profile/{platform}/{name}". Pure functions, no I/O. The bridge's image is built
+// "/v1/profile/{platform}/{name}" (the shop's in shop_mapping.ts, on these readers). Pure functions, no I/O. The bridge's image is built
 // from bridge/ alone, so nothing here imports the app's code.
 //
 // Every key written here is one the app's records read, with the JSON type they demand;
@@ -40,15 +40,6 @@ export interface CosmeticRecord {
   /** Spelled as the app's records spell it. */
   readonly costmeticId?: string;
   readonly images: Pictures;
-}
-
-/** One element of the "/store/get" answer's "data". */
-export interface ShopEntry {
-  readonly itemId: string;
-  /** Seconds since the epoch of the shop's rotation. */
-  readonly lastUpdate?: number;
-  readonly store: { readonly cost?: string; readonly isRefundable?: boolean };
-  readonly item: CosmeticRecord;
 }
 
 /**
@@ -97,16 +88,6 @@ export interface Profile {
 }
 
 /**
- * The lists of a shop entry that hold cosmetics of the main mode (battle royale), the
- * current name first. Entries with neither (jam tracks, instruments, cars, lego kits) are
- * not for the app.
- */
-export const MAIN_MODE_KINDS = ['brItems', 'items'] as const;
-
-/** The sections of the older shop answer (`/v2/shop/br`), in the order they are served. */
-export const OLDER_SHOP_SECTIONS = ['featured', 'daily', 'specialFeatured', 'specialDaily'] as const;
-
-/**
  * Upstream members behind each old member, per mode; members not named here have no source
  * in that mode. Wins are the old "top1".
  */
@@ -125,16 +106,16 @@ const MODE_OF = { p2: 'solo', p10: 'duo', p9: 'squad' } as const;
 
 const MAX_PROBLEMS = 5;
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 // ---- small readers ----
 
-function isObject(v: unknown): v is Json {
+export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A short description of a value for a problem line; long texts are cut. */
-function describe(v: unknown): string {
+export function describe(v: unknown): string {
   if (typeof v === 'string') return JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v);
   if (v === undefined) return 'nothing';
   if (v === null) return 'null';
@@ -144,7 +125,7 @@ function describe(v: unknown): string {
 }
 
 /** Collects what was left out; builds problem texts only while there is room for them. */
-class Report {
+export class Report {
   skipped = 0;
   readonly problems: string[] = [];
 
@@ -165,28 +146,28 @@ class Report {
 }
 
 /** Where an entry sits, with its id when it has one, for a problem line. */
-function place(list: string, index: number, id: unknown): string {
+export function place(list: string, index: number, id: unknown): string {
   return typeof id === 'string' ? `${list}[${index}] ${describe(id)}` : `${list}[${index}]`;
 }
 
 // Marks a value of the wrong JSON type, as opposed to a missing one (undefined).
-const WRONG = Symbol('wrong');
-type Read<T> = T | undefined | typeof WRONG;
+export const WRONG = Symbol('wrong');
+export type Read<T> = T | undefined | typeof WRONG;
 
-function text(v: unknown): Read<string> {
+export function text(v: unknown): Read<string> {
   if (typeof v === 'string') return v;
   return v === undefined || v === null ? undefined : WRONG;
 }
 
 /** `{value: "…"}`, as upstream writes a cosmetic's type and rarity. */
-function valueOf(v: unknown): Read<string> {
+export function valueOf(v: unknown): Read<string> {
   if (v === undefined || v === null) return undefined;
   if (!isObject(v)) return WRONG;
   return text(v.value);
 }
 
 /** A picture address: any non-empty text, absolute or root-relative, passed on unchanged. */
-function picture(v: unknown): string | undefined {
+export function picture(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
@@ -214,7 +195,7 @@ export function decimalText(n: number): string {
 }
 
 /** Reads the `{status, data}` envelope of a success answer; an error answer says what it was. */
-function dataOf(body: unknown, what: string): unknown {
+export function dataOf(body: unknown, what: string): unknown {
   if (!isObject(body)) throw new UnreadableBody(`${what}: the answer is ${describe(body)}, not an object`);
   const status = body.status;
   if (typeof status === 'number' && status !== 200) {
@@ -230,7 +211,7 @@ function dataOf(body: unknown, what: string): unknown {
 
 // ---- cosmetics ----
 
-interface CosmeticFields {
+export interface CosmeticFields {
   name?: string;
   description?: string;
   type?: string;
@@ -243,7 +224,7 @@ interface CosmeticFields {
  * The fields of `item` that come from one upstream cosmetic, or undefined (counted and
  * described) when one of them has the wrong type. `images` is left to the caller.
  */
-function readCosmetic(c: Json, where: string, report: Report, nameFrom?: string): CosmeticFields | undefined {
+export function readCosmetic(c: Json, where: string, report: Report, nameFrom?: string): CosmeticFields | undefined {
   const name = nameFrom ?? text(c.name);
   if (name === WRONG) return report.skip(where, 'name', 'text', c.name);
   const description = text(c.description);
@@ -264,7 +245,7 @@ function readCosmetic(c: Json, where: string, report: Report, nameFrom?: string)
   return out;
 }
 
-function pictures(information: string | undefined, icon: string | undefined): Pictures {
+export function pictures(information: string | undefined, icon: string | undefined): Pictures {
   if (information !== undefined) return icon !== undefined ? { information, icon } : { information };
   return icon !== undefined ? { icon } : {};
 }
@@ -354,123 +335,6 @@ export function mapCatalogue(body: unknown, additions: CatalogueAdditions = {}):
   for (let i = 0; i < cosmetics.length; i++) {
     const entry = catalogueEntry(cosmetics[i], name, i, report, additions);
     if (entry !== undefined) out.push(entry);
-  }
-  return report.done({ data: out });
-}
-
-// ---- shop ----
-
-/** The offer's own picture: a render image, Product.BR first; else the older shape's offer image. */
-function offerPicture(asset: unknown): string | undefined {
-  if (!isObject(asset)) return undefined;
-  const renders = asset.renderImages;
-  if (Array.isArray(renders)) {
-    let other: string | undefined;
-    for (const r of renders) {
-      if (!isObject(r)) continue;
-      const image = picture(r.image);
-      if (image === undefined) continue;
-      if (r.productTag === 'Product.BR') return image;
-      other ??= image;
-    }
-    if (other !== undefined) return other;
-  }
-  const materials = asset.materialInstances;
-  if (Array.isArray(materials) && isObject(materials[0]) && isObject(materials[0].images)) {
-    return picture(materials[0].images.OfferImage);
-  }
-  return undefined;
-}
-
-function shopEntry(e: unknown, list: string, index: number, lastUpdate: number | undefined, report: Report): ShopEntry | undefined {
-  if (!isObject(e)) return report.skip(`${list}[${index}]`, 'entry', 'an object', e);
-  let kind: string | undefined;
-  let cosmetics: readonly unknown[] | undefined;
-  for (const k of MAIN_MODE_KINDS) {
-    const v = e[k];
-    if (v === undefined || v === null) continue;
-    if (!Array.isArray(v)) return report.skip(place(list, index, e.offerId), k, 'a list', v);
-    kind = k;
-    cosmetics = v;
-    break;
-  }
-  // Nothing of the main mode: not for the app, and not a fault.
-  if (cosmetics === undefined || cosmetics.length === 0) return undefined;
-
-  const where = place(list, index, e.offerId);
-  const offerId = e.offerId;
-  if (typeof offerId !== 'string' || offerId === '') return report.skip(where, 'offerId', 'a non-empty text', offerId);
-  const first = cosmetics[0];
-  if (!isObject(first)) return report.skip(where, `${kind}[0]`, 'an object', first);
-
-  const price = e.finalPrice;
-  if (price !== undefined && price !== null && !(typeof price === 'number' && Number.isFinite(price))) {
-    return report.skip(where, 'finalPrice', 'a number', price);
-  }
-  const bundle = e.bundle;
-  if (bundle !== undefined && bundle !== null && !isObject(bundle)) return report.skip(where, 'bundle', 'an object', bundle);
-  const bundleName = bundle ? text(bundle.name) : undefined;
-  if (bundleName === WRONG) return report.skip(where, 'bundle.name', 'text', bundle?.name);
-
-  const item = readCosmetic(first, where, report, bundleName);
-  if (item === undefined) return undefined;
-  const images = isObject(first.images) ? first.images : undefined;
-  const icon = picture(images?.icon) ?? picture(images?.smallIcon);
-  const information = offerPicture(e.newDisplayAsset) ?? picture(images?.featured) ?? icon ?? picture(bundle?.image);
-  item.images = pictures(information, icon);
-
-  const store: { cost?: string; isRefundable?: boolean } = {};
-  if (typeof price === 'number') store.cost = decimalText(price);
-  const refundable = e.refundable;
-  if (typeof refundable === 'boolean') store.isRefundable = refundable;
-  else if (refundable !== undefined && refundable !== null) report.note(where, 'refundable', 'a boolean', refundable);
-
-  return lastUpdate === undefined ? { itemId: offerId, store, item } : { itemId: offerId, lastUpdate, store, item };
-}
-
-/**
- * `/v2/shop` (`data.entries`) or the older `/v2/shop/br` (`data.featured.entries`, …) to
- * the "/store/get" answer: one entry per offer of the main mode, in upstream order.
- */
-export function mapShop(body: unknown): Mapped<{ data: ShopEntry[] }> {
-  const data = dataOf(body, 'shop');
-  if (!isObject(data)) throw new UnreadableBody(`shop: "data" is ${describe(data)}, not an object`);
-
-  const date = data.date;
-  let lastUpdate: number | undefined;
-  if (date !== undefined && date !== null) {
-    lastUpdate = typeof date === 'string' ? isoSeconds(date) : undefined;
-    if (lastUpdate === undefined) throw new UnreadableBody(`shop: "data.date" must be an ISO 8601 time, got ${describe(date)}`);
-  }
-
-  const lists: [string, readonly unknown[]][] = [];
-  if (data.entries !== undefined && data.entries !== null) {
-    if (!Array.isArray(data.entries)) throw new UnreadableBody(`shop: "data.entries" is ${describe(data.entries)}, not a list`);
-    lists.push(['data.entries', data.entries]);
-  } else {
-    for (const s of OLDER_SHOP_SECTIONS) {
-      const section = data[s];
-      if (section === undefined || section === null) continue;
-      const entries = isObject(section) ? section.entries : undefined;
-      if (entries === undefined || entries === null) {
-        if (isObject(section)) continue;
-      } else if (Array.isArray(entries)) {
-        lists.push([`data.${s}.entries`, entries]);
-        continue;
-      }
-      throw new UnreadableBody(`shop: "data.${s}" is ${describe(section)} with entries ${describe(entries)}, not a section with a list`);
-    }
-    if (lists.length === 0)
-      throw new UnreadableBody('shop: "data" has no "entries" list, nor any of the sections featured, daily, specialFeatured, specialDaily');
-  }
-
-  const report = new Report();
-  const out: ShopEntry[] = [];
-  for (const [name, entries] of lists) {
-    for (let i = 0; i < entries.length; i++) {
-      const entry = shopEntry(entries[i], name, i, lastUpdate, report);
-      if (entry !== undefined) out.push(entry);
-    }
   }
   return report.done({ data: out });
 }

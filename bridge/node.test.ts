@@ -59,7 +59,7 @@ describe('bridge/node.ts', () => {
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const answer = await fetch(`${url}/api/items/store/get`);
     expect(answer.status).toBe(200);
-    expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(2);
+    expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(3);
     expect(upstream.calls[0].headers.authorization).toBe(KEY);
     expect(upstream.calls[0].query.get('language')).toBe('ar');
 

@@ -1,4 +1,4 @@
-// Bundles the bridge's Node entry, with Hono and the node adapter inside, into one file
+// Bundles the bridge's Node entry, with Hono, the node adapter and firebase-admin inside, into one file
 // (build/bridge/bridge.mjs) that the container runs with plain `node`: no npm install and
 // no TypeScript tooling in the image.
 import { defineConfig } from 'vite';
@@ -15,6 +15,7 @@ export default defineConfig({
     target: 'node20',
     minify: false,
     sourcemap: false,
-    rollupOptions: { output: { entryFileNames: 'bridge.mjs', format: 'es' } },
+    // One file even where the bridge loads a module on demand (the store, App Check): the image copies only that.
+    rollupOptions: { output: { entryFileNames: 'bridge.mjs', format: 'es', codeSplitting: false } },
   },
 });

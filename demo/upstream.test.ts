@@ -52,8 +52,12 @@ interface Entry extends Obj {
     materialInstances: Obj[];
     renderImages: { productTag: string; fileName: string; image: string }[];
   };
+  offerTag?: { id: string; text: string };
   brItems?: Cosmetic[];
   tracks?: Obj[];
+  instruments?: Obj[];
+  cars?: Obj[];
+  legoKits?: Obj[];
 }
 interface Shop {
   status: number;
@@ -172,18 +176,23 @@ describe('shapes, against the published answers', () => {
   it('the shop: data, entries, layout, bundle, banner, display asset and items as published', () => {
     const real = published.shop.data;
     const realEntry = real.entries[0];
-    const required = Object.keys(realEntry).filter((k) => k !== 'bundle' && k !== 'banner');
-    // The published entry was cut after "layout"; these follow it in the typed clients.
-    const after = ['colors', 'tileSize', 'newDisplayAssetPath', 'newDisplayAsset', 'brItems', 'tracks'];
+    const optionalKeys = ['bundle', 'banner', 'offerTag'];
+    const required = Object.keys(realEntry).filter((k) => !optionalKeys.includes(k));
+    // The published entry was cut after "layout"; these follow it in the complete recorded shop (legoKits in the typed clients).
+    const after = ['colors', 'tileSize', 'newDisplayAssetPath', 'newDisplayAsset', 'brItems', 'tracks', 'instruments', 'cars', 'legoKits'];
     const byId = new Map(en.map((c) => [c.id, c] as const));
     for (const shop of [shopEn, shopAr]) {
       expect(keys(shop)).toBe('status,data');
       expect(keys(shop.data)).toBe(keys(real));
       for (const e of shop.data.entries) {
         const ks = Object.keys(e);
-        expect(ks.slice(0, ks.indexOf('layout') + 1).filter((k) => k !== 'bundle' && k !== 'banner')).toEqual(required);
+        expect(ks.slice(0, ks.indexOf('layout') + 1).filter((k) => !optionalKeys.includes(k))).toEqual(required);
         expect(ks.filter((k) => k in realEntry)).toEqual(Object.keys(realEntry).filter((k) => k in e));
+        // An offer's tag follows its banner and comes before "giftable", as recorded.
+        if (e.offerTag) expect(ks.indexOf('offerTag')).toBe(ks.indexOf('giftable') - 1);
         expect(ks.slice(ks.indexOf('layout') + 1).every((k) => after.includes(k))).toBe(true);
+        const lists = ks.filter((k) => after.indexOf(k) >= after.indexOf('brItems'));
+        expect(lists).toEqual([...lists].sort((a, b) => after.indexOf(a) - after.indexOf(b)));
         expect(keys(e.layout)).toBe(keys(realEntry.layout));
         if (e.bundle) expect(keys(e.bundle)).toBe(keys(realEntry.bundle));
         if (e.banner) expect(keys(e.banner)).toBe(keys(realEntry.banner));
@@ -194,11 +203,13 @@ describe('shapes, against the published answers', () => {
         }
       }
     }
-    // The shop's items are the catalogue's own, in the same language (the catalogue's history is as of today).
+    // The shop's items are the catalogue's own, in the same language; asked without history, they carry none.
     const arById = new Map(ar.map((c) => [c.id, c] as const));
-    const sansHistory = (c: Obj | undefined) => ({ ...c, shopHistory: undefined });
-    for (const e of shopEn.data.entries) for (const c of e.brItems ?? []) expect(sansHistory(c)).toEqual(sansHistory(byId.get(c.id)));
-    for (const e of shopAr.data.entries) for (const c of e.brItems ?? []) expect(sansHistory(c)).toEqual(sansHistory(arById.get(c.id)));
+    const withoutHistory = ({ shopHistory: _, ...c }: Cosmetic) => c;
+    for (const e of shopEn.data.entries) for (const c of e.brItems ?? []) expect(c).toEqual(withoutHistory(byId.get(c.id)!));
+    for (const e of shopAr.data.entries) for (const c of e.brItems ?? []) expect(c).toEqual(withoutHistory(arById.get(c.id)!));
+    for (const e of shopEn.data.entries)
+      for (const list of [e.brItems, e.tracks, e.instruments, e.cars]) for (const c of list ?? []) expect(c).not.toHaveProperty('shopHistory');
   });
 
   it('the statistics: every block and mode has the published keys', async () => {
@@ -267,11 +278,12 @@ describe('paths', () => {
 });
 
 describe('scale and determinism', () => {
-  it(`about ${DEMO_CATALOGUE_SIZE} cosmetics in the real mix, 20 to 40 MB in each language`, () => {
+  it(`about ${DEMO_CATALOGUE_SIZE} cosmetics in the real mix, 15 to 40 MB in each language`, () => {
     expect(en.length).toBe(DEMO_CATALOGUE_SIZE);
     expect(new Set(en.map((c) => c.id)).size).toBe(en.length);
     for (const b of [bodies.cosmeticsEn, bodies.cosmeticsAr]) {
-      expect(b.length).toBeGreaterThan(20_000_000);
+      // With the histories as of the test's day, which ends them before it.
+      expect(b.length).toBeGreaterThan(15_000_000);
       expect(b.length).toBeLessThan(40_000_000);
     }
     const counts = new Map<string, number>();
@@ -384,34 +396,44 @@ describe('languages', () => {
 });
 
 describe("today's shop", () => {
-  it("about 100 offers of the stand-in's day: bundles, single items, jam tracks, with and without render pictures", () => {
+  it("about 200 offers of the stand-in's day, of every kind: bundles, single items, jam tracks, cars, instruments, a LEGO kit", () => {
     const { data } = shopEn;
     expect(data.date).toBe('2025-05-01T00:00:00Z');
-    expect(data.entries.length).toBeGreaterThanOrEqual(90);
-    expect(data.entries.length).toBeLessThanOrEqual(110);
+    expect(data.entries.length).toBeGreaterThanOrEqual(180);
+    expect(data.entries.length).toBeLessThanOrEqual(210);
     expect(new Set(data.entries.map((e) => e.offerId)).size).toBe(data.entries.length);
     expect(data.entries.every((e) => /^v2:\/[0-9a-f]{64}$/.test(e.offerId))).toBe(true);
     expect(PICTURE.test(data.vbuckIcon)).toBe(true);
 
-    const bundles = data.entries.filter((e) => e.bundle);
+    const bundles = data.entries.filter((e) => e.bundle && e.brItems);
     const singles = data.entries.filter((e) => !e.bundle && e.brItems);
-    const jams = data.entries.filter((e) => e.tracks);
-    expect(bundles.length).toBeGreaterThanOrEqual(5);
+    const jams = data.entries.filter((e) => !e.brItems && e.tracks);
+    const cars = data.entries.filter((e) => e.cars);
+    const lego = data.entries.filter((e) => e.legoKits);
+    expect(bundles.length).toBeGreaterThanOrEqual(10);
     expect(bundles.every((e) => (e.brItems?.length ?? 0) >= 2 && e.finalPrice < e.regularPrice && PICTURE.test(e.bundle?.image ?? ''))).toBe(true);
-    expect(singles.length).toBeGreaterThan(data.entries.length / 2);
+    expect(bundles.some((e) => e.instruments && e.tracks)).toBe(true);
+    expect(singles.length).toBeGreaterThan(data.entries.length / 3);
     expect(singles.every((e) => e.brItems?.length === 1)).toBe(true);
-    expect(jams.length).toBeGreaterThanOrEqual(3);
-    // Jam tracks carry only their tracks: no cosmetics, no display asset.
-    for (const e of jams) expect([e.brItems, e.newDisplayAsset, e.bundle]).toEqual([undefined, undefined, undefined]);
-    expect(bundles.length + singles.length + jams.length).toBe(data.entries.length);
+    // A quarter to a third jam tracks, as in recorded shops; each with its tag and nothing else.
+    expect(jams.length / data.entries.length).toBeGreaterThan(0.25);
+    for (const e of jams) expect([e.newDisplayAsset, e.bundle, typeof e.offerTag?.text]).toEqual([undefined, undefined, 'string']);
+    // Car bundles: only cars and only the racing render, as recorded.
+    expect(cars.length).toBeGreaterThanOrEqual(5);
+    for (const e of cars) {
+      expect([e.brItems, typeof e.bundle?.name]).toEqual([undefined, 'string']);
+      expect(e.newDisplayAsset?.renderImages.map((r) => r.productTag)).toEqual(['Product.DelMar']);
+    }
+    expect(lego.length).toBeGreaterThanOrEqual(1);
+    expect(bundles.length + singles.length + jams.length + cars.length + lego.length).toBe(data.entries.length);
 
     const renders = (e: Entry) => e.newDisplayAsset?.renderImages ?? [];
-    expect(data.entries.filter((e) => renders(e).some((r) => r.productTag === 'Product.BR')).length).toBeGreaterThan(data.entries.length / 2);
-    const noRender = data.entries.filter((e) => !e.tracks && renders(e).length === 0);
+    expect(data.entries.filter((e) => renders(e).some((r) => r.productTag === 'Product.BR')).length).toBeGreaterThan(data.entries.length / 3);
+    const noRender = data.entries.filter((e) => e.brItems && renders(e).length === 0);
     expect(noRender.some((e) => e.newDisplayAsset === undefined)).toBe(true);
     expect(noRender.some((e) => e.newDisplayAsset !== undefined)).toBe(true);
-    // Render pictures of other modes only: the Product.BR preference has something to skip.
-    expect(data.entries.some((e) => renders(e).length > 0 && !renders(e).some((r) => r.productTag === 'Product.BR'))).toBe(true);
+    // Render pictures of other products only: the Product.BR preference has something to skip.
+    expect(data.entries.some((e) => e.brItems && renders(e).length > 0 && !renders(e).some((r) => r.productTag === 'Product.BR'))).toBe(true);
     expect(data.entries.every((e) => renders(e).every((r) => PICTURE.test(r.image)))).toBe(true);
     // Some offers fall back to the item's picture, some past "featured" to "icon".
     expect(noRender.some((e) => e.brItems?.[0].images.featured === null)).toBe(true);
@@ -420,6 +442,33 @@ describe("today's shop", () => {
       expect(e.finalPrice).toBeLessThanOrEqual(e.regularPrice);
       expect(e.inDate <= data.date && data.date < e.outDate).toBe(true);
     }
+    expect(data.entries.filter((e) => e.finalPrice < e.regularPrice).length).toBeGreaterThanOrEqual(bundles.length);
+  });
+
+  it("sends each item's shop history only when asked (responseFlags bit 4): every day of its stay, today last; new ones only today", async () => {
+    const withHistory = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=en&responseFlags=4`)).json() as Shop;
+    const other = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=en&responseFlags=3`)).json() as Shop;
+    expect(other).toEqual(shopEn);
+    expect(withHistory.data.entries.map((e) => e.offerId)).toEqual(shopEn.data.entries.map((e) => e.offerId));
+    const today = withHistory.data.date;
+    let fresh = 0;
+    let back = 0;
+    for (const e of withHistory.data.entries) {
+      for (const list of [e.brItems, e.tracks, e.instruments, e.cars, e.legoKits]) {
+        for (const c of (list ?? []) as Obj[]) {
+          const history = c.shopHistory as string[];
+          expect(history.at(-1)).toBe(today);
+          expect([...history].sort()).toEqual(history);
+          expect(new Set(history).size).toBe(history.length);
+          // The stay: every day from the offer's first day to today.
+          expect(history.filter((d) => d >= e.inDate).length).toBe(Math.round((Date.parse(today) - Date.parse(e.inDate)) / 86_400_000) + 1);
+          if (history.length === 1) fresh++;
+          else back++;
+        }
+      }
+    }
+    expect(fresh).toBeGreaterThan(5);
+    expect(back).toBeGreaterThan(fresh);
   });
 
   it('the same shop all day, another rotation the next day', async () => {

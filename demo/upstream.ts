@@ -17,6 +17,7 @@ import {
   generateCatalogue,
   renderJson,
   shopAnswer,
+  asksShopHistory,
   withTodaysShop,
   withoutHistory,
   type Catalogue,
@@ -113,7 +114,8 @@ const STATUS_TEXTS: Readonly<Record<400 | 401 | 403 | 404 | 500 | 502 | 503 | 50
   503: 'service unavailable',
   504: 'gateway timeout',
 };
-const MAX_SHOP_DAYS = 4;
+// Two languages, with and without history, for today and yesterday.
+const MAX_SHOP_DAYS = 8;
 const compress = promisify(gzip);
 
 interface Prepared {
@@ -302,14 +304,6 @@ function checkedCount(name: string, value: number): number {
   return value;
 }
 
-/** The `responseFlags` bit of the shop history, as the real service reads it; a bad value asks for nothing. */
-export const SHOP_HISTORY_FLAG = 4;
-
-function asksShopHistory(url: URL): boolean {
-  const flags = Number(url.searchParams.get('responseFlags') ?? '0');
-  return Number.isInteger(flags) && (flags & SHOP_HISTORY_FLAG) !== 0;
-}
-
 function oneOf<T extends string>(list: readonly T[], value: string): value is T {
   return (list as readonly string[]).includes(value);
 }
@@ -353,14 +347,14 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
     }
     return body;
   };
-  const shopBody = (language: ContentLanguage): Prepared => {
+  const shopBody = (language: ContentLanguage, history: boolean): Prepared => {
     const day = dayOf(now());
-    const cacheKey = `${language}:${day}`;
+    const cacheKey = `${language}:${day}:${history}`;
     let body = shops.get(cacheKey);
     if (!body) {
       // Yesterday's shop is not asked for again.
       if (shops.size >= MAX_SHOP_DAYS) shops.delete(shops.keys().next().value as string);
-      body = prepared(renderJson(shopAnswer(model(), day, shopSize, shopSeed), language));
+      body = prepared(renderJson(shopAnswer(model(), day, shopSize, shopSeed, { history }), language));
       shops.set(cacheKey, body);
     }
     return body;
@@ -413,8 +407,9 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
       return true;
     }
     const content: ContentLanguage = language === 'ar' ? 'ar' : 'en';
-    if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content));
-    else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content, asksShopHistory(url)));
+    const history = asksShopHistory(url.searchParams);
+    if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content, history));
+    else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content, history));
     else if (path === UPSTREAM_PATHS.stats) stats(req, res, url);
     else sendError(res, 404, STATUS_TEXTS[404]);
     return true;

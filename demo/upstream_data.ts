@@ -26,7 +26,8 @@ export function renderJson(value: unknown, language: ContentLanguage): string {
 
 // The real catalogue holds about 10,000 cosmetics of the main mode.
 export const DEMO_CATALOGUE_SIZE = 10_000;
-export const DEMO_SHOP_SIZE = 100;
+// A recorded shop of 2025-11 holds 199 offers, a third of them jam tracks and cars.
+export const DEMO_SHOP_SIZE = 200;
 export const CATALOGUE_SEED = 0xc0517e71;
 export const SHOP_SEED = 0x5b0b2025;
 
@@ -687,24 +688,29 @@ export function withoutHistory(answer: Record<string, unknown>): Record<string, 
 }
 
 /**
- * The answer as of the day `day`: histories end before it, and today's shop (`shop`) adds the
- * day to the history of the cosmetics it sells, as the real service's history holds the current day.
+ * The answer as of the day `day`: histories end before it, and a cosmetic that today's shop
+ * (`shop`, asked with the history) sells has the history the shop gives it, today's day in it,
+ * as the real service's history holds the current day.
  */
 export function withTodaysShop(answer: Record<string, unknown>, shop: Record<string, unknown>, day: number): Record<string, unknown> {
   const today = isoDay(day);
-  const sold = new Set<string>();
+  const sold = new Map<string, string[]>();
   for (const entry of (shop.data as { entries: readonly Record<string, unknown>[] }).entries) {
-    for (const c of (entry.brItems as readonly { id: string }[] | undefined) ?? []) sold.add(c.id);
+    for (const c of (entry.brItems as readonly { id: string; shopHistory?: string[] }[] | undefined) ?? []) {
+      const history = c.shopHistory ?? [];
+      sold.set(c.id, history.includes(today) ? history : [...history, today]);
+    }
   }
   const data = answer.data as readonly Record<string, unknown>[];
   return {
     ...answer,
     data: data.map((c) => {
-      const history = c.shopHistory as string[] | null;
-      // No day to come, and today only for what today's shop sells.
-      const before = history?.filter((d) => d < today) ?? null;
-      if (sold.has(c.id as string)) return { ...c, shopHistory: [...(before ?? []), today] };
-      if (before === null || before.length === history?.length) return c;
+      const history = sold.get(c.id as string);
+      if (history !== undefined) return { ...c, shopHistory: history };
+      const older = c.shopHistory as string[] | null;
+      // No day to come.
+      const before = older?.filter((d) => d < today) ?? null;
+      if (before === null || before.length === older?.length) return c;
       return { ...c, shopHistory: before.length > 0 ? before : null };
     }),
   };
@@ -732,6 +738,8 @@ const LAYOUTS: readonly Layout[] = [
   { id: 'Essentials', name: t('Essentials', 'الأساسيات'), category: t('Daily', 'يومي') },
 ];
 const JAM_LAYOUT: Layout = { id: 'JamTracks', name: t('Jam Tracks', 'مقطوعات جام'), category: t('Jam Tracks', 'مقطوعات جام') };
+const CARS_LAYOUT: Layout = { id: 'RocketRacing', name: t('Rocket Racing', 'سباق الصواريخ'), category: t('Cars', 'السيارات') };
+const LEGO_LAYOUT: Layout = { id: 'LegoKits', name: t('LEGO Kits', 'أطقم ليغو'), category: t('LEGO', 'ليغو') };
 
 const SINGLE_MIX: readonly (readonly [string, number])[] = [
   ['outfit', 30],
@@ -766,6 +774,75 @@ const TRACK_TITLES = [
 const TRACK_ARTISTS = ['The Nomads', 'Luna Vega', 'Sahara Sound', 'Kid Tempo', 'Mira Nox', 'Static Bloom'];
 const GENRES = ['Pop', 'Rock', 'Electronic', 'HipHop', 'RnB', 'Latin'];
 
+const CAR_PARTS: readonly { readonly value: string; readonly display: string; readonly backend: string; readonly noun: Localised }[] = [
+  { value: 'body', display: 'Car Body', backend: 'VehicleCosmetics_Body', noun: t('Racer', 'متسابقة') },
+  { value: 'skin', display: 'Decal', backend: 'VehicleCosmetics_Skin', noun: t('Wrap', 'ملصق') },
+  { value: 'wheel', display: 'Wheel', backend: 'VehicleCosmetics_Wheel', noun: t('Wheels', 'عجلات') },
+  { value: 'booster', display: 'Booster', backend: 'VehicleCosmetics_Booster', noun: t('Booster', 'معزز') },
+  { value: 'drifttrail', display: 'Drift Trail', backend: 'VehicleCosmetics_DriftTrail', noun: t('Drift Trail', 'أثر انجراف') },
+];
+const INSTRUMENTS: readonly { readonly value: string; readonly display: string; readonly noun: Localised }[] = [
+  { value: 'guitar', display: 'Guitar', noun: t('Guitar', 'غيتار') },
+  { value: 'bass', display: 'Bass', noun: t('Bass', 'باس') },
+  { value: 'drum', display: 'Drums', noun: t('Drums', 'طبول') },
+  { value: 'keyboard', display: 'Keytar', noun: t('Keytar', 'كيتار') },
+  { value: 'mic', display: 'Microphone', noun: t('Mic', 'ميكروفون') },
+];
+const LEGO_KINDS: readonly { readonly value: string; readonly display: string; readonly noun: Localised }[] = [
+  { value: 'legoset', display: 'Kit', noun: t('Outpost Kit', 'طقم المخفر') },
+  { value: 'legoprop', display: 'Prop', noun: t('Camp Kit', 'طقم المخيم') },
+];
+const JAM_TAG = t('Use Jam Tracks in new ways! Equip them as Moments in your Locker.', 'استخدم مقطوعات جام بطرق جديدة! جهّزها لحظاتٍ في خزانتك.');
+const BUNDLE_TAGS: readonly Localised[] = [
+  t('Includes customizable decals!', 'تتضمن ملصقات قابلة للتخصيص!'),
+  t('<text color="FFFFFFFF" fontface="black">Reactive</> to music!', '<text color="FFFFFFFF" fontface="black">يتفاعل</> مع الموسيقى!'),
+  t('This Sidekick includes quests that unlock new items.', 'يتضمن هذا الرفيق مهامًا تفتح عناصر جديدة.'),
+];
+
+/** An item of another product than the main mode's (a car part, an instrument, a LEGO kit), in the shop's shape. */
+function productItem(
+  random: Random,
+  id: string,
+  name: Localised,
+  type: { value: string; display: string; backend: string },
+  folder: string,
+  day: number,
+): Record<string, unknown> {
+  const slug = id.toLowerCase();
+  const rarity = weighted(random, RARITY_MIX);
+  return {
+    id,
+    name,
+    description: pick(random, DESCRIPTIONS),
+    type: { value: type.value, displayValue: type.display, backendValue: type.backend },
+    rarity: { value: rarity.value, displayValue: rarity.display, backendValue: rarity.backend },
+    images: { small: picture(`${folder}-${slug}-small`, 128, 128, name.en), large: picture(`${folder}-${slug}-large`, 512, 512, name.en) },
+    added: isoSeconds(day - between(random, 20, 500) * DAY),
+  };
+}
+
+/**
+ * The days an item of today's shop has been in it (oldest first, 00:00Z each): its older
+ * visits, a few recent ones, then every day of this stay up to today; a new one has only today.
+ */
+function stayHistory(random: Random, older: unknown, inDay: number, day: number, isNew: boolean): string[] {
+  if (isNew) return [isoDay(day)];
+  const days = new Set<number>();
+  if (Array.isArray(older)) for (const d of older) if (typeof d === 'string' && Date.parse(d) < inDay) days.add(Date.parse(d) / DAY);
+  for (let v = between(random, 1, 3); v > 0; v--) {
+    const start = Math.floor(inDay / DAY) - between(random, 8, 300);
+    for (let d = 0, run = between(random, 1, 3); d < run; d++) days.add(start + d);
+  }
+  for (let d = inDay; d <= day; d += DAY) days.add(d / DAY);
+  return [...days].sort((a, b) => a - b).map((d) => isoDay(d * DAY));
+}
+
+/** `json` with the shop history of this stay, or without any when the request did not ask for it. */
+function withHistory(json: Record<string, unknown>, history: string[] | undefined): Record<string, unknown> {
+  const { shopHistory: _older, ...rest } = json;
+  return history === undefined ? rest : { ...rest, shopHistory: history };
+}
+
 function colour(random: Random): string {
   return `${hex(random, 6)}ff`;
 }
@@ -774,10 +851,10 @@ function offerId(random: Random): string {
   return `v2:/${hex(random, 64)}`;
 }
 
-function shopDates(random: Random, day: number): { inDate: string; outDate: string } {
-  const inDay = day - between(random, 0, 6) * DAY;
+function shopDates(random: Random, day: number, isNew = false): { inDate: string; outDate: string; inDay: number } {
+  const inDay = isNew ? day : day - between(random, 0, 6) * DAY;
   const outDay = day + between(random, 0, 6) * DAY;
-  return { inDate: isoSeconds(inDay), outDate: new Date(outDay + DAY - 1).toISOString() };
+  return { inDate: isoSeconds(inDay), outDate: new Date(outDay + DAY - 1).toISOString(), inDay };
 }
 
 function layoutOf(layout: Layout, index: number, random: Random): Record<string, unknown> {
@@ -840,7 +917,6 @@ function track(random: Random, n: number, day: number): Record<string, unknown> 
     genres: [pick(random, GENRES)],
     albumArt: picture(`albumart-${title.replace(/ /g, '')}-${n}`, 512, 512, title),
     added: isoSeconds(day - between(random, 30, 400) * DAY),
-    shopHistory: [isoDay(day - between(random, 40, 90) * DAY), isoDay(day)],
   };
 }
 
@@ -849,11 +925,24 @@ export function dayOf(ms: number): number {
   return Math.floor(ms / DAY) * DAY;
 }
 
+export interface ShopOptions {
+  /** Each item's `shopHistory`, as the API sends it when asked (`responseFlags` bit 4); none otherwise. */
+  readonly history?: boolean;
+}
+
+/** Whether a request asks for shop history: bit 4 of its `responseFlags`. */
+export function asksShopHistory(query: URLSearchParams): boolean {
+  const flags = Number(query.get('responseFlags') ?? '0');
+  return Number.isInteger(flags) && (flags & 4) !== 0;
+}
+
 /**
  * The "/v2/shop" answer of the day that begins at `day` (00:00Z), drawn from `catalogue`:
- * the same for the same day, another rotation the next day.
+ * the same for the same day, another rotation the next day. Its mix follows a recorded shop
+ * of 2025-11: outfits and gear, bundles (some with instruments and tracks), a third jam
+ * tracks, car bundles, a LEGO kit; some offers new today, the others back after a while.
  */
-export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_SIZE, seed = SHOP_SEED): Record<string, unknown> {
+export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_SIZE, seed = SHOP_SEED, options: ShopOptions = {}): Record<string, unknown> {
   const random = createRandom((seed ^ Math.floor(day / DAY)) >>> 0);
   const byKind = new Map<string, CosmeticRecord[]>();
   for (const r of catalogue.records) {
@@ -874,9 +963,16 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
     }
     return undefined;
   };
+  // Drawn whether asked for or not, so that both answers hold the same offers.
+  const history = (json: Record<string, unknown>, inDay: number, isNew: boolean) => {
+    const days = stayHistory(random, json.shopHistory, inDay, day, isNew);
+    return withHistory(json, options.history ? days : undefined);
+  };
 
-  const jamCount = Math.min(size, Math.max(1, Math.round(size * 0.06)));
-  const bundleCount = Math.round(size * 0.16);
+  const jamCount = Math.min(size, Math.max(1, Math.round(size * 0.3)));
+  const carCount = Math.min(size - jamCount, Math.round(size * 0.035));
+  const legoCount = Math.min(size - jamCount - carCount, Math.round(size * 0.01));
+  const bundleCount = Math.round(size * 0.1);
   const entries: Record<string, unknown>[] = [];
   const layoutIndex = new Map<string, number>();
   const nextLayoutId = (layout: Layout) => {
@@ -885,7 +981,7 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
     return `${layout.id}.${k}`;
   };
 
-  for (let slot = 0; slot < size - jamCount; slot++) {
+  for (let slot = 0; slot < size - jamCount - carCount - legoCount; slot++) {
     // A small catalogue may run out of outfits for bundles, or of a kind: draw again, then give up the slot.
     let isBundle = slot < bundleCount;
     let first: CosmeticRecord | undefined;
@@ -911,6 +1007,24 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
         if (extra) items.push(extra);
       }
     }
+    // Festival gear and songs come with some bundles and some outfits.
+    const instruments: Record<string, unknown>[] = [];
+    const songs: Record<string, unknown>[] = [];
+    if (chance(random, isBundle ? 0.3 : 0.03) && first.kind !== 'music') {
+      const kind = pick(random, INSTRUMENTS);
+      const name = t(`${first.name.en} ${kind.noun.en}`, `${kind.noun.ar} ${first.name.ar}`);
+      instruments.push(
+        productItem(
+          random,
+          `Sparks_${camel(kind.display)}_${camel(first.name.en)}`,
+          name,
+          { ...kind, backend: `Sparks${camel(kind.display)}` },
+          'instrument',
+          day,
+        ),
+      );
+      if (isBundle && chance(random, 0.5)) songs.push(track(random, 100 + slot, day));
+    }
     const layout = isBundle
       ? chance(random, 0.5)
         ? LOCKER_BUNDLES
@@ -919,16 +1033,18 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
           random,
           LAYOUTS.filter((l) => l.id !== 'LockerBundles'),
         );
-    const regularPrice = items.reduce((sum, r) => sum + r.price, 0);
+    const regularPrice = items.reduce((sum, r) => sum + r.price, 0) + 500 * (instruments.length + songs.length);
     const discounted = isBundle || chance(random, 0.1);
     const finalPrice = discounted ? Math.max(100, Math.round((regularPrice * (isBundle ? 0.6 : 0.8)) / 100) * 100) : regularPrice;
     const name = camel(first.name.en) + (isBundle ? 'Bundle' : '');
+    const isNew = chance(random, 0.12);
+    const { inDay, ...dates } = shopDates(random, day, isNew);
     const entry: Record<string, unknown> = {
       regularPrice,
       finalPrice,
       devName: `[VIRTUAL]${items.map((r) => `1 x ${r.name.en}`).join(', ')} for ${isBundle ? -1 : finalPrice} MtxCurrency`,
       offerId: offerId(random),
-      ...shopDates(random, day),
+      ...dates,
     };
     if (isBundle) {
       const bundleName = first.set
@@ -943,9 +1059,10 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
     if (finalPrice < regularPrice) {
       const off = regularPrice - finalPrice;
       entry.banner = { value: t(`${off} V-Bucks Off`, `خصم ${off} في-باكس`), intensity: 'Low', backendValue: 'AmountOff' };
-    } else if (chance(random, 0.2)) {
+    } else if (isNew || chance(random, 0.1)) {
       entry.banner = { value: t('New!', 'جديد!'), intensity: 'High', backendValue: 'New' };
     }
+    if (isBundle && chance(random, 0.3)) entry.offerTag = { id: 'bundletag', text: pick(random, BUNDLE_TAGS) };
     entry.giftable = chance(random, 0.9);
     entry.refundable = chance(random, 0.85);
     entry.sortPriority = isBundle ? -between(random, 1, 5) : between(random, -2, 40);
@@ -956,25 +1073,90 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
     entry.newDisplayAssetPath = `/OfferCatalog/NewDisplayAssets/DAv2_${name}.DAv2_${name}`;
     const asset = displayAsset(random, name, isBundle ? null : first.id, first.name.en);
     if (asset) entry.newDisplayAsset = asset;
-    entry.brItems = items.map((r) => r.json);
+    entry.brItems = items.map((r) => history(r.json, inDay, isNew));
+    if (songs.length > 0) entry.tracks = songs.map((s) => history(s, inDay, isNew));
+    if (instruments.length > 0) entry.instruments = instruments.map((i) => history(i, inDay, isNew));
     entries.push(entry);
+  }
+
+  for (let c = 0; c < carCount; c++) {
+    const model = pick(random, QUALIFIERS);
+    const parts = CAR_PARTS.slice(0, between(random, 2, CAR_PARTS.length));
+    const cars = parts.map((part) =>
+      productItem(random, `${camel(part.display)}_${camel(model.en)}${c}`, t(`${model.en} ${part.noun.en}`, `${part.noun.ar} ${model.ar}`), part, 'car', day),
+    );
+    const bundleName = t(`${model.en} Racer Bundle`, `حزمة متسابقة ${model.ar}`);
+    const regularPrice = 800 * parts.length;
+    const finalPrice = Math.round((regularPrice * 0.7) / 100) * 100;
+    const isNew = chance(random, 0.2);
+    const { inDay, ...dates } = shopDates(random, day, isNew);
+    const name = `${camel(model.en)}RacerBundle${c}`;
+    entries.push({
+      regularPrice,
+      finalPrice,
+      devName: `[VIRTUAL]1 x ${bundleName.en} for -1 MtxCurrency`,
+      offerId: offerId(random),
+      ...dates,
+      bundle: { name: bundleName, info: t('Bundle', 'حزمة'), image: picture(`bundle-${name}`, 1024, 1024, bundleName.en) },
+      banner: { value: t(`${regularPrice - finalPrice} V-Bucks Off`, `خصم ${regularPrice - finalPrice} في-باكس`), intensity: 'Low', backendValue: 'AmountOff' },
+      giftable: true,
+      refundable: true,
+      sortPriority: -4,
+      layoutId: nextLayoutId(CARS_LAYOUT),
+      layout: layoutOf(CARS_LAYOUT, LAYOUTS.length + 1, random),
+      tileSize: 'Size_2_x_1',
+      newDisplayAssetPath: `/OfferCatalog/NewDisplayAssets/DAv2_${name}`,
+      // Racing offers often have only the racing render.
+      newDisplayAsset: {
+        id: `DAv2_${name}`,
+        cosmeticId: null,
+        materialInstances: [],
+        renderImages: [{ productTag: 'Product.DelMar', fileName: `T_${name}`, image: picture(`render-${name}-delmar`, 1024, 1024, bundleName.en) }],
+      },
+      cars: cars.map((car) => history(car, inDay, isNew)),
+    });
+  }
+
+  for (let k = 0; k < legoCount; k++) {
+    const kind = pick(random, LEGO_KINDS);
+    const place = pick(random, QUALIFIERS);
+    const name = t(`${place.en} ${kind.noun.en}`, `${kind.noun.ar} ${place.ar}`);
+    const kit = productItem(random, `LegoKit_${camel(name.en)}${k}`, name, { ...kind, backend: `JunoBuildingSet` }, 'lego', day);
+    const { inDay, ...dates } = shopDates(random, day);
+    entries.push({
+      regularPrice: 1200,
+      finalPrice: 1200,
+      devName: `[VIRTUAL]1 x ${name.en} for 1200 MtxCurrency`,
+      offerId: offerId(random),
+      ...dates,
+      giftable: true,
+      refundable: false,
+      sortPriority: 0,
+      layoutId: nextLayoutId(LEGO_LAYOUT),
+      layout: layoutOf(LEGO_LAYOUT, LAYOUTS.length + 2, random),
+      tileSize: 'Size_1_x_1',
+      legoKits: [history(kit, inDay, false)],
+    });
   }
 
   for (let j = 0; j < jamCount; j++) {
     const song = track(random, j, day);
+    const isNew = chance(random, 0.15);
+    const { inDay, ...dates } = shopDates(random, day, isNew);
     entries.push({
       regularPrice: 500,
       finalPrice: 500,
-      devName: `[VIRTUAL]1 x ${song.title} for 500 MtxCurrency`,
+      devName: `[VIRTUAL]1 x ${String(song.title)} for 500 MtxCurrency`,
       offerId: offerId(random),
-      ...shopDates(random, day),
+      ...dates,
+      offerTag: { id: 'sparksjamloop', text: JAM_TAG },
       giftable: true,
       refundable: true,
       sortPriority: j,
       layoutId: nextLayoutId(JAM_LAYOUT),
       layout: layoutOf(JAM_LAYOUT, 0, random),
       tileSize: 'Size_1_x_1',
-      tracks: [song],
+      tracks: [history(song, inDay, isNew)],
     });
   }
 

@@ -3,7 +3,8 @@
 // Arabic, a player found as an Epic account), and the browser keeping what the bridge lets
 // it keep.
 import type { Page, Response } from '@playwright/test';
-import type { CatalogueEntry, Profile, ShopEntry } from '../bridge/mapping';
+import type { CatalogueEntry, Profile } from '../bridge/mapping';
+import type { ShopEntry } from '../bridge/shop_mapping';
 import { DEMO_PLAYERS, UPSTREAM_ACCOUNTS } from '../demo/upstream_stats';
 import { mappedCatalogue, mappedOfKind, mappedShop, shownTables, upstreamTables } from './demo_data';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';

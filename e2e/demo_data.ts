@@ -2,7 +2,8 @@
 // app: computed here from the stand-in's own generator and the bridge's mapping, not read back
 // from the running stack, so a screen that shows it shows what went through the whole path.
 import type { Page } from '@playwright/test';
-import { cosmeticNames, mapCatalogue, mapProfile, mapShop, type CatalogueEntry, type ShopEntry } from '../bridge/mapping';
+import { cosmeticNames, mapCatalogue, mapProfile, type CatalogueEntry } from '../bridge/mapping';
+import { mapShop, type ShopEntry } from '../bridge/shop_mapping';
 import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory, type Catalogue } from '../demo/upstream_data';
 import { statsLookup, type AccountType } from '../demo/upstream_stats';
 
@@ -18,7 +19,7 @@ export function mappedCatalogue(): CatalogueEntry[] {
   if (catalogue === undefined) {
     // As the bridge asks: in its language with the shop history as of today, and in English for the names.
     const day = dayOf(Date.now());
-    const answer = withTodaysShop(cosmeticsAnswer(model), shopAnswer(model, day), day);
+    const answer = withTodaysShop(cosmeticsAnswer(model), shopAnswer(model, day, undefined, undefined, { history: true }), day);
     const englishNames = cosmeticNames(JSON.parse(renderJson(withoutHistory(cosmeticsAnswer(model)), 'en')));
     catalogue = mapCatalogue(JSON.parse(renderJson(answer, LANGUAGE)), { englishNames, withHistory: true }).value.data;
   }
@@ -33,7 +34,8 @@ export function mappedOfKind(kind: string): CatalogueEntry[] {
 /** "/store/get"'s entries for the shop of the day that begins at `day` (ms, 00:00Z). */
 export function mappedShop(day: number): ShopEntry[] {
   model ??= generateCatalogue();
-  return mapShop(JSON.parse(renderJson(shopAnswer(model, day), LANGUAGE))).value.data;
+  // The bridge asks for each cosmetic's shop history.
+  return mapShop(JSON.parse(renderJson(shopAnswer(model, day, undefined, undefined, { history: true }), LANGUAGE))).value.data;
 }
 
 export type Table = [value: string, label: string][];

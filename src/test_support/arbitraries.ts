@@ -22,7 +22,9 @@ export type Kind =
   /** A challenge's "links": an object whose media keys, where present, hold text. */
   | 'links'
   /** A statistics member: a required object whose "value" is text (or absent). */
-  | 'member';
+  | 'member'
+  /** A shop offer's items: a list of objects, each read by OfferItem. */
+  | 'offerItems';
 
 export interface Schema {
   readonly name: string;
@@ -41,7 +43,25 @@ export const LINK_KEYS = ['youtubeUrl', 'imageUrl', 'imageUrl2'] as const;
 
 export const STORE_SCHEMA: Schema = {
   name: 'Store',
-  fields: [f('cost', 'cost'), f('isRefundable', 'bool'), f('occurrences', 'int'), f('isNew', 'bool')],
+  fields: [
+    f('cost', 'cost'),
+    f('isRefundable', 'bool'),
+    f('occurrences', 'int'),
+    f('isNew', 'bool'),
+    f('finalPrice', 'int'),
+    f('regularPrice', 'int'),
+    f('inDate', 'int'),
+    f('outDate', 'int'),
+    f('section', 'string'),
+    f('tag', 'string'),
+    f('firstSeen', 'int'),
+    f('lastSeen', 'int'),
+  ],
+};
+
+export const OFFER_ITEM_SCHEMA: Schema = {
+  name: 'OfferItem',
+  fields: [f('name', 'string'), f('kind', 'string'), f('type', 'string'), f('costmeticId', 'string'), f('picture', 'string')],
 };
 
 const cosmetic = (name: string): Schema => ({
@@ -57,7 +77,10 @@ const cosmetic = (name: string): Schema => ({
     f('ratings', 'map'),
   ],
 });
-export const ITEM_DETIALS_SCHEMA = cosmetic('ItemDetials');
+export const ITEM_DETIALS_SCHEMA: Schema = {
+  name: 'ItemDetials',
+  fields: [...cosmetic('ItemDetials').fields, f('kind', 'string'), f('artist', 'string'), f('items', 'offerItems')],
+};
 export const GAME_ITEM_DETIALS_SCHEMA = cosmetic('GameItemDetials');
 
 export const ITEM_SCHEMA: Schema = {
@@ -273,6 +296,13 @@ function validValue(kind: Kind, fl: Flavour): fc.Arbitrary<unknown> {
         .map(([extra, links]) => assemble(extra, Object.fromEntries(LINK_KEYS.map((k, i) => [k, links[i]]))));
     case 'member':
       return fc.tuple(extraMembers(fl), optional(fl.text)).map(([extra, value]) => assemble(extra, { value }));
+    case 'offerItems':
+      return fc.array(
+        fc
+          .tuple(extraMembers(fl), fc.tuple(...OFFER_ITEM_SCHEMA.fields.map(() => optional(fl.text))))
+          .map(([extra, values]) => assemble(extra, Object.fromEntries(OFFER_ITEM_SCHEMA.fields.map((fd, i) => [fd.key, values[i]])))),
+        { maxLength: 3 },
+      );
   }
 }
 
@@ -304,6 +334,9 @@ export function wrongValue(kind: Kind, fl: Flavour): fc.Arbitrary<unknown> {
     case 'links':
     case 'member':
       return notAnObject(fl);
+    case 'offerItems':
+      // Not a list at all; a list with a bad element fails too, naming the element.
+      return fc.oneof(fl.text, fl.int, fc.boolean(), mapOf(fl), ...odd);
   }
 }
 
@@ -443,6 +476,14 @@ function readKind(map: Record<string, unknown>, key: string, kind: Kind, where: 
       if (isPlainMap(v)) {
         for (const k of LINK_KEYS) readText(v, k, `${where}.links`);
         return v;
+      }
+      break;
+    case 'offerItems':
+      if (Array.isArray(v)) {
+        return v.map((e: unknown) => {
+          if (!isPlainMap(e)) throw new Invalid(`${where} "${key}" holds an element that is not an object`);
+          return expectedFields(OFFER_ITEM_SCHEMA, e);
+        });
       }
       break;
   }

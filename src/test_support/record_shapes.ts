@@ -8,8 +8,9 @@ const MODE = ['wins', 'top3', 'top5', 'top6', 'top10', 'top12', 'top25', 'matche
 
 export const RECORD_FIELDS = {
   Item: ['itemId', 'lastUpdate', 'store', 'itemDetials'],
-  Store: ['cost', 'isRefundable', 'occurrences', 'isNew'],
-  ItemDetials: COSMETIC,
+  Store: ['cost', 'isRefundable', 'occurrences', 'isNew', 'finalPrice', 'regularPrice', 'inDate', 'outDate', 'section', 'tag', 'firstSeen', 'lastSeen'],
+  ItemDetials: [...COSMETIC, 'kind', 'artist', 'items'],
+  OfferItem: ['name', 'kind', 'type', 'costmeticId', 'picture'],
   GameItem: ['itemId', 'lastUpdate', 'itemDetials', 'englishName', 'lastSeen', 'occurrences'],
   GameItemDetials: COSMETIC,
   UserV2: ['accountId', 'platformName', 'stats'],

@@ -44,9 +44,65 @@ describe('Item.fromMap', () => {
 
   it('keeps only its own fields, not the raw entry', () => {
     const item = Item.fromMap(shopEntry());
-    expect(Object.keys(item).sort()).toEqual(['itemDetials', 'itemId', 'lastUpdate', 'store']);
-    expect(Object.keys(item.store).sort()).toEqual(['cost', 'isNew', 'isRefundable', 'occurrences']);
-    expect(Object.keys(item.itemDetials).sort()).toEqual(['backpack', 'costmeticId', 'description', 'images', 'name', 'rarity', 'ratings', 'type']);
+    expectRecord(item, 'Item');
+    expectRecord(item.store, 'Store');
+    expectRecord(item.itemDetials, 'ItemDetials');
+  });
+
+  it('reads what the shop adds: prices, dates, section, tag, history, kind, artist and the items', () => {
+    const map = shopEntry();
+    Object.assign(map.store as object, {
+      finalPrice: 1200,
+      regularPrice: 2000,
+      inDate: 1763251200,
+      outDate: 1763424000,
+      section: 'حزم الخزانة',
+      tag: 'Reactive to music!',
+      firstSeen: 1600000000,
+      lastSeen: 1760000000,
+    });
+    Object.assign(map.item as object, {
+      kind: 'bundle',
+      artist: 'Luna Vega',
+      items: [{ name: 'وحش', kind: 'cosmetic', type: 'outfit', costmeticId: 'cid_001', picture: 'https://x/p.png', extra: 1 }, {}],
+    });
+    const item = Item.fromMap(map);
+    expect({ ...item.store }).toEqual({
+      cost: '1500',
+      isRefundable: true,
+      occurrences: 3,
+      isNew: false,
+      finalPrice: 1200,
+      regularPrice: 2000,
+      inDate: 1763251200,
+      outDate: 1763424000,
+      section: 'حزم الخزانة',
+      tag: 'Reactive to music!',
+      firstSeen: 1600000000,
+      lastSeen: 1760000000,
+    });
+    expect([item.itemDetials.kind, item.itemDetials.artist]).toEqual(['bundle', 'Luna Vega']);
+    const items = item.itemDetials.items ?? [];
+    items.forEach((i) => expectRecord(i, 'OfferItem'));
+    expect(Object.isFrozen(items)).toBe(true);
+    expect(items.map((i) => ({ ...i }))).toEqual([
+      { name: 'وحش', kind: 'cosmetic', type: 'outfit', costmeticId: 'cid_001', picture: 'https://x/p.png' },
+      { name: undefined, kind: undefined, type: undefined, costmeticId: undefined, picture: undefined },
+    ]);
+  });
+
+  it.each([
+    ['store', 'finalPrice', '1200', 'Store "finalPrice": expected an integer, got "1200"'],
+    ['store', 'outDate', 1.5, 'Store "outDate": expected an integer, got 1.5'],
+    ['store', 'section', 3, 'Store "section": expected a string, got 3'],
+    ['item', 'kind', ['bundle'], 'ItemDetials "kind": expected a string, got an array'],
+    ['item', 'items', { 0: {} }, 'ItemDetials "items": expected an array, got an object'],
+    ['item', 'items', ['x'], 'ItemDetials "items[0]": expected an object, got "x"'],
+    ['item', 'items', [{ picture: 5 }], 'OfferItem "picture": expected a string, got 5'],
+  ])('an added key of the wrong type fails the entry: %s "%s" = %o', (part, key, value, message) => {
+    const map = shopEntry();
+    (map[part] as Record<string, unknown>)[key] = value;
+    expect(() => Item.fromMap(map)).toThrow(message);
   });
 
   it('records are frozen', () => {
