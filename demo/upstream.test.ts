@@ -238,6 +238,10 @@ describe('the shop history flag', () => {
     const today = new Date(Math.floor(CLOCK / 86_400_000) * 86_400_000).toISOString().replace('.000Z', 'Z');
     expect(todays.size).toBeGreaterThan(50);
     for (const c of ar) expect(c.shopHistory?.includes(today) ?? false, c.id).toBe(todays.has(c.id));
+    // What today's shop, asked with the history too, says of each of its cosmetics.
+    const shop = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=ar&responseFlags=4`)).json() as Shop;
+    const arById = new Map(ar.map((c) => [c.id, c] as const));
+    for (const e of shop.data.entries) for (const c of e.brItems ?? []) expect(arById.get(c.id)?.shopHistory, c.id).toEqual(c.shopHistory);
     for (const query of ['', '?language=ar', '?language=ar&responseFlags=3', '?language=ar&responseFlags=x']) {
       const list = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}${query}`)).json() as { data: Obj[] };
       expect(list.data).toHaveLength(DEMO_CATALOGUE_SIZE);

@@ -340,7 +340,7 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
       if (history) for (const key of cosmetics.keys()) if (key.startsWith(`${language}:history:`)) cosmetics.delete(key);
       const day = dayOf(now());
       const answer = history
-        ? withTodaysShop(cosmeticsAnswer(model()), shopAnswer(model(), day, shopSize, shopSeed), day)
+        ? withTodaysShop(cosmeticsAnswer(model()), shopAnswer(model(), day, shopSize, shopSeed, { history: true }), day)
         : withoutHistory(cosmeticsAnswer(model()));
       body = prepared(renderJson(answer, language));
       cosmetics.set(cacheKey, body);
