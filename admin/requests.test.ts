@@ -4,12 +4,14 @@ import { readRestDoc } from '../demo/emulator';
 import type { MapRequest } from '../src/model/creative';
 import { CreativeServices } from '../src/services/creative_services';
 import { emulatorStore } from '../src/test_support/emulator_store';
+import { mapRequestsBridge } from '../src/test_support/map_requests_bridge';
 import { cliFor, docsWithTimes } from './test_support/cli';
 
 const PROJECT = 'demo-admin-requests';
 const REQUESTS = 'creative/requests/islands';
 const { host, store } = emulatorStore(PROJECT);
 const cli = cliFor(host, PROJECT);
+const bridge = mapRequestsBridge(PROJECT);
 
 function request(texts: Partial<MapRequest>): MapRequest {
   return {
@@ -24,11 +26,11 @@ function request(texts: Partial<MapRequest>): MapRequest {
   };
 }
 
-/** Sends requests through the request form's service; gives their ids, oldest first. */
+/** Sends requests through the request form's service and the bridge; gives their ids, oldest first. */
 async function send(...requests: MapRequest[]): Promise<string[]> {
   const before = new Set((await docsWithTimes(host, PROJECT, REQUESTS)).map((d) => d.id));
   // One after the other, so that each has a later creation time than the one before.
-  for (const r of requests) await new CreativeServices(store).addMap(r);
+  for (const r of requests) await new CreativeServices(store, { mapRequestsUrl: bridge.url }).addMap(r);
   const docs = await docsWithTimes(host, PROJECT, REQUESTS);
   return docs
     .filter((d) => !before.has(d.id))

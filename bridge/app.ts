@@ -13,6 +13,9 @@ import { cosmeticNames, mapCatalogue, mapProfile, UnreadableBody, type Mapped } 
 import { SHOP_HISTORY_QUERY } from './shop_history';
 import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
+import { appCheckGate, type AppCheckExtras } from './app_check';
+import { mapRequests } from './map_requests';
+import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
 export interface BridgeDeps {
@@ -22,6 +25,10 @@ export interface BridgeDeps {
   /** Waits of the statistics queue. */
   readonly sleep?: (ms: number) => Promise<void>;
   readonly log?: LogSink;
+  /** The store of map requests (else one from the settings, opened on the first request). */
+  readonly store?: BridgeStore;
+  /** How App Check reaches Firebase, where it is on. */
+  readonly appCheck?: AppCheckExtras;
 }
 
 const SECOND = 1000;
@@ -327,23 +334,25 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     for (const [name, value] of Object.entries(corsHeaders(c.req.header('origin'), headers.get('vary') ?? undefined))) headers.set(name, value);
   });
 
-  const preflight = (c: Context<Env>): Response => {
-    const origin = c.req.header('origin');
-    if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
-      return new Response(null, { status: 204, headers: { Allow: ALLOWED_METHODS } });
-    }
-    if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
-    return new Response(null, {
-      status: 204,
-      headers: {
-        Allow: ALLOWED_METHODS,
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        // What the app's clients send; the bridge reads neither.
-        'Access-Control-Allow-Headers': 'Authorization, TRN-Api-Key',
-        'Access-Control-Max-Age': '86400',
-      },
-    });
-  };
+  // By default for the reading routes, whose clients send these headers; the bridge reads neither.
+  const preflight =
+    (methods = ALLOWED_METHODS, allowHeaders = 'Authorization, TRN-Api-Key') =>
+    (c: Context<Env>): Response => {
+      const origin = c.req.header('origin');
+      if (origin === undefined || c.req.header('access-control-request-method') === undefined) {
+        return new Response(null, { status: 204, headers: { Allow: methods } });
+      }
+      if (allowedOrigin(origin) === undefined) return jsonError(403, 'origin not allowed');
+      return new Response(null, {
+        status: 204,
+        headers: {
+          Allow: methods,
+          'Access-Control-Allow-Methods': methods,
+          'Access-Control-Allow-Headers': allowHeaders,
+          'Access-Control-Max-Age': '86400',
+        },
+      });
+    };
   const notAllowed = (): Response => jsonError(405, 'method not allowed', { Allow: ALLOWED_METHODS });
 
   for (const path of ROUTES.shop) {
@@ -367,9 +376,24 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     });
   }
   for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {
-    app.options(path, preflight);
+    app.options(path, preflight());
     app.all(path, notAllowed);
   }
+
+  const requestMethods = 'POST, OPTIONS';
+  app.route(
+    '/api/requests',
+    mapRequests({
+      store: deps.store ?? bridgeStore(config),
+      appCheck: appCheckGate(config, deps.appCheck),
+      perHour: config.mapRequestsPerHour,
+      trustedProxies: config.trustedProxies,
+      log,
+      now,
+    }),
+  );
+  app.options('/api/requests', preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
+  app.all('/api/requests', () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
 
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((e) => {

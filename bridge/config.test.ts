@@ -35,6 +35,7 @@ describe('readConfig', () => {
       { appCheck: false, firestoreEmulatorHost: '[::1]:9000' },
     ],
     [{ TRUSTED_PROXIES: '2' }, { trustedProxies: 2 }],
+    [{ MAP_REQUESTS_PER_HOUR: '20' }, { mapRequestsPerHour: 20 }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -62,6 +63,7 @@ describe('readConfig', () => {
     [{ FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
     [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1' }, /FIRESTORE_EMULATOR_HOST must be host:port/],
     [{ APP_CHECK: 'yes' }, /APP_CHECK must be "on" or "off", not "yes"/],
+    [{ MAP_REQUESTS_PER_HOUR: '0' }, /MAP_REQUESTS_PER_HOUR must be a whole number from 1/],
     [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);

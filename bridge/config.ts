@@ -15,6 +15,7 @@
 //   MAX_PLAYERS          players kept in the cache (default 10000).
 //   FIREBASE_PROJECT_ID      the store's project (default: the credentials' own; demo-vantaro on an emulator).
 //   FIRESTORE_EMULATOR_HOST  "host:port" of a Firestore emulator instead of the real store.
+//   MAP_REQUESTS_PER_HOUR    map requests one client may send per hour (default 5).
 //   APP_CHECK                "on": writes need a valid, unused App Check token; "off" (default).
 //   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
 //                        request from to "X-Forwarded-For" (default 0: the header is ignored
@@ -38,6 +39,7 @@ export interface BridgeConfig {
   /** Empty: the real store. */
   readonly firestoreEmulatorHost: string;
   readonly appCheck: boolean;
+  readonly mapRequestsPerHour: number;
   /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
   readonly trustedProxies: number;
 }
@@ -60,6 +62,7 @@ export const DEFAULTS: BridgeConfig = {
   projectId: '',
   firestoreEmulatorHost: '',
   appCheck: false,
+  mapRequestsPerHour: 5,
   trustedProxies: 0,
 };
 
@@ -185,6 +188,7 @@ export function readConfig(env: Env): BridgeConfig {
     projectId: opt('FIREBASE_PROJECT_ID', projectId, DEFAULTS.projectId),
     firestoreEmulatorHost: opt('FIRESTORE_EMULATOR_HOST', emulatorHost, DEFAULTS.firestoreEmulatorHost),
     appCheck: opt('APP_CHECK', (v) => onOff('APP_CHECK', v), DEFAULTS.appCheck),
+    mapRequestsPerHour: opt('MAP_REQUESTS_PER_HOUR', (v) => integer('MAP_REQUESTS_PER_HOUR', v, 1, 1_000_000), DEFAULTS.mapRequestsPerHour),
     trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
   };
 }

@@ -5,18 +5,23 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLAYERS, DEMO_UPSTREAM_KEY, startUpstream, type Upstream } from '../demo/upstream';
 import { ItemsServices } from '../src/services/items_services';
+import { CreativeServices } from '../src/services/creative_services';
 import { StatsServices } from '../src/services/stats_services';
+import { emulatorStore, emulatorHost } from '../src/test_support/emulator_store';
+import { listMapRequests } from '../demo/emulator';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PROJECT = 'demo-bridge-bundle';
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
 describe('the bundle the container runs', () => {
+  const { store } = emulatorStore(PROJECT);
   let outDir: string;
   let upstream: Upstream;
   let child: ChildProcess | undefined;
@@ -32,7 +37,8 @@ describe('the bundle the container runs', () => {
     try {
       const built = await build({ configFile: join(ROOT, 'bridge/vite.config.ts'), root: ROOT, logLevel: 'silent' });
       const output = (Array.isArray(built) ? built : [built]).flatMap((b) => ('output' in b ? b.output : []));
-      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => !id.includes('/node_modules/'));
+      // Files only: the bundler's own virtual modules (its runtime, stubs of absent optional packages) are none of ours.
+      sources = output.flatMap((o) => ('modules' in o ? Object.keys(o.modules) : [])).filter((id) => isAbsolute(id) && !id.includes('/node_modules/'));
     } finally {
       if (previous === undefined) delete process.env.BRIDGE_OUT_DIR;
       else process.env.BRIDGE_OUT_DIR = previous;
@@ -41,7 +47,16 @@ describe('the bundle the container runs', () => {
     // Only what the image has: node, the bundle and the service's settings.
     child = spawn(process.execPath, [join(outDir, 'bridge.mjs')], {
       cwd: outDir,
-      env: { PATH: '', NODE_ENV: 'production', UPSTREAM_BASE: upstream.url, UPSTREAM_KEY: DEMO_UPSTREAM_KEY, HOST: '127.0.0.1', PORT: '0' },
+      env: {
+        PATH: '',
+        NODE_ENV: 'production',
+        UPSTREAM_BASE: upstream.url,
+        UPSTREAM_KEY: DEMO_UPSTREAM_KEY,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        FIRESTORE_EMULATOR_HOST: emulatorHost(),
+        FIREBASE_PROJECT_ID: PROJECT,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (d: Buffer) => (stdout += d.toString()));
@@ -73,6 +88,12 @@ describe('the bundle the container runs', () => {
   it('is made of bridge/ and packages alone: the image copies nothing else of the repository', () => {
     expect(sources).toContain(join(ROOT, 'bridge/node.ts'));
     expect(sources.filter((id) => !id.startsWith(join(ROOT, 'bridge/')))).toEqual([]);
+  });
+
+  it('stores a map request with the firebase-admin it carries', async () => {
+    const request = { code: '1234', name: 'جزيرة', description: '', imageUrl: '', type: '1v1', username: 'u', creatorCode: 'C' };
+    await new CreativeServices(store, { mapRequestsUrl: `${url}/api/requests` }).addMap(request);
+    expect((await listMapRequests(emulatorHost(), PROJECT)).map((r) => r.request)).toEqual([request]);
   });
 
   it("serves the shop, the catalogue and a player to the app's own clients, without a key of the app's", async () => {

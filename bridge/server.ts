@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createBridge, type BridgeDeps } from './app';
 import type { BridgeConfig } from './config';
+import { bridgeStore } from './store';
 
 export interface RunningBridge {
   /** "http://<host>:<port>", without a trailing slash. */
@@ -31,7 +32,9 @@ export interface StartOptions {
 
 /** Listens on `config.host`:`config.port` (0: a free port) and resolves once it does. */
 export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options: StartOptions = {}): Promise<RunningBridge> {
-  const app = createBridge(config, deps);
+  // A store of its own is closed with the server; one given is the giver's to close.
+  const store = deps.store ?? bridgeStore(config);
+  const app = createBridge(config, { ...deps, store });
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: app.fetch, hostname: config.host, port: config.port, overrideGlobalObjects: options.ownProcess === true },
@@ -42,12 +45,14 @@ export function startBridge(config: BridgeConfig, deps: BridgeDeps = {}, options
           url: `http://${urlHost(info.address)}:${info.port}`,
           port: info.port,
           server: http,
-          close: () =>
-            new Promise<void>((done, fail) => {
+          close: async () => {
+            await new Promise<void>((done, fail) => {
               http.close((e) => (e ? fail(e) : done()));
               // Kept-alive connections would hold close() open until they time out.
               http.closeAllConnections();
-            }),
+            });
+            if (!deps.store) await store.close();
+          },
         });
       },
     );

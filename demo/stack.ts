@@ -40,6 +40,8 @@ export interface DemoStackOptions {
   readonly routes?: Route[];
   /** Where the bridge's log lines go (standard output unless given). */
   readonly bridgeLog?: LogSink;
+  /** Map requests one client may send per hour (the bridge's default unless given). */
+  readonly mapRequestsPerHour?: number;
 }
 
 /** A server in a process of its own. */
@@ -148,13 +150,21 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   for (const starting of [emulatorStarting, upstreamStarting]) starting.catch(() => {});
   try {
     const upstream = await upstreamStarting;
-    const bridge = await startBridge(bridgeConfig({ upstreamBase: upstream.url, upstreamKey: DEMO_UPSTREAM_KEY }), { log: options.bridgeLog ?? stdoutSink });
+    // The bridge writes map requests into the emulator, as the demo project's owner.
+    const emulator = await emulatorStarting;
+    const config = bridgeConfig({
+      upstreamBase: upstream.url,
+      upstreamKey: DEMO_UPSTREAM_KEY,
+      firestoreEmulatorHost: emulator.host,
+      projectId: DEMO_PROJECT_ID,
+      ...(options.mapRequestsPerHour === undefined ? {} : { mapRequestsPerHour: options.mapRequestsPerHour }),
+    });
+    const bridge = await startBridge(config, { log: options.bridgeLog ?? stdoutSink });
     stops.push(() => bridge.close());
     // Ready means warm: the first visitor (or browser test) does not wait for the stand-in to
-    // generate the data and the bridge to map them. This runs while the store starts and is
-    // seeded, and `npm start` builds the app meanwhile.
+    // generate the data and the bridge to map them. This runs while the store is seeded, and
+    // `npm start` builds the app meanwhile.
     const cacheFilled = fillCache(bridge.url);
-    const emulator = await emulatorStarting;
     await seedEmulator(emulator.host, DEMO_PROJECT_ID, await loadSeed(seedFiles()));
     await cacheFilled;
     const server = await startDemoServer({

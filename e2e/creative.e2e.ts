@@ -7,9 +7,9 @@ const INPUT_NAMES = ['كود الماب', 'اسم الماب', 'وصف الما�
 const KEYS = ['code', 'name', 'description', 'imageUrl', 'type', 'username', 'creatorCode'];
 const EMPTY = 'Please enter some text';
 const SEND_FAILED = 'تعذر ارسال الطلب، تحقق من الاتصال وحاول مرة اخرى';
-// The store's REST calls go through the app's own origin.
-const STORE_CALL = /\/v1\/projects\/[^/]+\/databases\//;
+// The store's REST calls go through the app's own origin; a map request goes to the bridge there.
 const COMMIT = /\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents:commit(\?|$)/;
+const SEND = /\/api\/requests$/;
 const QUERY = /\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents(\/[^:?]*)?:runQuery(\?|$)/;
 
 function count(page: Page, pattern: RegExp): { n: number } {
@@ -193,7 +193,7 @@ test('a failed query keeps the progress indicator, without a message', async ({ 
 });
 
 test('the form checks its inputs only on submit, and sends nothing while one is empty', async ({ page }) => {
-  const commits = count(page, COMMIT);
+  const commits = count(page, SEND);
   const form = await openForm(page);
   await expect(page.getByRole('heading', { name: 'اضافة ماب' })).toBeVisible();
   const inputs = form.getByRole('textbox');
@@ -245,7 +245,8 @@ test.describe('sending', () => {
 
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(COMMIT, async (route) => {
+    const storeWrites = count(page, COMMIT);
+    await page.route(SEND, async (route) => {
       await held;
       await route.continue();
     });
@@ -261,6 +262,8 @@ test.describe('sending', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('شكراً لك سيتم مراجعة الطلب واضافة الماب قريباً');
     expect(newOnes(before, await storedRequests())).toEqual([texts]);
+    // Through the bridge alone: the page wrote nothing into the store itself.
+    expect(storeWrites.n).toBe(0);
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('[data-screen="AddMapForm"]')).toHaveCount(0);
@@ -274,7 +277,7 @@ test.describe('sending', () => {
   });
 
   test('Enter goes from input to input and out of the last, checking and sending nothing; the button still sends', async ({ page }) => {
-    const commits = count(page, COMMIT);
+    const commits = count(page, SEND);
     const form = await openForm(page);
     const inputs = form.getByRole('textbox');
     const send = form.getByRole('button', { name: 'ارسل الطلب' });
@@ -320,12 +323,12 @@ test.describe('sending', () => {
     expect(newOnes(before, await storedRequests())).toEqual([texts, texts]);
   });
 
-  test('with the store unreachable the form shows the error and keeps every input; a later try succeeds', async ({ page }) => {
+  test('with the bridge unreachable the form shows the error and keeps every input; a later try succeeds', async ({ page }) => {
     const form = await openForm(page);
     const texts = requestTexts();
     await fill(form, texts);
     const before = await storedRequests();
-    await page.route(STORE_CALL, (route) => route.abort('internetdisconnected'));
+    await page.route(SEND, (route) => route.abort('internetdisconnected'));
 
     const send = form.getByRole('button', { name: 'ارسل الطلب' });
     await send.click();
@@ -339,7 +342,7 @@ test.describe('sending', () => {
     expect((await form.getByRole('alert').boundingBox())!.y).toBeGreaterThan(buttonBox.y + buttonBox.height - 1);
     expect(newOnes(before, await storedRequests())).toEqual([]);
 
-    await page.unroute(STORE_CALL);
+    await page.unroute(SEND);
     await send.click();
     await expect(page.getByRole('dialog', { name: 'تم ارسال الطلب' })).toBeVisible();
     await expect(form.getByRole('alert')).toHaveCount(0);
@@ -347,12 +350,12 @@ test.describe('sending', () => {
   });
 });
 
-test('a store that never answers gives up after about ten seconds, with the error and the inputs kept', async ({ page }) => {
+test('a bridge that never answers gives up after about ten seconds, with the error and the inputs kept', async ({ page }) => {
   const form = await openForm(page);
   const texts = requestTexts();
   await fill(form, texts);
   // Swallowed: the request never gets an answer while the page lives.
-  await page.route(COMMIT, () => new Promise<void>(() => undefined));
+  await page.route(SEND, () => new Promise<void>(() => undefined));
   const send = form.getByRole('button', { name: 'ارسل الطلب' });
   const started = Date.now();
   await send.click();

@@ -13,8 +13,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: { ...process.env, VANTARO_OUT_DIR: outDir },
   });
   if (build.status !== 0) throw new Error('vite build failed');
-  // The bridge's request lines would drown the test report.
-  const stack = await startDemoStack({ staticDir: outDir, bridgeLog: () => {} });
+  // The bridge's request lines would drown the test report. Every browser of the run is one
+  // client (127.0.0.1) to the bridge: a budget of map requests none of the tests reaches.
+  const stack = await startDemoStack({ staticDir: outDir, bridgeLog: () => {}, mapRequestsPerHour: 100_000 });
   process.env.E2E_BASE_URL = stack.url;
   process.env.E2E_EMULATOR_HOST = stack.emulatorHost;
   // For tests that serve the same build from a stack of their own.

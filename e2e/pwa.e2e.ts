@@ -186,10 +186,12 @@ test.describe('a new version', () => {
         await (await navigator.serviceWorker.getRegistration())!.update();
       });
       await expect(prompt).toBeVisible();
-      // Above the bottom bar, which stays uncovered.
+      // In a strip of its own between the bottom bar, which stays uncovered, and the banner's slot.
       const box = (await prompt.boundingBox())!;
       const bar = (await page.getByRole('navigation', { name: 'الأقسام' }).boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+      const slot = (await page.locator('#ad-banner-slot').boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(slot.y);
       // Until the user says so, the new version only waits.
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
 

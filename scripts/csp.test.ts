@@ -37,6 +37,11 @@ describe('contentSecurityPolicy', () => {
       env: { VITE_ITEM_API_BASE: '/proxy/items', VITE_STATS_API_BASE: '//stats.example.org/v1' },
       connect: ["'self'", 'stats.example.org'],
     },
+    {
+      name: 'map requests to a hosted bridge from the Android app',
+      env: { VITE_ITEM_API_BASE: 'https://app.example.com/api/items', VITE_MAP_REQUESTS_URL: 'https://app.example.com/api/requests' },
+      connect: ["'self'", 'https://app.example.com'],
+    },
   ])('connects to the configured origins only: $name', ({ env, connect }) => {
     const policy = directives(contentSecurityPolicy(env));
     expect(policy['connect-src']).toEqual(connect);
@@ -60,6 +65,7 @@ describe('contentSecurityPolicy', () => {
   it.each([
     [{ VITE_ITEM_API_BASE: 'ftp://items.example.com' }, 'VITE_ITEM_API_BASE must be an http(s) address'],
     [{ VITE_STATS_API_BASE: 'http://[bad' }, 'VITE_STATS_API_BASE is not a valid address'],
+    [{ VITE_MAP_REQUESTS_URL: 'javascript:alert(1)' }, 'VITE_MAP_REQUESTS_URL must be an http(s) address'],
     [{ VITE_FIRESTORE_EMULATOR_HOST: 'localhost' }, 'VITE_FIRESTORE_EMULATOR_HOST must be "host:port" or "same-origin"'],
     [{ VITE_FIRESTORE_EMULATOR_HOST: "evil.com:1; script-src 'unsafe-inline'" }, 'VITE_FIRESTORE_EMULATOR_HOST must be'],
   ])('stops the build with a clear error for a setting it cannot turn into a source: %j', (env, message) => {

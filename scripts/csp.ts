@@ -44,6 +44,7 @@ export function contentSecurityPolicy(env: Env): string {
   for (const source of [
     baseSource(s.itemApiBase, 'VITE_ITEM_API_BASE'),
     baseSource(s.statsApiBase, 'VITE_STATS_API_BASE'),
+    baseSource(s.mapRequestsUrl, 'VITE_MAP_REQUESTS_URL'),
     storeSource(s.firestoreEmulatorHost),
   ]) {
     if (source) connect.add(source);

@@ -21,6 +21,7 @@ export const FIREBASE_JSON = join(dirname(fileURLToPath(import.meta.url)), '..',
 export const HOSTED_ENV = {
   VITE_ITEM_API_BASE: '/api/items',
   VITE_STATS_API_BASE: '/api/stats',
+  VITE_MAP_REQUESTS_URL: '/api/requests',
   VITE_FIREBASE_PROJECT_ID: 'hosted-project',
   // The hosted app runs App Check: the policy lets reCAPTCHA Enterprise in (it names
   // Google's origins, never the key, so any key gives the same policy).

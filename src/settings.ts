@@ -9,6 +9,8 @@ export interface Settings {
   readonly itemApiKey: string;
   readonly statsApiBase: string;
   readonly statsApiKey: string;
+  /** Where the map request form sends a request: the bridge's route, absolute or on the app's own origin. */
+  readonly mapRequestsUrl: string;
   readonly firebaseProjectId: string;
   readonly firebaseApiKey: string;
   readonly firebaseAppId: string;
@@ -38,6 +40,7 @@ export const SETTING_NAMES = [
   'VITE_ITEM_API_KEY',
   'VITE_STATS_API_BASE',
   'VITE_STATS_API_KEY',
+  'VITE_MAP_REQUESTS_URL',
   'VITE_FIREBASE_PROJECT_ID',
   'VITE_FIREBASE_API_KEY',
   'VITE_FIREBASE_APP_ID',
@@ -81,6 +84,7 @@ export function readSettings(env: Env): Settings {
     itemApiKey: pick(env.VITE_ITEM_API_KEY, ''),
     statsApiBase: pick(env.VITE_STATS_API_BASE, '/api/stats'),
     statsApiKey: pick(env.VITE_STATS_API_KEY, ''),
+    mapRequestsUrl: pick(env.VITE_MAP_REQUESTS_URL, '/api/requests'),
     firebaseProjectId: projectId,
     firebaseApiKey: pick(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
     firebaseAppId: pick(env.VITE_FIREBASE_APP_ID, 'demo-app'),
@@ -107,6 +111,7 @@ const buildEnv = {
   VITE_ITEM_API_KEY: import.meta.env?.VITE_ITEM_API_KEY,
   VITE_STATS_API_BASE: import.meta.env?.VITE_STATS_API_BASE,
   VITE_STATS_API_KEY: import.meta.env?.VITE_STATS_API_KEY,
+  VITE_MAP_REQUESTS_URL: import.meta.env?.VITE_MAP_REQUESTS_URL,
   VITE_FIREBASE_PROJECT_ID: import.meta.env?.VITE_FIREBASE_PROJECT_ID,
   VITE_FIREBASE_API_KEY: import.meta.env?.VITE_FIREBASE_API_KEY,
   VITE_FIREBASE_APP_ID: import.meta.env?.VITE_FIREBASE_APP_ID,

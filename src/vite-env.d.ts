@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_ITEM_API_KEY?: string;
   readonly VITE_STATS_API_BASE?: string;
   readonly VITE_STATS_API_KEY?: string;
+  readonly VITE_MAP_REQUESTS_URL?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_APP_ID?: string;

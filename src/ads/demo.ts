@@ -24,10 +24,23 @@ export class DemoAdsSdk implements AdsSdk {
   private next = 1;
   readonly requests: AdRequest[];
 
+  /** The interstitial on screen: how to close it, and the history entry it was shown on. */
+  private shown: { readonly close: () => void; state: unknown } | null = null;
+
   constructor(private readonly doc: Document = document) {
     const view = doc.defaultView as Window | null;
     this.requests = [];
     if (view) view.vantaroAds = { requests: this.requests };
+    // Like the full-screen ad on a phone, the back action closes the ad and nothing else: the
+    // step back in history is undone before the page beneath hears of it. Listening from the
+    // start puts this listener before the navigator's, which is what makes that possible.
+    view?.addEventListener('popstate', (event) => {
+      const shown = this.shown;
+      if (!shown) return;
+      event.stopImmediatePropagation();
+      view.history.pushState(shown.state, '');
+      shown.close();
+    });
   }
 
   private record(op: AdRequest['op'], ad: AdObject | null): void {
@@ -149,13 +162,34 @@ export class DemoAdsSdk implements AdsSdk {
       borderRadius: '24px',
       cursor: 'pointer',
     });
-    close.addEventListener('click', () => {
+    const view = this.doc.defaultView;
+    // Where the focus goes back to: what had it once the tap that showed the ad has done its
+    // work (a page it opened has moved the focus to its title by then).
+    let returnTo: Element | null = null;
+    const shut = () => {
+      if (!overlay.isConnected) return;
       overlay.remove();
+      if (this.shown?.close === shut) this.shown = null;
       ad.listener('closed');
+      if (returnTo instanceof HTMLElement && returnTo.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
+    };
+    const shown = { close: shut, state: view?.history.state as unknown };
+    this.shown = shown;
+    close.addEventListener('click', shut);
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      shut();
     });
     overlay.append(close, text);
     this.doc.body.appendChild(overlay);
-    close.focus();
+    view?.setTimeout(() => {
+      if (!overlay.isConnected) return;
+      returnTo = this.doc.activeElement;
+      shown.state = view.history.state;
+      close.focus();
+    }, 0);
   }
 }
 

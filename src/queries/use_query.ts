@@ -14,7 +14,8 @@ export interface Query<T> {
 /**
  * Fetches each time the screen is shown (every mount) and on `rebuild()`, following the
  * newest run only. The last data stay while a newer run is pending, and give way (to the
- * progress indicator) if it ends without data. A failure is logged, never shown.
+ * progress indicator) if it ends without data. A failure is logged, never shown. While
+ * nothing is shown, the browser's going back online runs the fetch once more.
  */
 export function useQuery<T>(fetcher: () => Promise<T | undefined>): Query<T> {
   const [data, setData] = useState<T | undefined>(undefined);
@@ -35,6 +36,15 @@ export function useQuery<T>(fetcher: () => Promise<T | undefined>): Query<T> {
   useEffect(() => {
     rebuild();
   }, [rebuild]);
+
+  // A screen left on its progress indicator by a lost connection fetches once more as the
+  // connection comes back; one already showing its data keeps them.
+  const showing = data !== undefined;
+  useEffect(() => {
+    if (showing) return;
+    window.addEventListener('online', rebuild);
+    return () => window.removeEventListener('online', rebuild);
+  }, [showing, rebuild]);
 
   return { data, rebuild };
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
@@ -11,6 +11,7 @@ import { markFirstScreenShown } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { pictureSource } from '../widgets/picture_source';
+import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
 import { ItemFullScreen } from './item_full_screen';
@@ -31,7 +32,10 @@ function pictureOf(item: Item): string | undefined {
   return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
-function ShopCell({ item, index }: { item: Item; index: number }) {
+/** The grid's columns. */
+const COLUMNS = 4;
+
+function ShopCell({ item, index, focus }: { item: Item; index: number; focus: RovingEntryProps }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -41,6 +45,7 @@ function ShopCell({ item, index }: { item: Item; index: number }) {
     <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
       {picture && !failed ? (
         <ButtonBase
+          {...focus}
           // The name comes as the item API spells it, often in Latin letters.
           aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
@@ -68,6 +73,16 @@ export function DailyShop() {
   });
   const { data: items } = useDailyShop();
   const grid = useRef<HTMLDivElement>(null);
+  // The whole grid is one keyboard stop; the arrows move between its pictures.
+  const roving = useRovingFocus({ count: items?.length ?? 0, columns: COLUMNS });
+  const groupRef = roving.group.ref;
+  const gridRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      grid.current = el;
+      groupRef(el);
+    },
+    [groupRef],
+  );
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.
   useEffect(() => {
@@ -83,14 +98,15 @@ export function DailyShop() {
         {`${date.day}/${date.month}/${date.year}`}
       </Typography>
       <Box
-        ref={grid}
+        ref={gridRef}
+        onKeyDown={roving.group.onKeyDown}
         role="list"
         aria-label="متجر اليوم"
-        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 0, alignContent: 'start' }}
+        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 0, alignContent: 'start' }}
       >
         {items.map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} />
+            <ShopCell item={item} index={i} focus={roving.entry(i)} />
           </div>
         ))}
       </Box>

@@ -11,6 +11,7 @@ import { isSearch, sectionKeys, useCatalogue, type SectionKey } from '../queries
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { CenteredProgress } from '../widgets/progress';
+import { useRovingFocus } from '../widgets/roving_focus';
 import { ItemsList } from './items_list';
 import { CatalogueSearchField, SearchResultsView } from './catalogue_search';
 
@@ -24,6 +25,8 @@ export function GameItems() {
   const catalogue = useCatalogue();
   const [query, setQuery] = useState('');
   const [section, setSection] = useState<SectionKey | undefined>(undefined);
+  // The three tiles are one keyboard stop; left and right move between them.
+  const roving = useRovingFocus({ count: sectionKeys.length, columns: 'row' });
 
   const navigateToSection = (key: SectionKey): void => {
     nav.push(<ItemsList items={catalogue?.sections.get(key) ?? []} />);
@@ -39,12 +42,14 @@ export function GameItems() {
         <Box
           component="nav"
           aria-label="عناصر اللعبة"
+          {...roving.group}
           sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0, alignContent: 'start', overflow: 'hidden', flex: 1 }}
         >
           {sectionKeys.map((key, i) => (
             <Box key={key} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
               <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
                 <CardActionArea
+                  {...roving.entry(i)}
                   onClick={() => {
                     showInterstitial();
                     navigateToSection(key);

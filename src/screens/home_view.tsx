@@ -18,6 +18,7 @@ import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
+import { useRovingFocus } from '../widgets/roving_focus';
 import { lazyScreen, preloadSoon } from '../shell/lazy_screen';
 import { useNavigator } from '../shell/navigator';
 import { DailyShop } from './daily_shop_view';
@@ -96,6 +97,9 @@ export function HomeView() {
     setDrawerOpen(false);
   };
   const onTapTapped = (index: number) => setSelected(index);
+  // The bar is one keyboard stop, on the section shown; left and right move along it.
+  const barFocus = useRovingFocus({ count: SECTIONS.length, columns: 'row', initial: selected });
+  const socialFocus = useRovingFocus({ count: SOCIAL.length, columns: 'row' });
   const Screen = (SECTIONS[selected] ?? SECTIONS[0]).screen;
   useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
@@ -132,9 +136,9 @@ export function HomeView() {
               <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>
                 تابعنا على:
               </Typography>
-              <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
-                {SOCIAL.map((s) => (
-                  <IconButton key={s.asset} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
+              <Box {...socialFocus.group} sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>
+                {SOCIAL.map((s, i) => (
+                  <IconButton key={s.asset} {...socialFocus.entry(i)} aria-label={s.label} onClick={() => launchFromDrawer(s.url())}>
                     <img src={s.asset} alt="" style={{ width: 40, height: 40 }} />
                   </IconButton>
                 ))}
@@ -151,6 +155,7 @@ export function HomeView() {
       <BottomNavigation
         component="nav"
         aria-label="الأقسام"
+        {...barFocus.group}
         showLabels
         value={selected}
         onChange={(_, index: number) => {
@@ -161,6 +166,7 @@ export function HomeView() {
         {SECTIONS.map((s, i) => (
           <BottomNavigationAction
             key={i}
+            {...barFocus.entry(i)}
             value={i}
             aria-label={s.label}
             label={

@@ -7,7 +7,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import { usePlayerLookup } from '../queries/use_player_lookup';
 import { useInitState } from '../shell/lifecycle';
-import { vantaroColours } from '../shell/theme';
+import { focusRingShadow } from '../shell/theme';
 import { UserDetailsWidget } from './user_details';
 
 export const SEARCH_HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
@@ -49,7 +49,7 @@ export function UserStatsView() {
             alignItems: 'center',
             pl: '14px',
             transition: 'box-shadow 150ms',
-            '&:focus-within': { boxShadow: (theme) => `0 0 0 2px ${vantaroColours(theme).accent}` },
+            '&:focus-within': { boxShadow: focusRingShadow },
           }}
         >
           <InputBase

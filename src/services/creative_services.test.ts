@@ -1,4 +1,5 @@
-// Against the run's Firestore emulator (with firestore.rules), through the real SDK.
+// Against the run's Firestore emulator (with firestore.rules), through the real SDK; map
+// requests through the real bridge, which writes them into the same emulator.
 import { setLogLevel } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import { listRestDocs, seedEmulator, type SeedDocs } from '../../demo/emulator';
@@ -7,7 +8,8 @@ import { emulatorStore, silentServer } from '../test_support/emulator_store';
 import { elementAt } from '../test_support/expect_defined';
 import { expectRecord } from '../test_support/record_shapes';
 import { closeStore, createStore, setStoreForTests } from '../store/store';
-import { CreativeServices } from './creative_services';
+import { mapRequestsBridge } from '../test_support/map_requests_bridge';
+import { CreativeServices, MapRequestError, type CreativeServicesOptions } from './creative_services';
 
 const PROJECT = 'demo-creative-services-test';
 
@@ -147,8 +149,11 @@ const REQUEST: MapRequest = {
 };
 
 describe('addMap', () => {
-  it('stores the request as typed, wrapped under "request", in a new document', async () => {
-    await new CreativeServices(store).addMap(REQUEST);
+  const bridge = mapRequestsBridge(PROJECT);
+  const services = (options: CreativeServicesOptions = {}) => new CreativeServices(store, { mapRequestsUrl: bridge.url, ...options });
+
+  it('has the bridge store the request as typed, wrapped under "request", in a new document', async () => {
+    await services().addMap(REQUEST);
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
     expect(docs).toHaveLength(1);
     const doc = elementAt(docs, 0);
@@ -159,9 +164,9 @@ describe('addMap', () => {
   });
 
   it('adds a second, identical request as a document of its own', async () => {
-    const services = new CreativeServices(store);
-    await services.addMap(REQUEST);
-    await services.addMap(REQUEST);
+    const twice = services();
+    await twice.addMap(REQUEST);
+    await twice.addMap(REQUEST);
     const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
     expect(docs).toHaveLength(2);
     const [first, second] = [elementAt(docs, 0), elementAt(docs, 1)];
@@ -171,38 +176,46 @@ describe('addMap', () => {
 
   it('sends only the seven keys, whatever else the object carries', async () => {
     const extra = { ...REQUEST, state: 'accepted' } as MapRequest;
-    await new CreativeServices(store).addMap(extra);
+    await services().addMap(extra);
     const doc = elementAt(await listRestDocs(host, PROJECT, 'creative/requests/islands'), 0);
     const request = doc.fields.request as { mapValue: { fields: Record<string, unknown> } };
     expect(Object.keys(request.mapValue.fields).sort()).toEqual(['code', 'creatorCode', 'description', 'imageUrl', 'name', 'type', 'username']);
   });
 
-  it('fails when the store refuses the request, and stores nothing', async () => {
+  it('fails with what the bridge said when it refuses the request, and nothing is stored', async () => {
     const tooLong = { ...REQUEST, name: 'ا'.repeat(201) };
-    await expect(new CreativeServices(store).addMap(tooLong)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(services().addMap(tooLong)).rejects.toThrow(
+      new MapRequestError(400, 'the map request was not stored (400: "name" is longer than 200 characters)'),
+    );
     expect(await listRestDocs(host, PROJECT, 'creative/requests/islands')).toEqual([]);
   });
 
-  it('fails when the store cannot be reached', async () => {
+  it('fails when the bridge cannot be reached', async () => {
     // Port 9 (discard) has nothing listening here: the connection is refused.
+    await expect(services({ mapRequestsUrl: 'http://127.0.0.1:9/api/requests' }).addMap(REQUEST)).rejects.toThrow(TypeError);
+  });
+
+  it('writes nothing into the store itself: the rules would refuse it', async () => {
+    // The services send nothing to the store for a request: only the bridge writes.
     const unreachable = createStore({ projectId: PROJECT, emulatorHost: '127.0.0.1:9' });
     try {
-      await expect(new CreativeServices(unreachable).addMap(REQUEST)).rejects.toBeDefined();
+      await new CreativeServices(unreachable, { mapRequestsUrl: bridge.url }).addMap(REQUEST);
+      expect(await listRestDocs(host, PROJECT, 'creative/requests/islands')).toHaveLength(1);
     } finally {
       void closeStore(unreachable);
     }
   });
 
-  describe('against a store that never answers', () => {
+  describe('against a bridge that never answers', () => {
     const silent = silentServer();
 
     it('gives up after its time bound', async () => {
-      const hung = createStore({ projectId: PROJECT, emulatorHost: silent.host });
       const started = Date.now();
-      await expect(new CreativeServices(hung, { addMapTimeoutMs: 300 }).addMap(REQUEST)).rejects.toMatchObject({ code: 'deadline-exceeded' });
+      await expect(services({ mapRequestsUrl: `http://${silent.host}/api/requests`, addMapTimeoutMs: 300 }).addMap(REQUEST)).rejects.toThrow(
+        'the map request was not confirmed in time',
+      );
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
       expect(silent.sockets.size).toBeGreaterThan(0);
-      void closeStore(hung);
     });
   });
 });

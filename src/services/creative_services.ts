@@ -1,26 +1,51 @@
-// The creative section's store access: approved maps by category, and map requests.
+// The creative section's data: approved maps by category from the store, and map requests,
+// which go through the bridge (the store takes none from the app).
 import { Island, MAP_REQUEST_KEYS, type MapRequest } from '../model/creative';
 import { createLogger, type Logger } from '../platform/logger';
-import { addDoc, collectionRef, fetchDocs, getStore, whereEqual, withTimeout, type CollectionRef, type Store } from '../store/store';
+import { resolveBase, settings } from '../settings';
+import { collectionRef, fetchDocs, getStore, limitedUseAppCheckToken, whereEqual, type CollectionRef, type Store } from '../store/store';
 
 /** How long the request form waits for the store to confirm a request. */
 export const ADD_MAP_TIMEOUT_MS = 10_000;
 
 export interface CreativeServicesOptions {
-  /** Bound on the wait for a request's write; the write itself is not cancelled. */
+  /** Bound on the wait for a request's write. */
   readonly addMapTimeoutMs?: number;
+  /** The bridge's map request route (else the setting's). */
+  readonly mapRequestsUrl?: string;
 }
+
+/** A request the bridge did not store: its status and what it said. */
+export class MapRequestError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'MapRequestError';
+    this.status = status;
+  }
+}
+
+let urlForTests: string | undefined;
+
+/** Makes new services send map requests to `url` (undefined restores the setting). */
+export function setMapRequestsUrlForTests(url: string | undefined): void {
+  urlForTests = url;
+}
+
+const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
 
 export class CreativeServices {
   readonly logger: Logger = createLogger('CreativeServices');
   readonly approvedIslands: CollectionRef;
-  readonly mapRequests: CollectionRef;
+  readonly #store: Store;
   readonly #addMapTimeoutMs: number;
+  readonly #mapRequestsUrl: string;
 
   constructor(store: Store = getStore(), options: CreativeServicesOptions = {}) {
+    this.#store = store;
     this.approvedIslands = collectionRef(store, 'creative', 'approved', 'islands');
-    this.mapRequests = collectionRef(store, 'creative', 'requests', 'islands');
     this.#addMapTimeoutMs = options.addMapTimeoutMs ?? ADD_MAP_TIMEOUT_MS;
+    this.#mapRequestsUrl = options.mapRequestsUrl ?? urlForTests ?? resolveBase(settings.mapRequestsUrl);
   }
 
   /** The approved maps whose "tag" is exactly `tag`, in the store's order; all or nothing. */
@@ -38,13 +63,29 @@ export class CreativeServices {
   }
 
   /**
-   * Stores the request under "request" of a new document. Settles once the store has
-   * confirmed it, or fails (refused, unreachable, or no answer within the time bound),
-   * so the form never thanks a user for a request that was lost.
+   * Sends the request, under "request", to the bridge, which stores it as a new document.
+   * Settles once the bridge says the store has it, or fails (refused, unreachable, or no
+   * answer within the time bound), so the form never thanks a user for a request that was lost.
    */
-  addMap(request: MapRequest): Promise<void> {
+  async addMap(request: MapRequest): Promise<void> {
     // Only the seven keys, whatever else the caller's object carries.
     const wrapped = { request: Object.fromEntries(MAP_REQUEST_KEYS.map((k) => [k, request[k]])) };
-    return withTimeout(addDoc(this.mapRequests, wrapped), this.#addMapTimeoutMs, 'the map request was not confirmed in time');
+    // One bound for the token and the answer alike.
+    const timeout = AbortSignal.timeout(this.#addMapTimeoutMs);
+    const expired = new Promise<never>((_, reject) =>
+      timeout.addEventListener('abort', () => reject(new MapRequestError(0, 'the map request was not confirmed in time'))),
+    );
+    expired.catch(() => undefined);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await Promise.race([limitedUseAppCheckToken(this.#store), expired]);
+    if (token !== undefined) headers[APP_CHECK_HEADER] = token;
+    const sent = fetch(this.#mapRequestsUrl, { method: 'POST', headers, body: JSON.stringify(wrapped), signal: timeout, credentials: 'omit' });
+    const answer = await Promise.race([sent, expired]);
+    if (answer.status === 201) return;
+    const said = await answer.json().then(
+      (body: unknown) => (typeof body === 'object' && body !== null && 'error' in body && typeof body.error === 'string' ? body.error : ''),
+      () => '',
+    );
+    throw new MapRequestError(answer.status, `the map request was not stored (${answer.status}${said ? `: ${said}` : ''})`);
   }
 }

@@ -1,8 +1,10 @@
 // A small page stack over the home screen. Pages beneath the top stay mounted with their
 // state; the device's back action (browser history, Android back button) pops the top. Something
 // shown over the top page (the home screen's drawer) can hold an entry of the stack too, so that
-// the back action closes it before it pops any page.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// the back action closes it before it pops any page. Focus follows the pages: a pushed page's
+// title takes it, and a popped page gives it back to what opened it; Escape pops the top page.
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { focusOnArrival, focusOnReturn, escapeLeavesPage } from './page_focus';
 
 export interface PushOptions {
   /** A non-opaque page lets the page beneath show through; pushed without transition. */
@@ -27,6 +29,8 @@ interface Page {
   readonly key: number;
   readonly node: ReactNode;
   readonly opaque: boolean;
+  /** What had the focus when the page was pushed: it has it again when the page is popped. */
+  readonly opener: Element | null;
 }
 
 /** An entry of the stack that draws nothing: the back action pops it by calling `onBack`. */
@@ -108,7 +112,7 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
   );
 
   const push = useCallback(
-    (node: ReactNode, options?: PushOptions) => pushEntry({ key: nextKey.current++, node, opaque: options?.opaque ?? true }),
+    (node: ReactNode, options?: PushOptions) => pushEntry({ key: nextKey.current++, node, opaque: options?.opaque ?? true, opener: document.activeElement }),
     [pushEntry],
   );
 
@@ -141,7 +145,32 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
     [routes, push],
   );
 
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = entriesRef.current.at(-1);
+      if (top && isPage(top) && escapeLeavesPage(event)) {
+        event.preventDefault();
+        window.history.back();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   const pages = entries.filter(isPage);
+  const host = useRef<HTMLDivElement>(null);
+  const shownTop = useRef<Page | null>(null);
+  useLayoutEffect(() => {
+    const top = pages.at(-1) ?? null;
+    const before = shownTop.current;
+    shownTop.current = top;
+    if (top === before) return;
+    const topEl = host.current?.querySelector<HTMLElement>(`:scope > [data-page-depth="${pages.length}"]`);
+    if (!topEl) return;
+    if (top && (!before || pages.includes(before))) focusOnArrival(topEl);
+    else if (before) focusOnReturn(before.opener, topEl);
+  });
+
   const nav = useMemo<Navigator>(() => ({ push, pushOverlay, pop, pushNamed, depth: pages.length }), [push, pushOverlay, pop, pushNamed, pages.length]);
 
   // The last opaque page hides everything beneath it (still mounted, just not drawn).
@@ -149,31 +178,34 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
   pages.forEach((p, i) => {
     if (p.opaque) firstVisible = i + 1;
   });
-  const layers = [{ key: 0, node: home, opaque: true }, ...pages];
+  const layers: readonly Page[] = [{ key: 0, node: home, opaque: true, opener: null }, ...pages];
 
   return (
     <NavigatorContext.Provider value={nav}>
-      {layers.map((layer, i) => {
-        const top = i === layers.length - 1;
-        return (
-          <div
-            key={layer.key}
-            // Opaque pages come in with the standard transition; non-opaque ones without any.
-            ref={i > 0 && layer.opaque ? enterPage : undefined}
-            data-page-depth={i}
-            inert={!top}
-            aria-hidden={top ? undefined : true}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              overflow: 'hidden',
-              visibility: i < firstVisible ? 'hidden' : 'visible',
-            }}
-          >
-            {layer.node}
-          </div>
-        );
-      })}
+      {/* Draws nothing of its own: the layers lie in the frame as if it were not there. */}
+      <div ref={host} style={{ display: 'contents' }}>
+        {layers.map((layer, i) => {
+          const top = i === layers.length - 1;
+          return (
+            <div
+              key={layer.key}
+              // Opaque pages come in with the standard transition; non-opaque ones without any.
+              ref={i > 0 && layer.opaque ? enterPage : undefined}
+              data-page-depth={i}
+              inert={!top}
+              aria-hidden={top ? undefined : true}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'hidden',
+                visibility: i < firstVisible ? 'hidden' : 'visible',
+              }}
+            >
+              {layer.node}
+            </div>
+          );
+        })}
+      </div>
     </NavigatorContext.Provider>
   );
 }

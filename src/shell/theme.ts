@@ -40,6 +40,13 @@ export interface VantaroColours {
   /** The update prompt, drawn as a snackbar, and its action. */
   readonly snackbar: string;
   readonly snackbarAction: string;
+  /**
+   * The keyboard's focus ring: white, edged on its inner side with the bar colour made
+   * opaque, so that one of its two lines stands out (3:1 at least) against whatever lies
+   * under it: the dark surfaces, a white field, a picture.
+   */
+  readonly focusRing: string;
+  readonly focusRingEdge: string;
 }
 
 declare module '@mui/material/styles' {
@@ -73,7 +80,18 @@ const vantaro: VantaroColours = {
   dialogAction: blue[800],
   snackbar: '#323232',
   snackbarAction: blue[200],
+  focusRing: palette.text,
+  focusRingEdge: '#09182B',
 };
+
+/** Width of each of the focus ring's two lines. */
+export const FOCUS_RING_WIDTH = 2;
+
+/** The focus ring drawn around a box (a field), as a box shadow outside it. */
+export function focusRingShadow(theme: Theme): string {
+  const c = vantaroColours(theme);
+  return `0 0 0 ${FOCUS_RING_WIDTH}px ${c.focusRingEdge}, 0 0 0 ${2 * FOCUS_RING_WIDTH}px ${c.focusRing}`;
+}
 
 /**
  * The app's colours of a theme. Parts drawn outside the app's ThemeProvider (a component test)
@@ -88,6 +106,35 @@ export const theme = createTheme({
   // The app's own faces (fonts.css): Arabic from Noto Sans Arabic, Latin and digits from Roboto.
   typography: { fontFamily: '"Noto Sans Arabic", Roboto, sans-serif' },
   components: {
+    // Whatever takes the keyboard's focus shows it: the ring over the element's own edge, on
+    // top of its content (a picture fills a shop cell to its edges).
+    MuiButtonBase: {
+      styleOverrides: {
+        root: ({ theme }) => ({
+          '&.Mui-focusVisible::after': {
+            content: '""',
+            position: 'absolute',
+            inset: 0,
+            zIndex: 1,
+            borderRadius: 'inherit',
+            border: `${FOCUS_RING_WIDTH}px solid ${theme.palette.vantaro.focusRing}`,
+            boxShadow: `inset 0 0 0 ${FOCUS_RING_WIDTH}px ${theme.palette.vantaro.focusRingEdge}`,
+            pointerEvents: 'none',
+          },
+        }),
+      },
+    },
+    MuiCssBaseline: {
+      styleOverrides: (theme) => ({
+        // Elements that are no MUI button (a page's title focused on arrival, a scrolling body).
+        // No weight of its own, so that any component's style wins; fields show theirs around their box.
+        ':where(:focus-visible:not(input, textarea))': {
+          outline: `${FOCUS_RING_WIDTH}px solid ${vantaroColours(theme).focusRing}`,
+          outlineOffset: -FOCUS_RING_WIDTH,
+          boxShadow: `inset 0 0 0 ${2 * FOCUS_RING_WIDTH}px ${vantaroColours(theme).focusRingEdge}`,
+        },
+      }),
+    },
     MuiAppBar: {
       styleOverrides: { root: ({ theme }) => ({ backgroundColor: theme.palette.vantaro.bar }) },
     },

@@ -35,12 +35,24 @@ describe('UpdatePrompt', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
-  it('sits above the bottom bar, in the page area that ends at the banner slot', () => {
+  it('lies in the flow of the frame, over nothing', () => {
     const { offer } = fakeOffer(true);
     render(<UpdatePrompt offer={offer} />);
-    const style = getComputedStyle(screen.getByRole('status'));
-    expect(style.position).toBe('absolute');
-    expect(style.bottom).toBe('64px');
+    expect(getComputedStyle(screen.getByRole('status')).position).not.toMatch(/absolute|fixed/);
+  });
+
+  it('"إخفاء" puts it away for the version waiting, without switching; a later offer shows it again', () => {
+    const { offer, set } = fakeOffer(true);
+    const { container } = render(<UpdatePrompt offer={offer} />);
+    fireEvent.click(screen.getByRole('button', { name: 'إخفاء' }));
+    expect(container).toBeEmptyDOMElement();
+    expect(offer.apply).not.toHaveBeenCalled();
+    // The same offer again (a re-render) stays put away.
+    set(true);
+    expect(container).toBeEmptyDOMElement();
+    set(false);
+    set(true);
+    expect(screen.getByRole('status')).toHaveTextContent('تحديث متوفر');
   });
 
   it('stops listening once it is gone', () => {

@@ -40,8 +40,8 @@ function useWindowMetrics(): string {
   return metrics;
 }
 
-/** Wraps every page the navigator shows and keeps the banner's slot free below it. */
-function Frame({ children }: { children: ReactNode }) {
+/** Wraps every page the navigator shows and keeps the banner's slot free below it; `below` lies between the two. */
+function Frame({ children, below }: { children: ReactNode; below?: ReactNode }) {
   const metrics = useWindowMetrics();
   useEffect(() => {
     // Every build of the frame (start, and each change of the screen's metrics).
@@ -63,6 +63,7 @@ function Frame({ children }: { children: ReactNode }) {
       }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
+      {below}
       <Box id="ad-banner-slot" sx={{ height: BANNER_SLOT_HEIGHT, flexShrink: 0 }} />
     </Box>
   );
@@ -86,9 +87,8 @@ export function Vantaro() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={{ minHeight: '100dvh', bgcolor: 'common.black' }}>
-        <Frame>
+        <Frame below={<UpdatePrompt />}>
           <NavigatorHost home={<HomeView />} routes={ROUTES} />
-          <UpdatePrompt />
         </Frame>
       </Box>
     </ThemeProvider>

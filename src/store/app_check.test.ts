@@ -1,6 +1,6 @@
 // App Check on the wire: stores of the real SDK talk to the run's emulator through a recording
 // proxy, and the token their App Check hands out must be on every request they send.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
 import { appCheckPlatform, type AppCheckEnv, type NativeAppCheckPlugin } from '../platform/app_check';
@@ -9,7 +9,8 @@ import { WallpaperServices } from '../services/wallpaper_services';
 import { appCheckPlatform as declaredPlatform } from './app_check_platform';
 import { appCheckSetupFor, closeStore, createStore, docRef, readDoc, setAppCheckPlatform, type AppCheckSetup, type Store } from './store';
 import { emulatorHost, recordingProxy } from '../test_support/emulator_store';
-import { elementAt } from '../test_support/expect_defined';
+import { mapRequestsBridge } from '../test_support/map_requests_bridge';
+import { startAppCheckService, type AppCheckService } from '../../bridge/test_support/app_check_service';
 
 const PROJECT = 'demo-app-check-test';
 const TOKEN = 'fixed-app-check-token-for-the-test';
@@ -47,10 +48,9 @@ const REQUEST = {
   creatorCode: 'MAKER',
 };
 
-/** A write, a query and two reads, through the services the screens use. */
+/** Two queries and a read, through the services the screens use. */
 async function useTheStore(store: Store): Promise<void> {
   const creative = new CreativeServices(store);
-  await creative.addMap(REQUEST);
   expect((await creative.getIslandsByTag('1v1')).map((i) => i.name)).toEqual(['جزيرة']);
   expect((await new WallpaperServices(store).fetchAllWallpapers()).length).toBe(1);
   expect(await readDoc(docRef(store, 'challenges', 'none'))).toBeUndefined();
@@ -60,23 +60,19 @@ async function useTheStore(store: Store): Promise<void> {
 const seen = () => proxy.requests.map((r) => [new URL(r.path, 'http://proxy').pathname.replace(/^.*:/, ''), r.headers[HEADER]]);
 
 describe("App Check on the store's requests", () => {
-  it("puts the provider's token on every request (write, query, reads), and the rules still take the SDK's own ids", async () => {
+  it("puts the provider's token on every request (queries, reads)", async () => {
     const store = storeThroughProxy({ provider: 'custom', getToken: async () => ({ token: TOKEN, expireTimeMillis: Date.now() + 3_600_000 }) });
     await useTheStore(store);
     expect(seen()).toEqual([
-      ['commit', TOKEN],
       ['runQuery', TOKEN],
       ['runQuery', TOKEN],
       ['batchGet', TOKEN],
     ]);
-    const written = elementAt(await listRestDocs(host, PROJECT, 'creative/requests/islands'), 0);
-    expect(written.id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 
   it('sends no App Check header from a store without App Check', async () => {
     await useTheStore(storeThroughProxy());
     expect(seen()).toEqual([
-      ['commit', undefined],
       ['runQuery', undefined],
       ['runQuery', undefined],
       ['batchGet', undefined],
@@ -134,5 +130,36 @@ describe('appCheckSetupFor', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/App Check is off.*FirebaseAppCheck/);
     expect(lines[0]).not.toContain('6LcSecretLookingKey');
+  });
+});
+
+describe('App Check on a map request, through the bridge that consumes its token', () => {
+  let service: AppCheckService;
+  beforeAll(async () => {
+    service = await startAppCheckService();
+  });
+  afterAll(() => service.close());
+  const bridge = mapRequestsBridge(PROJECT, { appCheck: true }, () => ({ httpAgent: service.agent, credential: service.credential }));
+
+  const stored = async () => (await listRestDocs(host, PROJECT, 'creative/requests/islands')).length;
+
+  it('sends a token of its own with each request, which the bridge lets through once', async () => {
+    const store = storeThroughProxy({ provider: 'custom', getToken: async () => ({ token: service.mint(PROJECT), expireTimeMillis: Date.now() + 300_000 }) });
+    const creative = new CreativeServices(store, { mapRequestsUrl: bridge.url });
+    await creative.addMap(REQUEST);
+    await creative.addMap(REQUEST);
+    expect(await stored()).toBe(2);
+    expect(new Set(service.consumeCalls.slice(-2)).size).toBe(2);
+    // The store itself was not written to.
+    expect(seen()).toEqual([]);
+  });
+
+  it('is refused when it replays a token, and without App Check when the bridge asks for it', async () => {
+    const token = service.mint(PROJECT);
+    const replaying = storeThroughProxy({ provider: 'custom', getToken: async () => ({ token, expireTimeMillis: Date.now() + 300_000 }) });
+    await new CreativeServices(replaying, { mapRequestsUrl: bridge.url }).addMap(REQUEST);
+    await expect(new CreativeServices(replaying, { mapRequestsUrl: bridge.url }).addMap(REQUEST)).rejects.toMatchObject({ status: 401 });
+    await expect(new CreativeServices(storeThroughProxy(), { mapRequestsUrl: bridge.url }).addMap(REQUEST)).rejects.toMatchObject({ status: 401 });
+    expect(await stored()).toBe(1);
   });
 });

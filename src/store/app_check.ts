@@ -2,7 +2,7 @@
 // from this app (a real page or the Android app), not from a script. Loaded on demand, only
 // when App Check is configured, so the demo and the first load never carry it.
 import type { FirebaseApp } from 'firebase/app';
-import { CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider, type AppCheck } from 'firebase/app-check';
+import { CustomProvider, getLimitedUseToken, initializeAppCheck, ReCaptchaEnterpriseProvider, type AppCheck } from 'firebase/app-check';
 
 export interface AppCheckTokenResult {
   readonly token: string;
@@ -21,4 +21,9 @@ export function startAppCheck(app: FirebaseApp, setup: AppCheckSetup): AppCheck 
   const provider =
     setup.provider === 'recaptcha-enterprise' ? new ReCaptchaEnterpriseProvider(setup.siteKey) : new CustomProvider({ getToken: setup.getToken });
   return initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
+}
+
+/** A token that the server consumes as it checks it: good for one request. */
+export async function limitedUseToken(appCheck: AppCheck): Promise<string> {
+  return (await getLimitedUseToken(appCheck)).token;
 }

@@ -6,8 +6,6 @@ import { setLogLevel } from 'firebase/firestore';
 import firebase from 'firebase/compat/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
-import { MAP_REQUEST_MAX_LENGTH } from '../model/creative';
-import { elementAt } from '../test_support/expect_defined';
 
 const PROJECT = 'demo-rules-test';
 const host = inject('firestoreHost');
@@ -90,79 +88,24 @@ describe('reads', () => {
 });
 
 describe('creating a map request', () => {
-  it('accepts exactly the seven texts under "request", and stores them as sent', async () => {
-    await assertSucceeds(requests().add({ request: REQUEST }));
-    const stored = (await listRestDocs(host, PROJECT, 'creative/requests/islands')).filter((d) => d.id !== 'r1');
-    expect(stored).toHaveLength(1);
-    expect(elementAt(stored, 0).fields).toEqual({
-      request: { mapValue: { fields: Object.fromEntries(Object.entries(REQUEST).map(([k, v]) => [k, { stringValue: v }])) } },
-    });
-  });
-
   const long = (n: number) => 'ب'.repeat(n);
-  /** Every text at its length cap, in two-byte letters, with `wide` in place of the last one. */
-  const atCaps = (wide = '') => {
-    const full = Object.fromEntries(Object.entries(MAP_REQUEST_MAX_LENGTH).map(([k, n]) => [k, long(n)]));
-    return { ...full, creatorCode: long(2000 - wide.length) + wide };
-  };
-  it.each([
-    ['single spaces and empty texts', { ...REQUEST, code: ' ', name: '', description: ' ' }],
-    ['a code and a name of 200 characters', { ...REQUEST, code: long(200), name: long(200) }],
-    // Characters, not bytes: 2,000 Arabic letters are 4,000 bytes.
-    [
-      'the other texts at 2,000 characters',
-      { ...REQUEST, description: long(2000), imageUrl: long(2000), type: long(2000), username: long(2000), creatorCode: long(2000) },
-    ],
-    ['every text at its cap in Arabic letters: 20,800 bytes, the bound of the whole', atCaps()],
-  ])('accepts %s', async (_what, request) => {
-    await assertSucceeds(requests().add({ request }));
-  });
-
-  it("accepts a new document under an id of the client's choosing too, shaped as the SDK makes them (a create all the same)", async () => {
-    await assertSucceeds(db.doc('creative/requests/islands/Chosen0By0The0Client').set({ request: REQUEST }));
-  });
-
-  const { creatorCode: _dropped, ...withoutCreatorCode } = REQUEST;
-  // With an id, the document is written under it; without, under the SDK's own.
-  const denied: [string, Record<string, unknown>, string?][] = [
+  // Requests come through the bridge now: not even a well-formed one is taken from a client.
+  const refused: [string, Record<string, unknown>, string?][] = [
+    ['the seven texts under "request", under an id of the SDK\'s making', { request: REQUEST }],
+    ['single spaces and empty texts', { request: { ...REQUEST, code: ' ', name: '', description: ' ' } }],
+    ['a code and a name of 200 characters', { request: { ...REQUEST, code: long(200), name: long(200) } }],
+    ["the seven texts under an id of the client's choosing, shaped as the SDK makes them", { request: REQUEST }, 'Chosen0By0The0Client'],
     ['an extra key in the request', { request: { ...REQUEST, state: 'accepted' } }],
-    ['an extra field beside the request', { request: REQUEST, dateAdded: '2024-05-01' }],
-    ['a missing key', { request: withoutCreatorCode }],
-    ['an empty request', { request: {} }],
     ['an empty document', {}],
-    ['a request that is text', { request: 'code 1234' }],
-    ['a request under another name', { requests: REQUEST }],
-    ['a number as the code', { request: { ...REQUEST, code: 123456789012 } }],
-    ['null as the name', { request: { ...REQUEST, name: null } }],
-    ['a boolean as the type', { request: { ...REQUEST, type: true } }],
-    ['a list as the description', { request: { ...REQUEST, description: ['a'] } }],
-    ['a map as the user name', { request: { ...REQUEST, username: { name: 'x' } } }],
-    ['a timestamp as the picture address', { request: { ...REQUEST, imageUrl: firebase.firestore.Timestamp.now() } }],
     ['a code of 201 characters', { request: { ...REQUEST, code: long(201) } }],
-    ['a name of 201 characters', { request: { ...REQUEST, name: long(201) } }],
-    ['a description of 2,001 characters', { request: { ...REQUEST, description: long(2001) } }],
-    ['a creator code of 2,001 characters', { request: { ...REQUEST, creatorCode: long(2001) } }],
-    // Within every length cap, over the bound of the whole by one byte.
-    ['texts at their caps with one three-byte letter: 20,801 bytes', { request: atCaps('€') }],
-    [
-      'long texts of wider letters',
-      { request: { ...REQUEST, description: '中'.repeat(2000), imageUrl: '中'.repeat(2000), type: '😀'.repeat(1000), username: '中'.repeat(2000) } },
-    ],
-    ["a short id of the client's choosing", { request: REQUEST }, 'chosen'],
-    ['an id of 19 letters and digits', { request: REQUEST }, 'A'.repeat(18) + '1'],
-    ['an id of 21 letters and digits', { request: REQUEST }, 'A'.repeat(20) + '1'],
-    ['an id of 20 with a dash', { request: REQUEST }, 'A'.repeat(19) + '-'],
-    ['an id of 20 with an underscore', { request: REQUEST }, '_' + 'A'.repeat(19)],
-    ['an id of 20 with a space', { request: REQUEST }, 'A'.repeat(10) + ' ' + 'A'.repeat(9)],
-    ['an id of 20 Arabic letters', { request: REQUEST }, long(20)],
   ];
   const write = (data: Record<string, unknown>, id?: string) => (id === undefined ? requests().add(data) : requests().doc(id).set(data));
-  it.each(denied)('refuses %s', async (_what, data, id) => {
+  it.each(refused)('refuses %s', async (_what, data, id) => {
     await assertFails(write(data, id));
   });
 
   it('stores nothing that was refused', async () => {
-    for (const [, data, id] of denied) await assertFails(write(data, id));
+    for (const [, data, id] of refused) await assertFails(write(data, id));
     expect((await listRestDocs(host, PROJECT, 'creative/requests/islands')).map((d) => d.id)).toEqual(['r1']);
   });
 });

@@ -1,9 +1,8 @@
 // Against the run's Firestore emulator (with firestore.rules), through the real SDK.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { listRestDocs, seedEmulator } from '../../demo/emulator';
+import { seedEmulator } from '../../demo/emulator';
 import {
-  addDoc,
   closeStore,
   collectionRef,
   createStore,
@@ -126,43 +125,6 @@ describe('references', () => {
   });
 });
 
-// The seven texts of the map request form, as the store's rules require them.
-const REQUEST = { code: 'c', name: 'n', description: '', imageUrl: '', type: '', username: '', creatorCode: '' };
-
-describe('adding', () => {
-  it("writes a new document with an id of the store's choosing", async () => {
-    const request = { ...REQUEST, code: '1234-5678-9012', name: 'جزيرة', username: 'maker' };
-    await addDoc(collectionRef(store, 'creative', 'requests', 'islands'), { request });
-    const docs = await listRestDocs(host, PROJECT, 'creative/requests/islands');
-    expect(docs).toHaveLength(1);
-    const doc = elementAt(docs, 0);
-    expect(doc.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(doc.fields).toEqual({
-      request: {
-        mapValue: {
-          fields: Object.fromEntries(Object.entries(request).map(([k, v]) => [k, { stringValue: v }])),
-        },
-      },
-    });
-  });
-
-  it('lets a caller ignore a failing write without an unhandled rejection', async () => {
-    const unhandled: unknown[] = [];
-    const spy = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', spy);
-    try {
-      const write = addDoc(collectionRef(store, 'wallpapers'), { url: 'not allowed' });
-      // Nobody looks at `write` while it fails.
-      await new Promise((r) => setTimeout(r, 500));
-      expect(unhandled).toEqual([]);
-      // A caller that does wait still learns the outcome.
-      expect(await outcome(write)).toBe('permission-denied');
-    } finally {
-      process.off('unhandledRejection', spy);
-    }
-  });
-});
-
 describe('rules', () => {
   beforeEach(() =>
     seedEmulator(host, PROJECT, {
@@ -192,21 +154,6 @@ describe('rules', () => {
   it.each(reads)('read of %s: %s', async (_what, read, expected) => {
     expect(await outcome(read())).toBe(expected);
   });
-
-  const requests = () => collectionRef(store, 'creative', 'requests', 'islands');
-  const adds: [string, () => Promise<unknown>, string][] = [
-    ['a complete request map', () => addDoc(requests(), { request: REQUEST }), 'ok'],
-    ['an empty request map', () => addDoc(requests(), { request: {} }), 'permission-denied'],
-    ['a request that is text', () => addDoc(requests(), { request: 'code c' }), 'permission-denied'],
-    ['a request with another field', () => addDoc(requests(), { request: { code: 'c' }, state: 'accepted' }), 'permission-denied'],
-    ['an empty document', () => addDoc(requests(), {}), 'permission-denied'],
-    ['a wallpaper', () => addDoc(collectionRef(store, 'wallpapers'), { url: 'u' }), 'permission-denied'],
-    ['an approved island', () => addDoc(collectionRef(store, 'creative/approved/islands'), { tag: 't' }), 'permission-denied'],
-    ['a week', () => addDoc(collectionRef(store, 'challenges/seasons/S1'), { weekNum: 2 }), 'permission-denied'],
-  ];
-  it.each(adds)('adding %s: %s', async (_what, add, expected) => {
-    expect(await outcome(add())).toBe(expected);
-  });
 });
 
 describe('withTimeout', () => {
@@ -218,7 +165,6 @@ describe('withTimeout', () => {
       readDoc(docRef(hung, 'wallpapers/w1')),
       fetchDocs(collectionRef(hung, 'wallpapers')),
       fetchDocs(whereEqual(collectionRef(hung, 'creative/approved/islands'), 'tag', 't')),
-      addDoc(collectionRef(hung, 'creative/requests/islands'), { request: {} }),
     ];
     let settled = 0;
     for (const c of calls)

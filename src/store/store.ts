@@ -2,7 +2,6 @@
 // this directory imports firebase, so the SDK can be swapped or pinned in one place.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  addDoc as sdkAddDoc,
   collection,
   CollectionReference,
   connectFirestoreEmulator,
@@ -18,6 +17,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore/lite';
+import type { AppCheck } from 'firebase/app-check';
 import { settings } from '../settings';
 import type { AppCheckSetup, AppCheckTokenResult } from './app_check';
 import { appCheckPlatform, appCheckSetupFor } from './app_check_platform';
@@ -79,14 +79,14 @@ let appCount = 0;
 
 // Stores with App Check: their requests wait until it is active, so not even the first one
 // goes out without a token.
-const appCheckGates = new WeakMap<Store, () => Promise<void>>();
+const appCheckGates = new WeakMap<Store, () => Promise<AppCheck>>();
 
-function appCheckGate(app: FirebaseApp, setup: AppCheckSetup): () => Promise<void> {
-  let started: Promise<void> | undefined;
+function appCheckGate(app: FirebaseApp, setup: AppCheckSetup): () => Promise<AppCheck> {
+  let started: Promise<AppCheck> | undefined;
   return () => {
     // A chunk that failed to load is fetched again by the next request.
     started ??= import('./app_check').then(
-      (m) => void m.startAppCheck(app, setup),
+      (m) => m.startAppCheck(app, setup),
       (e: unknown) => {
         started = undefined;
         throw e;
@@ -98,7 +98,19 @@ function appCheckGate(app: FirebaseApp, setup: AppCheckSetup): () => Promise<voi
 
 function afterAppCheck<T>(store: Store, call: () => Promise<T>): Promise<T> {
   const gate = appCheckGates.get(store);
-  return gate ? gate().then(call) : call();
+  return gate ? gate().then(() => call()) : call();
+}
+
+/**
+ * A token for one write through the bridge, which consumes it: a limited-use token, not the
+ * store's own (reused for an hour). Undefined when the store has no App Check.
+ */
+export async function limitedUseAppCheckToken(store: Store = getStore()): Promise<string | undefined> {
+  const gate = appCheckGates.get(store);
+  if (!gate) return undefined;
+  const appCheck = await gate();
+  const { limitedUseToken } = await import('./app_check');
+  return limitedUseToken(appCheck);
 }
 
 /** A store of its own (own app instance), e.g. for a test's emulator and project. */
@@ -189,17 +201,6 @@ export async function fetchDocs(source: CollectionRef | StoreQuery): Promise<Doc
 export async function readDoc(ref: DocRef): Promise<DocData | undefined> {
   const snap = await afterAppCheck(ref.firestore, () => getDoc(ref));
   return snap.exists() ? snap.data() : undefined;
-}
-
-/**
- * Adds a document with an id of the store's choosing. The promise settles with the write's
- * outcome; a caller that does not wait for it loses a failure silently, without an
- * unhandled rejection.
- */
-export function addDoc(coll: CollectionRef, data: DocData): Promise<void> {
-  const outcome = afterAppCheck(coll.firestore, () => sdkAddDoc(coll, data)).then(() => undefined);
-  outcome.catch(() => undefined);
-  return outcome;
 }
 
 export function isStoreTimestamp(v: unknown): v is StoreTimestamp {

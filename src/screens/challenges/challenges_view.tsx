@@ -11,10 +11,11 @@ import { useSeason } from '../../queries/use_season';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
 import { CenteredProgress } from '../../widgets/progress';
+import { useRovingFocus, type RovingEntryProps } from '../../widgets/roving_focus';
 import { Gap } from './gap';
 import { WeekView } from './week_view';
 
-function WeekRow({ week }: { week: Week }) {
+function WeekRow({ week, focus }: { week: Week; focus: RovingEntryProps }) {
   const nav = useNavigator();
   // Only an explicit false opens a week: an absent flag shows, and acts, as locked.
   const open = Week.isOpen(week);
@@ -26,6 +27,7 @@ function WeekRow({ week }: { week: Week }) {
   return (
     <Card elevation={2} sx={{ m: '4px', height: 88, color: 'vantaro.text' }}>
       <CardActionArea
+        {...focus}
         onClick={onTap}
         data-locked={open ? 'false' : 'true'}
         sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -46,15 +48,17 @@ function WeekRow({ week }: { week: Week }) {
 export function ChallengesView() {
   useInitState(() => initInterstitialAd());
   const { data: season } = useSeason();
+  // The weeks are one keyboard stop; up and down move between them.
+  const roving = useRovingFocus({ count: season?.weeks.length ?? 0 });
 
   if (!season) return <CenteredProgress />;
   return (
     <Box data-screen="ChallengesView" sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box component="ul" aria-label="أسابيع التحديات" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
+      <Box component="ul" aria-label="أسابيع التحديات" {...roving.group} sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
         {season.weeks.map((week, i) => (
           <li key={i}>
             {i > 0 && <Gap />}
-            <WeekRow week={week} />
+            <WeekRow week={week} focus={roving.entry(i)} />
           </li>
         ))}
       </Box>

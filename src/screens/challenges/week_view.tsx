@@ -13,6 +13,7 @@ import { launchUrl } from '../../platform/url_opener';
 import { AutoSizeText } from '../../widgets/auto_size_text';
 import { pictureSource } from '../../widgets/picture_source';
 import { PushedPage } from '../../widgets/pushed_page';
+import { useRovingFocus, type RovingEntryProps } from '../../widgets/roving_focus';
 import { accessibleText } from '../../widgets/shown_text';
 import { ChallengeDetails } from './challenge_details';
 import { Gap } from './gap';
@@ -109,7 +110,7 @@ function Explanation({ challenge }: { challenge: Challenge }) {
   );
 }
 
-function ChallengeCard({ challenge }: { challenge: Challenge }) {
+function ChallengeCard({ challenge, focus }: { challenge: Challenge; focus: RovingEntryProps }) {
   const label = [
     accessibleText(challenge.challenge ?? ''),
     challenge.total !== undefined ? 'المجموع: ' + String(challenge.total) : '',
@@ -131,6 +132,7 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
       sx={{ mx: '4px' }}
     >
       <AccordionSummary
+        {...focus}
         aria-label={label}
         expandIcon={<ExpandMoreIcon sx={{ color: 'vantaro.text' }} />}
         sx={{ pl: 0, pr: 1, minHeight: 88, '& .MuiAccordionSummary-content': { m: 0, minWidth: 0 } }}
@@ -145,13 +147,15 @@ function ChallengeCard({ challenge }: { challenge: Challenge }) {
 }
 
 export function WeekView({ challenges, week }: WeekViewProps) {
+  // The cards' headers are one keyboard stop; up and down move between them.
+  const roving = useRovingFocus({ count: challenges.length });
   return (
     <PushedPage title={week} screen="WeekView" centred titleDir="rtl" plainBody>
-      <Box component="ul" aria-label="تحديات الأسبوع" sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
+      <Box component="ul" aria-label="تحديات الأسبوع" {...roving.group} sx={{ listStyle: 'none', m: 0, p: 0, py: '4px' }}>
         {challenges.map((challenge, i) => (
           <li key={i}>
             {i > 0 && <Gap />}
-            <ChallengeCard challenge={challenge} />
+            <ChallengeCard challenge={challenge} focus={roving.entry(i)} />
           </li>
         ))}
       </Box>

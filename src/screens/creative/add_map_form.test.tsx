@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-// The request form's keyboard: Enter moves from input to input and never sends. The store is
-// the run's Firestore emulator, through the real SDK.
+// The request form's keyboard: Enter moves from input to input and never sends. Requests go
+// through the real bridge into the run's Firestore emulator.
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listMapRequests } from '../../../demo/emulator';
-import { CreativeServices } from '../../services/creative_services';
+import { CreativeServices, setMapRequestsUrlForTests } from '../../services/creative_services';
 import { emulatorStore } from '../../test_support/emulator_store';
+import { mapRequestsBridge } from '../../test_support/map_requests_bridge';
 import { setStoreForTests } from '../../store/store';
 import { NavigatorHost } from '../../shell/navigator';
 import { AddMapForm, EMPTY_INPUT_MESSAGE } from './add_map_form';
@@ -16,8 +17,15 @@ import { elementAt } from '../../test_support/expect_defined';
 const PROJECT = 'demo-add-map-form-test';
 setLogLevel('silent');
 const { host, store } = emulatorStore(PROJECT);
-beforeAll(() => setStoreForTests(store));
-afterAll(() => setStoreForTests(undefined));
+const bridge = mapRequestsBridge(PROJECT);
+beforeAll(() => {
+  setStoreForTests(store);
+  setMapRequestsUrlForTests(bridge.url);
+});
+afterAll(() => {
+  setStoreForTests(undefined);
+  setMapRequestsUrlForTests(undefined);
+});
 afterEach(() => vi.restoreAllMocks());
 
 // The inputs in the order shown, and what goes into each.
@@ -97,7 +105,8 @@ describe('AddMapForm: Enter', () => {
     expect(addMap).not.toHaveBeenCalled();
     expect(within(form).getAllByText(EMPTY_INPUT_MESSAGE)).toHaveLength(1);
     await user.click(send);
-    expect(await screen.findByRole('dialog', { name: 'تم ارسال الطلب' })).toBeVisible();
+    // The bridge's first write opens its store: longer than the default second on a busy machine.
+    expect(await screen.findByRole('dialog', { name: 'تم ارسال الطلب' }, { timeout: 10_000 })).toBeVisible();
     expect(addMap).toHaveBeenCalledTimes(1);
     expect(await storedRequests()).toEqual([Object.fromEntries(INPUTS.map(([, key, text]) => [key, text]))]);
   });

@@ -14,7 +14,7 @@ import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'rea
 import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequest, type MapRequestKey } from '../../model/creative';
 import { useAddMapRequest } from '../../queries/use_add_map_request';
 import { useNavigator } from '../../shell/navigator';
-import { vantaroColours } from '../../shell/theme';
+import { focusRingShadow, vantaroColours } from '../../shell/theme';
 import { PushedPage } from '../../widgets/pushed_page';
 
 interface InputSpec {
@@ -122,7 +122,7 @@ export function AddMapForm() {
                   pl: left ? '8px' : '4px',
                   pr: left ? '4px' : '8px',
                   outline: (theme) => (invalid[input.key] ? `2px solid ${vantaroColours(theme).error}` : 'none'),
-                  '&:focus-within': { boxShadow: (theme) => `0 0 0 2px ${vantaroColours(theme).accent}` },
+                  '&:focus-within': { boxShadow: focusRingShadow },
                 }}
               >
                 <InputBase

@@ -7,6 +7,7 @@ import { initInterstitialAd, showInterstitial } from '../../ads';
 import { categoryTags, TILE_COUNT } from '../../model/creative';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
+import { useRovingFocus } from '../../widgets/roving_focus';
 import { AddMapForm } from './add_map_form';
 import { IslandsView } from './islands_view';
 
@@ -18,16 +19,20 @@ export { categoryTags };
 export function CreativeView() {
   const nav = useNavigator();
   useInitState(() => initInterstitialAd());
+  const tags = categoryTags.slice(0, TILE_COUNT);
+  // The category tiles are one keyboard stop; left and right move between them.
+  const roving = useRovingFocus({ count: tags.length, columns: 'row' });
 
   const navigateToSection = (tag: string) => nav.push(<IslandsView tag={tag} />);
   const navigateToAddMap = () => nav.push(<AddMapForm />);
 
   return (
     <Box data-screen="CreativeView" sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box component="nav" aria-label="أقسام المابات" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0 }}>
-        {categoryTags.slice(0, TILE_COUNT).map((tag, i) => (
+      <Box component="nav" aria-label="أقسام المابات" {...roving.group} sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0 }}>
+        {tags.map((tag, i) => (
           <Card key={tag} elevation={3} sx={{ aspectRatio: '1 / 1', bgcolor: 'vantaro.page', borderRadius: 1 }}>
             <CardActionArea
+              {...roving.entry(i)}
               onClick={() => {
                 showInterstitial();
                 navigateToSection(tag);

@@ -51,7 +51,12 @@ export function WallPaperFullScreen({ imgPath }: WallPaperFullScreenProps = {}) 
         {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
         <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
           <Toolbar disableGutters sx={{ px: 1 }}>
-            <IconButton aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: 'common.black', p: 1 }}>
+            {/* The black icon on a light disc: black alone on the page colour comes to 1.75:1, short of the 3:1 an icon needs. */}
+            <IconButton
+              aria-label="إغلاق"
+              onClick={() => nav.pop()}
+              sx={{ color: 'common.black', bgcolor: 'vantaro.raisedButton', p: 1, '&:hover': { bgcolor: 'vantaro.raisedButtonHover' } }}
+            >
               <CloseIcon sx={{ fontSize: 24 }} />
             </IconButton>
           </Toolbar>

@@ -2,7 +2,8 @@
 // the DOM, so thousands of wallpapers open and scroll like forty. Before the first paint only
 // the tiles of the first screen are placed; the rest are placed right after it.
 import Box from '@mui/material/Box';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRovingFocus, type RovingEntryProps, type RovingKey } from '../../widgets/roving_focus';
 import { continueLayout, GRID_GAP, staggeredLayout, tilesInRange, type StaggeredLayout, type TileBox } from './staggered_layout';
 
 /** How far beyond the viewport, up and down, tiles are kept (and their pictures loaded). */
@@ -11,7 +12,8 @@ const OVERSCAN = 600;
 export interface WallpaperGridProps {
   readonly count: number;
   readonly label: string;
-  readonly renderTile: (index: number, box: TileBox) => ReactNode;
+  /** `focus` goes on the tile's control: the grid is one keyboard stop, the arrows move inside it. */
+  readonly renderTile: (index: number, box: TileBox, focus: RovingEntryProps) => ReactNode;
 }
 
 interface Viewport {
@@ -84,12 +86,28 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
   /* eslint-enable react-hooks/refs */
   const shown = measured ? tilesInRange(layout, viewport.top - OVERSCAN, viewport.top + viewport.height + OVERSCAN) : [];
 
+  // Up and down stay in the tile's column, to the tile above or below it there.
+  const neighbour = useCallback((index: number, key: RovingKey): number | undefined => {
+    const tiles = placed.current?.tiles ?? [];
+    const from = tiles[index];
+    if (!from || (key !== 'ArrowUp' && key !== 'ArrowDown')) return undefined;
+    const down = key === 'ArrowDown';
+    for (let j = down ? index + 1 : index - 1; j >= 0 && j < tiles.length; j += down ? 1 : -1) if (tiles[j]?.x === from.x) return j;
+    return index;
+  }, []);
+  const reveal = useCallback((index: number) => {
+    const box = placed.current?.tiles[index];
+    const el = scroller.current;
+    if (box && el) el.scrollTop = Math.max(0, box.y - (el.clientHeight - box.height) / 2);
+  }, []);
+  const roving = useRovingFocus({ count, columns: 2, neighbour, present: shown, reveal });
+
   return (
     <Box ref={scroller} data-wallpaper-grid sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}>
-      <Box role="list" aria-label={label} sx={{ position: 'relative', height: layout.height, width: '100%' }}>
+      <Box role="list" aria-label={label} {...roving.group} sx={{ position: 'relative', height: layout.height, width: '100%' }}>
         {shown.map((i) => {
           const box = layout.tiles[i];
-          return box && <Fragment key={i}>{renderTile(i, box)}</Fragment>;
+          return box && <Fragment key={i}>{renderTile(i, box, roving.entry(i))}</Fragment>;
         })}
       </Box>
     </Box>

@@ -9,6 +9,7 @@ import { useWallpapers } from '../../queries/use_wallpapers';
 import { useInitState } from '../../shell/lifecycle';
 import { useNavigator } from '../../shell/navigator';
 import { pictureSource } from '../../widgets/picture_source';
+import type { RovingEntryProps } from '../../widgets/roving_focus';
 import { CenteredProgress } from '../../widgets/progress';
 import type { TileBox } from './staggered_layout';
 import { WallPaperFullScreen } from './wallpaper_full_screen';
@@ -30,11 +31,12 @@ interface CellProps {
   readonly seen: boolean;
   readonly onLoaded: (picture: string) => void;
   readonly onOpen: (picture: string | undefined) => void;
+  readonly focus: RovingEntryProps;
 }
 
 const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', display: 'block' } as const;
 
-const WallpaperCell = memo(function WallpaperCell({ index, count, box, picture, seen, onLoaded, onOpen }: CellProps) {
+const WallpaperCell = memo(function WallpaperCell({ index, count, box, picture, seen, onLoaded, onOpen, focus }: CellProps) {
   const [loaded, setLoaded] = useState(seen);
   const [failed, setFailed] = useState(false);
   // Decided once: a picture that arrives while the cell lives fades in to the end.
@@ -59,7 +61,7 @@ const WallpaperCell = memo(function WallpaperCell({ index, count, box, picture, 
         overflow: 'visible',
       }}
     >
-      <ButtonBase aria-label={name} onClick={() => onOpen(picture)} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
+      <ButtonBase {...focus} aria-label={name} onClick={() => onOpen(picture)} sx={{ position: 'absolute', inset: 0, display: 'block' }}>
         <img src={LOGO} alt="" draggable={false} style={{ ...cover, opacity: loaded ? 0 : 1, transition: fade ? 'opacity 300ms ease-out' : undefined }} />
         {picture && !failed && (
           <img
@@ -97,7 +99,7 @@ function Grid({ wallpapers }: { wallpapers: readonly Wallpaper[] }) {
     <WallpaperGrid
       count={wallpapers.length}
       label="الخلفيات"
-      renderTile={(i, box) => {
+      renderTile={(i, box, focus) => {
         const wallpaper = wallpapers[i];
         if (wallpaper === undefined) return null;
         const picture = pictureOf(wallpaper);
@@ -110,6 +112,7 @@ function Grid({ wallpapers }: { wallpapers: readonly Wallpaper[] }) {
             seen={picture !== undefined && seen.current.has(picture)}
             onLoaded={onLoaded}
             onOpen={onOpen}
+            focus={focus}
           />
         );
       }}
