@@ -11,6 +11,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useRef, useState } from 'react';
 import { sectionKeys, useCatalogueSearch, type Catalogue, type SectionKey } from '../queries/use_catalogue';
+import { focusRingShadow } from '../shell/theme';
 import { shownText } from '../widgets/shown_text';
 import { ItemRows } from './items_list';
 
@@ -43,7 +44,7 @@ export interface CatalogueSearchFieldProps {
 export function CatalogueSearchField({ query, onQuery }: CatalogueSearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <Box sx={{ p: '8px', flexShrink: 0 }}>
+    <Box role="search" sx={{ p: '8px', flexShrink: 0 }}>
       <TextField
         fullWidth
         size="small"
@@ -79,7 +80,8 @@ export function CatalogueSearchField({ query, onQuery }: CatalogueSearchFieldPro
           },
         }}
         sx={{
-          '& .MuiOutlinedInput-root': { color: 'vantaro.text', bgcolor: 'vantaro.card' },
+          '& .MuiOutlinedInput-root': { color: 'vantaro.text', bgcolor: 'vantaro.card', transition: 'box-shadow 150ms' },
+          '& .MuiOutlinedInput-root:focus-within': { boxShadow: focusRingShadow },
           '& .MuiOutlinedInput-notchedOutline': { borderColor: 'vantaro.divider' },
           // The type's own clear cross would be a second one.
           '& input::-webkit-search-cancel-button': { display: 'none' },
