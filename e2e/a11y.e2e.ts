@@ -393,7 +393,7 @@ test.describe('every screen and dialog', () => {
     await expect(page.getByRole('navigation', { name: 'تابعنا' })).toHaveCount(0);
 
     await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').nth(1).getByRole('button').click();
-    await expect(page.locator('[data-screen="ItemFullScreen"] img')).toBeVisible();
+    await expect(page.locator('[data-screen="ItemFullScreen"] img').first()).toBeVisible();
     // Not opaque: the shop shows through, yet only the detail page is read.
     await expect(page.getByRole('navigation', { name: SECTIONS_NAV })).toHaveCount(0);
     await expectAccessible(page, 'item detail');

@@ -57,7 +57,8 @@ test("the shop comes through the bridge: its headers, and every offer of today's
   const shown = await shopCells(page).evaluateAll((cells) =>
     cells.map((cell) => [cell.querySelector('button')?.getAttribute('aria-label') ?? '', cell.querySelector('img')?.getAttribute('src') ?? '']),
   );
-  expect(shown).toEqual(expected.map((e) => [`عرض ${e.item.name}`, e.item.images.information]));
+  // A new offer's button says so, after its name.
+  expect(shown).toEqual(expected.map((e) => [`عرض ${e.item.name}${e.store.isNew ? '، جديد' : ''}`, e.item.images.information]));
   for (const [, src] of shown) expect(src).toMatch(/^\/pictures\/[^/?]+\.svg\?/);
   // Offers and bundles are named in Arabic.
   expect(shown.filter(([label]) => ARABIC.test(label.slice('عرض '.length))).length).toBeGreaterThan(expected.length / 2);

@@ -390,7 +390,7 @@ test.describe('hostile API answers', () => {
     await closeAdIfShown(page);
     await huge.click();
     await closeAdIfShown(page);
-    await expect(page.locator('[data-screen="ItemFullScreen"] img')).toHaveAttribute('alt', /^ش{150}…$/);
+    await expect(page.locator('[data-screen="ItemFullScreen"] img').first()).toHaveAttribute('alt', /^ش{150}…$/);
     await expectIntact(page, fixed, w, 'shop item viewer');
   });
 

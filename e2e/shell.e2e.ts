@@ -32,8 +32,9 @@ test("opens on the shop: today's date above a 4-column grid of square pictures",
   release();
   const cells = page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
   await expect(cells.first()).toBeVisible();
+  // The shop's own date: its rotation's, which begins at 00:00 UTC.
   const now = new Date();
-  await expect(page.getByRole('heading', { name: `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}` })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `${now.getUTCDate()}/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}` })).toBeVisible();
   expect(await cells.count()).toBeGreaterThanOrEqual(30);
 
   const boxes = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await cells.nth(i).boundingBox())!));
@@ -74,7 +75,7 @@ test('a picture opens large over the shop; close and back return to the same sho
     await cells.nth(1).getByRole('button').click();
     const detail = page.locator('[data-screen="ItemFullScreen"]');
     await expect(detail).toBeVisible();
-    await expect(detail.locator('img')).toHaveAttribute('src', src!);
+    await expect(detail.locator('img').first()).toHaveAttribute('src', src!);
     await expect(detail.getByText('Vantaro')).toBeVisible();
     // Not opaque: the shop stays visible behind the translucent page.
     // (hidden from assistive tech while covered, hence a plain locator)

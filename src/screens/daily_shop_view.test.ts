@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { shopDate } from './daily_shop_view';
+import { Item } from '../model/item_shop';
+import { shopRotation } from './daily_shop_view';
 
-describe('shopDate', () => {
+const entry = (lastUpdate?: number) => Item.fromMap({ lastUpdate, store: {}, item: {} });
+
+describe('shopRotation', () => {
   it.each([
-    [new Date(2020, 11, 16, 23, 59), '16/12/2020'],
-    [new Date(2021, 1, 1, 0, 0), '1/2/2021'],
-    [new Date(2021, 2, 5, 12), '5/3/2021'],
-    [new Date(999, 0, 9), '9/1/999'],
-  ])('%s reads %s: local date, no leading zeros, the year in full', (date, text) => {
-    const d = shopDate(date);
-    expect(`${d.day}/${d.month}/${d.year}`).toBe(text);
+    ["the entries' own rotation", [entry(1763337600), entry(1763337600)], 1763337600],
+    ['the first that says, past entries without one', [entry(), entry(1763337600)], 1763337600],
+    ['none from entries without one', [entry()], undefined],
+    ['none from an empty shop', [], undefined],
+  ])('%s', (_, items, rotation) => {
+    expect(shopRotation(items)).toBe(rotation);
   });
 });

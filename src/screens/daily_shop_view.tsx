@@ -1,8 +1,8 @@
-// Today's item shop: the date, then a 4-column grid of the day's pictures.
+// Today's item shop: the shop's date and the time to its next rotation, then a 4-column
+// grid of the day's pictures.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
@@ -15,15 +15,13 @@ import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
 import { ItemFullScreen } from './item_full_screen';
+import { ShopDateRow } from './shop/shop_date_row';
+import { localDate } from './shop/shop_time';
 
-export interface ShopDate {
-  readonly day: string;
-  readonly month: string;
-  readonly year: string;
-}
-
-export function shopDate(now: Date): ShopDate {
-  return { day: String(now.getDate()), month: String(now.getMonth() + 1), year: String(now.getFullYear()) };
+/** The rotation the shown shop belongs to, from its entries (all of one rotation). */
+export function shopRotation(items: readonly Item[]): number | undefined {
+  for (const item of items) if (item.lastUpdate !== undefined) return item.lastUpdate;
+  return undefined;
 }
 
 // Only what the page may load: a javascript: address leaves the cell empty.
@@ -41,14 +39,16 @@ function ShopCell({ item, index, focus }: { item: Item; index: number; focus: Ro
   const picture = pictureOf(item);
   // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
   const name = accessibleText(item.itemDetials?.name ?? '');
+  const isNew = item.store.isNew === true;
+  const label = name ? `عرض ${name}` : `عنصر ${index + 1}`;
   return (
-    <Card elevation={3} sx={{ aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
+    <Card elevation={3} sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
       {picture && !failed ? (
         <ButtonBase
           {...focus}
           // The name comes as the item API spells it, often in Latin letters.
-          aria-label={name ? `عرض ${name}` : `عنصر ${index + 1}`}
-          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} />, { opaque: false })}
+          aria-label={isNew ? `${label}، جديد` : label}
+          onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} item={item} />, { opaque: false })}
           sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <img
@@ -61,17 +61,37 @@ function ShopCell({ item, index, focus }: { item: Item; index: number; focus: Ro
           />
         </ButtonBase>
       ) : null}
+      {isNew && (
+        // Over the picture's corner, so the tile keeps its size; its button already says it.
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 2,
+            left: 2,
+            px: '4px',
+            borderRadius: '4px',
+            bgcolor: 'vantaro.accent',
+            color: 'vantaro.text',
+            fontSize: 10,
+            lineHeight: '14px',
+            pointerEvents: 'none',
+          }}
+        >
+          جديد
+        </Box>
+      )}
     </Card>
   );
 }
 
 export function DailyShop() {
-  const [date] = useState(() => shopDate(new Date()));
+  const [deviceDate] = useState(() => localDate(new Date()));
   useInitState(() => {
     initInterstitialAd();
     showInterstitial();
   });
-  const { data: items } = useDailyShop();
+  const { data: items, rebuild } = useDailyShop();
   const grid = useRef<HTMLDivElement>(null);
   // The whole grid is one keyboard stop; the arrows move between its pictures.
   const roving = useRovingFocus({ count: items?.length ?? 0, columns: COLUMNS });
@@ -94,9 +114,7 @@ export function DailyShop() {
   if (!items) return <CenteredProgress />;
   return (
     <Box data-screen="DailyShop" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Typography component="h2" sx={{ color: 'vantaro.text', fontSize: 20, textAlign: 'center', m: '8px' }}>
-        {`${date.day}/${date.month}/${date.year}`}
-      </Typography>
+      <ShopDateRow rotation={shopRotation(items)} fallback={deviceDate} onRotation={rebuild} />
       <Box
         ref={gridRef}
         onKeyDown={roving.group.onKeyDown}

@@ -1,4 +1,5 @@
-// One shop picture, large, over the shop.
+// One shop picture, large, over the shop; for a shop entry, its name and what a player
+// decides by below it.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,16 +7,24 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
+import type { Item } from '../model/item_shop';
 import { useNavigator } from '../shell/navigator';
+import { shownText } from '../widgets/shown_text';
+import { OfferDetails } from './shop/offer_details';
 
 export interface ItemFullScreenProps {
   readonly imageUrl: string;
   readonly alt?: string;
+  /** The shop entry the picture is of: its name and details are shown under it. */
+  readonly item?: Item;
 }
 
-export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
+export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
+  // Opened from the shop: the time left is counted from the moment it opened.
+  const [openedAt] = useState(() => Date.now());
+  const name = item?.itemDetials.name;
   return (
     <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.scrim' }}>
       {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
@@ -29,14 +38,28 @@ export function ItemFullScreen({ imageUrl, alt = '' }: ItemFullScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {!failed && (
-          <img
-            src={imageUrl}
-            alt={alt}
-            onError={() => setFailed(true)}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-          />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {item && <Toolbar aria-hidden />}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {!failed && (
+            <img
+              src={imageUrl}
+              alt={alt}
+              onError={() => setFailed(true)}
+              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+            />
+          )}
+        </Box>
+        {item && (
+          // It may scroll: a keyboard stop of its own, named for a screen reader.
+          <Box role="region" aria-label="تفاصيل العرض" tabIndex={0} sx={{ flex: 'none', maxHeight: '50%', overflowY: 'auto', px: 2, pb: 2, pt: 1 }}>
+            {name && (
+              <Typography component="h2" dir="auto" sx={{ color: 'vantaro.text', fontSize: 20, fontWeight: 500, lineHeight: '28px', overflowWrap: 'anywhere' }}>
+                {shownText(name, 200)}
+              </Typography>
+            )}
+            <OfferDetails item={item} now={openedAt} />
+          </Box>
         )}
       </Box>
     </Box>
