@@ -1,8 +1,7 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
-import { MIN_QUERY_LETTERS } from '../search/catalogue_index';
-import { foldedWords } from '../search/fold';
+import { isSearch } from '../search/query_rules';
 import { getCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
 import { createLogger } from '../platform/logger';
 import { useLatestRun } from './use_latest_run';
@@ -45,10 +44,7 @@ export function useCatalogue(): Catalogue | undefined {
   return data;
 }
 
-/** Whether a query has enough letters to search: two, blanks and marks not counted. */
-export function isSearch(query: string): boolean {
-  return foldedWords(query).join('').length >= MIN_QUERY_LETTERS;
-}
+export { isSearch };
 
 export interface SearchResults {
   /** What was searched, as typed, and in which section. */
@@ -69,7 +65,8 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, query: stri
     start(
       () => catalogue.search(query, section),
       (outcome) => {
-        if (outcome.ok) setResults({ query, section, items: outcome.value });
+        // Drawn in slices that leave the page free between them: typing stays quick.
+        if (outcome.ok) startTransition(() => setResults({ query, section, items: outcome.value }));
       },
       // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
     ).catch((error: unknown) => log.error('search failed', error));

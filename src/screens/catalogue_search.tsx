@@ -109,7 +109,8 @@ export function SearchResultsView({ catalogue, query, section, onSection, labels
     scroller?.scrollTo({ top: 0 });
   }, [items, scroller]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    // Which query the results shown belong to, for tests and the benchmark.
+    <Box data-results-for={results?.query} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <ToggleButtonGroup
         exclusive
         size="small"

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import { isSearch, sectionKeys, useCatalogue, type SectionKey } from '../queries/use_catalogue';
 import { useInitState } from '../shell/lifecycle';
@@ -25,6 +25,8 @@ export function GameItems() {
   const catalogue = useCatalogue();
   const [query, setQuery] = useState('');
   const [section, setSection] = useState<SectionKey | undefined>(undefined);
+  // The field follows each key at once; the results' part of the screen is drawn in slices after it.
+  const searched = useDeferredValue(query);
   // The three tiles are one keyboard stop; left and right move between them.
   const roving = useRovingFocus({ count: sectionKeys.length, columns: 'row' });
 
@@ -36,8 +38,8 @@ export function GameItems() {
   return (
     <Box data-screen="GameItems" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' }}>
       <CatalogueSearchField query={query} onQuery={setQuery} />
-      {isSearch(query) ? (
-        <SearchResultsView catalogue={catalogue} query={query} section={section} onSection={setSection} labels={sectionLabels} />
+      {isSearch(searched) ? (
+        <SearchResultsView catalogue={catalogue} query={searched} section={section} onSection={setSection} labels={sectionLabels} />
       ) : (
         <Box
           component="nav"

@@ -4,6 +4,9 @@
 // is the query comes first.
 import MiniSearch from 'minisearch';
 import { foldText, foldedWords, wordForms } from './fold';
+import { TYPO_MIN_LETTERS, isSearch } from './query_rules';
+
+export { MIN_QUERY_LETTERS, TYPO_MIN_LETTERS } from './query_rules';
 
 /** What search knows of one entry of the catalogue. */
 export interface SearchEntry {
@@ -12,11 +15,6 @@ export interface SearchEntry {
   /** The item's kind ("outfit", "glider", "emote"): what a search narrows to. */
   readonly type?: string;
 }
-
-/** Letters a query needs, blanks not counted, before it finds anything. */
-export const MIN_QUERY_LETTERS = 2;
-/** Query words of this many letters or more forgive one typo. */
-export const TYPO_MIN_LETTERS = 5;
 
 interface Doc {
   readonly id: number;
@@ -86,8 +84,8 @@ export class CatalogueIndex {
    * then in catalogue order. Only entries of `type`, when given. Empty under two letters.
    */
   search(query: string, type?: string): number[] {
+    if (!isSearch(query)) return [];
     const words = foldedWords(query);
-    if (words.join('').length < MIN_QUERY_LETTERS) return [];
     const whole = words.join(' ');
     const hits = this.#search.search(words.join(' '));
     const ranked: { id: number; exact: boolean; score: number }[] = [];
