@@ -1,6 +1,9 @@
 // `npm run bridge`: the bridge on Node, with its settings from the environment (config.ts).
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { isMainThread } from 'node:worker_threads';
+import { productionAlerts } from './alerts/production';
+import { readAlertsSettings } from './alerts/settings';
 import { ConfigError, readConfig } from './config';
 import { createLog, stdoutSink } from './log';
 import { startBridge } from './server';
@@ -9,8 +12,10 @@ export { startBridge, type RunningBridge } from './server';
 
 async function main(): Promise<void> {
   let config;
+  let alerts;
   try {
     config = readConfig(process.env);
+    alerts = readAlertsSettings(process.env);
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e;
     console.error(`bridge: ${e.message}`);
@@ -18,7 +23,7 @@ async function main(): Promise<void> {
   }
   const log = createLog(stdoutSink, Date.now, config.upstreamKey);
   if (config.upstreamKey === '') log.event('config', { warning: 'UPSTREAM_KEY is empty: statistics lookups will fail' });
-  const bridge = await startBridge(config, {}, { ownProcess: true });
+  const bridge = await startBridge(config, alerts ? { alerts: productionAlerts(alerts) } : {}, { ownProcess: true });
   log.event('listening', { url: bridge.url });
   const stop = (): void => {
     void bridge.close().finally(() => process.exit(0));
@@ -29,6 +34,8 @@ async function main(): Promise<void> {
 
 /** True when this file is the program, not a module imported by another (the demo, tests). */
 function isEntry(): boolean {
+  // The catalogue's worker thread runs the same bundle (catalogue_worker.ts): never a second server.
+  if (!isMainThread) return false;
   const script = process.argv[1];
   if (!script) return false;
   try {

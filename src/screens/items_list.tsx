@@ -12,6 +12,7 @@ import { memo, useCallback, useState } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { NetworkPicture } from './network_picture';
+import { WishHeartIcon } from './wishlist/wish_heart';
 import { vantaroColours } from '../shell/theme';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
@@ -31,26 +32,36 @@ const DIVIDER_HEIGHT = 16;
 const ENTRY_HEIGHT = PICTURE_HEIGHT + 2 * INSET + 2 * CARD_MARGIN;
 const NO_ITEMS: readonly GameItem[] = [];
 
+function wishOf(item: GameItem) {
+  const d = item.itemDetials;
+  const picture = GameItemDetials.informationImage(d);
+  return { id: d.costmeticId ?? item.itemId ?? '', name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
+}
+
 const Entry = memo(function Entry({ item, onOpen }: { item: GameItem; onOpen: (item: GameItem) => void }) {
   const name = item.itemDetials.name ?? '';
   return (
     <Box sx={{ p: `${CARD_MARGIN}px` }}>
       <Card>
-        <CardActionArea onClick={() => onOpen(item)} sx={{ color: 'vantaro.text' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
-            <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {shownText(name)}
-            </Typography>
-            <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-              <NetworkPicture
-                key={GameItemDetials.informationImage(item.itemDetials)}
-                src={GameItemDetials.informationImage(item.itemDetials)}
-                alt={accessibleText(name)}
-                height={PICTURE_HEIGHT}
-              />
+        {/* The heart is a control of its own, beside the card's: no button inside a button. */}
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {wishOf(item).id !== '' && <WishHeartIcon wish={wishOf(item)} />}
+          <CardActionArea onClick={() => onOpen(item)} sx={{ color: 'vantaro.text', flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
+              <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
+                {shownText(name)}
+              </Typography>
+              <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
+                <NetworkPicture
+                  key={GameItemDetials.informationImage(item.itemDetials)}
+                  src={GameItemDetials.informationImage(item.itemDetials)}
+                  alt={accessibleText(name)}
+                  height={PICTURE_HEIGHT}
+                />
+              </Box>
             </Box>
-          </Box>
-        </CardActionArea>
+          </CardActionArea>
+        </Box>
       </Card>
     </Box>
   );
