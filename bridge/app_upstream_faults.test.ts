@@ -182,7 +182,7 @@ describe('answers that map to too little', () => {
     expect(after.headers['x-bridge-stale']).toBe('1');
     expect(after.headers['cache-control']).toBe('no-cache');
     expect(after.json()).toEqual(good.json());
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+    expect(loadsOf(b, resource.upstream)).toHaveLength(2);
   });
 
   it.each(CASES.filter(([what]) => !what.includes('last good')))('%s, with no copy before: 502', async (_what, resource, bad) => {
@@ -226,7 +226,7 @@ describe('revalidation', () => {
       await b.clock.advance(60 * MINUTE);
       const answers = await Promise.all(Array.from({ length: 20 }, () => b.request(resource.path)));
       // All answered while the one call still hangs (its timeout is a minute away).
-      expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+      expect(loadsOf(b, resource.upstream)).toHaveLength(2);
       expect(b.records().filter((l) => l.event === 'upstream')).toEqual([]);
       for (const a of answers) {
         expect(a.status).toBe(200);
