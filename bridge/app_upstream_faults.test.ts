@@ -112,7 +112,8 @@ describe('faults', () => {
     expect(stale.headers['cache-control']).toBe('no-cache');
     expect(stale.headers.etag).toBe(good.headers.etag);
     expect(stale.json()).toEqual(good.json());
-    await until(() => b.records().some((l) => l.event === 'upstream'), 'the call in the background to fail');
+    // The resource's own call: the catalogue's English names fail on their own line.
+    await until(() => b.records().some((l) => l.event === 'upstream' && l.error !== 'no English names'), 'the call in the background to fail');
     expect(loadsOf(b, resource.upstream)).toHaveLength(2);
     expect(requestLines(b).at(-1)).toMatchObject({ status: 200, cache: 'stale' });
 
