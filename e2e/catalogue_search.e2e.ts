@@ -2,7 +2,7 @@
 // spelling variant and an English name typed, the results in the list's look, narrowed to a
 // section, one opened with its shop story, back to the results with the query kept, nothing
 // found, and the field cleared back to the tiles.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { CatalogueIndex } from '../src/search/catalogue_index';
 import { shopStory } from '../src/screens/shop_story';
 import { mappedCatalogue } from './demo_data';
@@ -23,6 +23,8 @@ const results = (page: Page) => page.getByRole('list', { name: 'نتائج ال�
 const status = (page: Page) => page.getByRole('status');
 const section = (page: Page, label: string) => page.getByRole('group', { name: 'القسم' }).getByRole('button', { name: label, exact: true });
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' });
+/** The card's own button of a result row, after its wishlist heart. */
+const opener = (row: Locator) => row.getByRole('button').last();
 const shownNames = (page: Page, count: number) =>
   results(page).evaluateAll((els, n) => els.slice(0, n).map((el) => el.querySelector('p')?.textContent ?? ''), count);
 
@@ -68,7 +70,7 @@ test('type, see the results as typed, narrow, open one with its story, come back
 
   // Open the first: its page tells its shop story.
   const first = gliders[0]!;
-  await results(page).first().getByRole('button').click();
+  await opener(results(page).first()).click();
   const item = page.locator('[data-screen="CatalogueItem"]');
   await expect(item.getByRole('heading', { name: first.item.name, exact: true })).toBeVisible();
   const story = shopStory(first, Date.now());
@@ -112,7 +114,7 @@ test("an item of today's shop says so, one never sold says that", async ({ page 
     const index = hits.indexOf(entry);
     expect(index).toBeGreaterThanOrEqual(0);
     expect(index).toBeLessThan(3);
-    await results(page).nth(index).getByRole('button').click();
+    await opener(results(page).nth(index)).click();
     const item = page.locator('[data-screen="CatalogueItem"]');
     await expect(item.locator('[data-part="shop-story"] p').first()).toHaveText(line);
     await page.goBack();
