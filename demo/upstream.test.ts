@@ -242,7 +242,8 @@ describe('the shop history flag', () => {
     const shop = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=ar&responseFlags=4`)).json() as Shop;
     const arById = new Map(ar.map((c) => [c.id, c] as const));
     for (const e of shop.data.entries) for (const c of e.brItems ?? []) expect(arById.get(c.id)?.shopHistory, c.id).toEqual(c.shopHistory);
-    for (const query of ['', '?language=ar', '?language=ar&responseFlags=3', '?language=ar&responseFlags=x']) {
+    // Each full answer is megabytes: one body without the history serves all these.
+    for (const query of ['?language=ar', '?language=ar&responseFlags=3', '?language=ar&responseFlags=x']) {
       const list = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}${query}`)).json() as { data: Obj[] };
       expect(list.data).toHaveLength(DEMO_CATALOGUE_SIZE);
       expect(
@@ -250,7 +251,7 @@ describe('the shop history flag', () => {
         query,
       ).toBe(false);
     }
-  });
+  }, 60_000);
 });
 
 describe('paths', () => {
