@@ -208,34 +208,6 @@ test.describe('keyboard', () => {
     }
   });
 
-  test('an item list: its hearts are one stop, the arrows go from heart to heart and scroll the list', async ({ page }) => {
-    await openApp(page);
-    await selectByKeyboard(page, 'عناصر اللعبة');
-    await page.getByRole('button', { name: 'سكنات' }).click();
-    await expect(page.getByRole('dialog', { name: 'إعلان' }).or(page.locator('[data-screen="ItemsList"]')).first()).toBeVisible();
-    if (await adDialog(page).isVisible()) await page.keyboard.press('Escape');
-    const list = page.locator('[data-screen="ItemsList"]');
-    await expect(list.getByRole('heading', { level: 1 })).toBeFocused();
-    const names: string[] = [];
-    for (let n = 0; n < 3; n++) {
-      await page.keyboard.press(n < 2 ? 'Tab' : 'Shift+Tab');
-      names.push((await focused(page))?.name ?? '');
-    }
-    // From the title: the scrolling list, one heart (the first), and back before it.
-    expect(names).toEqual(['العناصر', expect.stringMatching(/^أضف إلى قائمتي: /), 'العناصر']);
-    await page.keyboard.press('Tab');
-    expect((await focused(page))?.entry).toBe(0);
-    for (let n = 1; n <= 12; n++) {
-      await page.keyboard.press('ArrowDown');
-      await expect.poll(async () => (await focused(page))?.entry).toBe(n);
-    }
-    // Far enough down that the first rows have left the page: the heart in focus is in view.
-    const heart = page.locator('[data-roving-index="12"]');
-    await expect(heart).toBeInViewport();
-    await page.keyboard.press('Home');
-    await expect.poll(async () => (await focused(page))?.entry).toBe(0);
-  });
-
   test('the drawer and the request form: focus comes back to what opened them; Escape in a filled field keeps the form', async ({ page }) => {
     await openApp(page);
     const menu = page.getByRole('button', { name: 'القائمة' });

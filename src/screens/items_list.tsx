@@ -13,7 +13,6 @@ import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { NetworkPicture } from './network_picture';
 import { WishHeartIcon } from './wishlist/wish_heart';
-import { vantaroColours } from '../shell/theme';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { rowsWithEntries, VirtualRow } from '../widgets/virtual_row';
@@ -109,7 +108,8 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
       bodyRole="list"
       bodyLabel="العناصر"
       bodyTestId="items-list-scroller"
-      bodySx={{ overscrollBehavior: 'contain', outline: 'none', '&:focus-visible': { boxShadow: (theme) => `inset 0 0 0 2px ${vantaroColours(theme).text}` } }}
+      // Focused, it shows the theme's ring, like every other stop.
+      bodySx={{ overscrollBehavior: 'contain' }}
     >
       <ItemRows items={items} scroller={scroller} />
     </PushedPage>
