@@ -1,5 +1,5 @@
 // The maker's command line for the curated store: `npm run admin -- <command>`.
-// Exit codes: 0 done, 1 a document or the store refused, 2 bad arguments.
+// Exit codes: 0 done, 1 a document or the store refused, 2 bad arguments, 130 stopped by Ctrl-C.
 import cliProgress from 'cli-progress';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import type { Firestore } from 'firebase-admin/firestore';
@@ -48,6 +48,24 @@ async function withStore(cmd: Command, run: (db: Firestore, out: Output) => Prom
   }
 }
 
+/**
+ * Ctrl-C while a command writes: the first asks it to stop at its next safe point, a second
+ * ends the process at once (what was in flight then is unknown).
+ */
+function stopOnInterrupt(out: Output): { signal: AbortSignal; release(): void } {
+  const controller = new AbortController();
+  const onInterrupt = (): void => {
+    if (controller.signal.aborted) {
+      out.note('stopped at once: the batch being written may or may not be stored; run the same import again to finish');
+      process.exit(130);
+    }
+    out.note('interrupted: stopping after the batch being written (Ctrl-C again stops at once)');
+    controller.abort();
+  };
+  process.on('SIGINT', onInterrupt);
+  return { signal: controller.signal, release: () => process.off('SIGINT', onInterrupt) };
+}
+
 function buildProgram(): Command {
   const program = new Command();
   // Set before the commands are added: they inherit it.
@@ -59,7 +77,7 @@ function buildProgram(): Command {
     .showHelpAfterError('(add --help for usage)')
     .addHelpText(
       'after',
-      '\nWith FIRESTORE_EMULATOR_HOST set, the emulator is used; otherwise the project named by --project,\nwith the application default credentials. Exit codes: 0 done, 1 refused, 2 bad arguments.',
+      '\nWith FIRESTORE_EMULATOR_HOST set, the emulator is used; otherwise the project named by --project,\nwith the application default credentials. Exit codes: 0 done, 1 refused, 2 bad arguments, 130 stopped by Ctrl-C.',
     );
 
   program
@@ -68,7 +86,17 @@ function buildProgram(): Command {
     .argument('<paths...>', 'seed files or directories')
     .option('--dry-run', 'say what would change (new / changed / unchanged per document) and write nothing')
     .addHelpText('after', '\nEvery document is checked as the app reads it before anything is written; one bad document writes nothing.')
-    .action((paths: string[], opts: { dryRun?: boolean }, cmd: Command) => withStore(cmd, (db, out) => runImport(db, paths, opts, out)));
+    .addHelpText('after', 'Ctrl-C stops after the batch being written and names the documents not written; the same import again writes them.')
+    .action((paths: string[], opts: { dryRun?: boolean }, cmd: Command) =>
+      withStore(cmd, async (db, out) => {
+        const interrupt = stopOnInterrupt(out);
+        try {
+          await runImport(db, paths, { ...opts, stop: interrupt.signal }, out);
+        } finally {
+          interrupt.release();
+        }
+      }),
+    );
 
   program
     .command('export')
@@ -130,7 +158,7 @@ async function main(argv: readonly string[]): Promise<number> {
     if (e instanceof AdminError) {
       consoleOutput.note(`error: ${e.message}`);
       for (const d of e.details) consoleOutput.note(`  ${d}`);
-      return 1;
+      return e.exitCode;
     }
     // From firebase-admin: a gRPC status ("7 PERMISSION_DENIED: …"), or no credentials, or a file.
     const refused = typeof (e as { code?: unknown } | null)?.code === 'number';

@@ -1,16 +1,17 @@
 // What a command hands back besides its output: exit code 1 for a document or a store
 // that refused, 2 for arguments that make no sense.
 
-/** A document, a request or the store refused: exit 1. */
+/** A document, a request or the store refused: exit 1 (130 for a stop the operator asked for). */
 export class AdminError extends Error {
-  readonly exitCode = 1;
+  readonly exitCode: 1 | 130;
   /** Further lines, one per problem, printed under the message. */
   readonly details: readonly string[];
 
-  constructor(message: string, details: readonly string[] = []) {
+  constructor(message: string, details: readonly string[] = [], exitCode: 1 | 130 = 1) {
     super(message);
     this.name = 'AdminError';
     this.details = details;
+    this.exitCode = exitCode;
   }
 }
 

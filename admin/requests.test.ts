@@ -5,7 +5,7 @@ import type { MapRequest } from '../src/model/creative';
 import { CreativeServices } from '../src/services/creative_services';
 import { emulatorStore } from '../src/test_support/emulator_store';
 import { mapRequestsBridge } from '../src/test_support/map_requests_bridge';
-import { cliFor, docsWithTimes } from './test_support/cli';
+import { cliFor, commitRest, docsWithTimes } from './test_support/cli';
 
 const PROJECT = 'demo-admin-requests';
 const REQUESTS = 'creative/requests/islands';
@@ -110,7 +110,11 @@ describe('requests', { timeout: 60_000 }, () => {
     const cases: [string[], number, RegExp][] = [
       [[good, '--tag', 'parkour'], 2, /--tag must be one of the app's categories: 1v1, deathrun, freeForAll, movingZone/],
       [[good, '--tag', '1V1'], 2, /--tag must be one of/],
-      [[good, '--tag', '1v1', '--picture', 'http://pics.example/p.png'], 2, /--picture must be an https address/],
+      [
+        [good, '--tag', '1v1', '--picture', 'http://pics.example/p.png'],
+        2,
+        /--picture must be an https address.*"http:\/\/pics.example\/p.png" is not an https address/,
+      ],
       [[good, '--tag', '1v1', '--picture', 'javascript:alert(1)'], 2, /--picture must be an https address/],
       [[good], 2, /required option '--tag <tag>'/],
       [[http, '--tag', '1v1'], 1, new RegExp(`request ${http}: its picture "http://pics.example/p.png" is not an https address; give one with --picture`)],
@@ -122,6 +126,71 @@ describe('requests', { timeout: 60_000 }, () => {
       expect(r.stderr).toMatch(cases[i][2]);
     });
     expect(await remaining()).toEqual([good, http].sort());
+    expect(await docsWithTimes(host, PROJECT, 'creative/approved/islands')).toEqual([]);
+  });
+
+  it('stores the texts without control or direction characters, keeping the Arabic as written, and says so', async () => {
+    const [hostile] = await send(
+      request({
+        name: '\u202Eساحة\u202C المبارزات\n2026-01-01 forged',
+        code: '\u001b[31m7620-0771-8392',
+        username: 'ابو\u200c_فهد\u2066\u200f',
+        description: 'مَـــاب\tسريع\u2028جداً',
+      }),
+    );
+    const r = await cli('requests', 'approve', hostile, '--tag', '1v1');
+    expect(r.code, r.stderr).toBe(0);
+    const [island] = await new CreativeServices(store).getIslandsByTag('1v1');
+    expect([island.name, island.code, island.creator?.username, island.description]).toEqual([
+      'ساحة المبارزات 2026-01-01 forged',
+      '[31m7620-0771-8392',
+      'ابو\u200c_فهد\u200f',
+      'مَـــاب سريع جداً',
+    ]);
+    for (const line of [
+      'note: "name": 3 control or direction characters replaced or left out',
+      'note: "code": 1 control or direction character replaced or left out',
+      'note: "username": 1 control or direction character replaced or left out',
+      'note: "description": 2 control or direction characters replaced or left out',
+    ]) {
+      expect(r.stderr).toContain(line);
+    }
+  });
+
+  it('refuses a picture with a user name or password, and a map code too long to be one, without cutting or showing them', async () => {
+    const [withCredentials, plain] = await send(request({ imageUrl: 'https://maker:hunter2@pics.example/box.png' }), request({}));
+    // Longer than any request the bridge takes: one the owner wrote, or from before it.
+    await commitRest(host, PROJECT, {
+      [`${REQUESTS}/longCode0000000000000`]: {
+        request: {
+          mapValue: { fields: { ...Object.fromEntries(Object.entries(request({ code: '1'.repeat(201) })).map(([k, v]) => [k, { stringValue: v }])) } },
+        },
+      },
+    });
+    const cases: [string[], number, RegExp][] = [
+      [
+        [withCredentials, '--tag', '1v1'],
+        1,
+        new RegExp(`request ${withCredentials}: its picture "https://…@pics.example/box.png" carries a user name or password; give one with --picture`),
+      ],
+      [
+        [plain, '--tag', '1v1', '--picture', 'https://maker:hunter2@cdn.example/p.png'],
+        2,
+        /--picture must be .* without a user name or password: "https:\/\/…@cdn.example\/p.png" carries a user name or password/,
+      ],
+      [
+        ['longCode0000000000000', '--tag', '1v1'],
+        1,
+        /request longCode0000000000000: its map code is 201 characters, more than 200; no map has such a code, reject the request/,
+      ],
+    ];
+    const results = await Promise.all(cases.map(([args]) => cli('requests', 'approve', ...args)));
+    results.forEach((r, i) => {
+      expect(r.code, `${cases[i][0].join(' ')}: ${r.stderr}`).toBe(cases[i][1]);
+      expect(r.stderr).toMatch(cases[i][2]);
+      expect(r.stderr + r.stdout).not.toContain('hunter2');
+    });
+    expect(await remaining()).toEqual([withCredentials, plain, 'longCode0000000000000'].sort());
     expect(await docsWithTimes(host, PROJECT, 'creative/approved/islands')).toEqual([]);
   });
 

@@ -88,6 +88,10 @@ describe('approved island texts', () => {
     ['/pictures/a.svg', false],
     ['https://', false],
     [`https://pics.example/${'a'.repeat(2000)}`, false],
+    ['https://user:secret@pics.example/a.png', false],
+    ['https://user@pics.example/a.png', false],
+    ['https://:secret@pics.example/a.png', false],
+    ['https://pics.example/a.png?by=user@example.org', true],
   ])('httpsAddress(%o) accepts: %s', (text, ok) => {
     expect(httpsAddress(text) !== undefined).toBe(ok);
   });

@@ -178,7 +178,11 @@ function changeLine(c: Compared): string {
 
 export interface ImportOptions {
   readonly dryRun?: boolean;
+  /** Aborted (the operator's Ctrl-C): the import stops after the batch in flight. */
+  readonly stop?: AbortSignal;
 }
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export async function runImport(db: Firestore, args: readonly string[], opts: ImportOptions, out: Output): Promise<void> {
   const { docs, issues, warnings } = await readImport(args);
@@ -200,18 +204,25 @@ export async function runImport(db: Firestore, args: readonly string[], opts: Im
   );
   const count = (c: Change) => compared.filter((x) => x.change === c).length;
   const toWrite = compared.filter((c) => c.change !== 'unchanged');
-  for (const c of opts.dryRun ? compared : toWrite) out.line(changeLine(c));
+  if (opts.dryRun) for (const c of compared) out.line(changeLine(c));
   const tally = `${count('new')} new, ${count('changed')} changed, ${count('unchanged')} unchanged`;
   if (opts.dryRun) {
     out.line(`dry run: ${tally}; nothing written`);
     return;
   }
 
+  // Each batch is written whole or not at all: a stop between batches leaves a known set. Every
+  // document is listed as its batch is written, and on a stop those not written are named.
   const batches = Math.ceil(toWrite.length / WRITES_PER_BATCH);
   const bar = out.progress('writing', toWrite.length);
   let written = 0;
+  const notWritten = () => toWrite.slice(written).map((c) => `not written: ${c.doc.path}`);
+  const writtenSoFar = () => `${plural(written, 'document was', 'documents were')} written (listed above), ${toWrite.length - written} not`;
   try {
     for (let b = 0; b < batches; b++) {
+      if (opts.stop?.aborted) {
+        throw new AdminError(`interrupted after batch ${b} of ${batches}: ${writtenSoFar()}; run the same import again to write the rest`, notWritten(), 130);
+      }
       const part = toWrite.slice(b * WRITES_PER_BATCH, (b + 1) * WRITES_PER_BATCH);
       const batch = db.batch();
       for (const c of part) batch.set(db.doc(c.doc.path), c.doc.data);
@@ -219,11 +230,12 @@ export async function runImport(db: Firestore, args: readonly string[], opts: Im
         await batch.commit();
       } catch (e) {
         throw new AdminError(
-          `the store refused batch ${b + 1} of ${batches} (${part[0].doc.path} … ${part[part.length - 1].doc.path}): ${(e as Error).message}`,
-          [`${written} document${written === 1 ? ' was' : 's were'} written by the batches before it; the rest were not`],
+          `the store refused batch ${b + 1} of ${batches} (${part[0].doc.path} … ${part[part.length - 1].doc.path}): ${(e as Error).message}; ${writtenSoFar()}`,
+          notWritten(),
         );
       }
       written += part.length;
+      for (const c of part) out.line(changeLine(c));
       bar?.update(written);
     }
   } finally {

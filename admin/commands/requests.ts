@@ -4,6 +4,7 @@ import { Island, MAP_REQUEST_MAX_LENGTH } from '../../src/model/creative';
 import { AdminError, UsageError, type Output } from '../errors';
 import { APPROVED_ISLANDS, CATEGORY_TAGS, MAP_REQUESTS, segmentProblem, TILED_CATEGORY_COUNT } from '../layout';
 import { isPlainObject } from '../seed_format';
+import { storedText } from '../stored_text';
 import { cell, escapeText } from '../terminal_text';
 import { compareInstants, formatRfc3339, shortTime, type Instant } from '../when';
 import { WRITES_PER_BATCH } from './import';
@@ -95,16 +96,30 @@ export function capText(text: string, max: number): string {
         .trimEnd() + '…';
 }
 
-/** An https address with a host, or undefined. */
-export function httpsAddress(text: string): string | undefined {
+/** Why `text` is no picture address for the app, or undefined when it is one. */
+export function pictureProblem(text: string): string | undefined {
   const t = text.trim();
-  if (t.length > PICTURE_MAX) return undefined;
+  if (t.length > PICTURE_MAX) return `is longer than ${PICTURE_MAX} characters`;
+  let u: URL;
   try {
-    const u = new URL(t);
-    return u.protocol === 'https:' && u.hostname !== '' ? t : undefined;
+    u = new URL(t);
   } catch {
-    return undefined;
+    return 'is not an https address';
   }
+  if (u.protocol !== 'https:' || u.hostname === '') return 'is not an https address';
+  // Every phone would send them to that host, and the store would keep them for anyone to read.
+  if (u.username !== '' || u.password !== '') return 'carries a user name or password';
+  return undefined;
+}
+
+/** An https address with a host and no credentials, as the URL standard writes it; else undefined. */
+export function httpsAddress(text: string): string | undefined {
+  return pictureProblem(text) === undefined ? new URL(text.trim()).href : undefined;
+}
+
+/** The address as it may be shown: its user name and password, if any, left out. */
+function shownAddress(text: string): string {
+  return escapeText(text.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1…@').slice(0, 80));
 }
 
 export function checkTag(tag: string): string {
@@ -113,9 +128,13 @@ export function checkTag(tag: string): string {
 }
 
 export function checkPicture(picture: string): string {
-  const ok = httpsAddress(picture);
-  if (!ok) throw new UsageError(`--picture must be an https address of at most ${PICTURE_MAX} characters, not "${escapeText(picture.slice(0, 80))}"`);
-  return ok;
+  const problem = pictureProblem(picture);
+  if (problem) {
+    throw new UsageError(
+      `--picture must be an https address of at most ${PICTURE_MAX} characters without a user name or password: "${shownAddress(picture)}" ${problem}`,
+    );
+  }
+  return new URL(picture.trim()).href;
 }
 
 /** The approved island's document, exactly as the islands screen reads it. */
@@ -125,29 +144,42 @@ export function islandFromRequest(
   tag: string,
   picture: string | undefined,
   today: Date,
+  /** Told which texts lost control or direction characters. */
+  note: (line: string) => void = () => undefined,
 ): Record<string, unknown> {
   const shownId = escapeText(id);
-  const text = (key: string) => {
+  const raw = (key: string) => {
     const v = request[key];
     if (v === undefined) return '';
     if (typeof v !== 'string') throw new AdminError(`request ${shownId}: "request.${key}" is not a text`);
     return v;
   };
+  // The texts every phone will show, without the controls a player may have put in them.
+  const text = (key: string) => {
+    const { text, changed } = storedText(raw(key));
+    if (changed > 0) note(`"${key}": ${changed} control or direction character${changed === 1 ? '' : 's'} replaced or left out`);
+    return text;
+  };
   const name = capText(text('name'), ISLAND_TEXT_MAX.name);
-  const code = capText(text('code'), ISLAND_TEXT_MAX.code);
+  const fullCode = text('code').trim();
   if (!name) throw new AdminError(`request ${shownId} has no map name: nothing to show on its card`);
-  if (!code) throw new AdminError(`request ${shownId} has no map code: players could not find the map`);
+  if (!fullCode) throw new AdminError(`request ${shownId} has no map code: players could not find the map`);
+  // A code cut short is no longer the map's code: refused, never shortened.
+  const codeLength = Array.from(fullCode).length;
+  if (codeLength > ISLAND_TEXT_MAX.code) {
+    throw new AdminError(
+      `request ${shownId}: its map code is ${codeLength} characters, more than ${ISLAND_TEXT_MAX.code}; no map has such a code, reject the request`,
+    );
+  }
   let imageUrl = picture;
   if (imageUrl === undefined) {
-    imageUrl = httpsAddress(text('imageUrl'));
-    if (!imageUrl) {
-      throw new AdminError(
-        `request ${shownId}: its picture "${escapeText(text('imageUrl').slice(0, 80))}" is not an https address; give one with --picture https://…`,
-      );
-    }
+    const own = raw('imageUrl');
+    const problem = pictureProblem(own);
+    if (problem) throw new AdminError(`request ${shownId}: its picture "${shownAddress(own)}" ${problem}; give one with --picture https://…`);
+    imageUrl = new URL(own.trim()).href;
   }
   const island = {
-    code,
+    code: fullCode,
     name,
     description: capText(text('description'), ISLAND_TEXT_MAX.description),
     creator: { username: capText(text('username'), ISLAND_TEXT_MAX.username) },
@@ -173,17 +205,21 @@ export async function runApprove(db: Firestore, id: string, opts: ApproveOptions
   const picture = opts.picture === undefined ? undefined : checkPicture(opts.picture);
   const requestRef = db.collection(MAP_REQUESTS).doc(id);
   const islandRef = db.collection(APPROVED_ISLANDS).doc(id);
+  // A set: a transaction may run its function more than once.
+  const notes = new Set<string>();
   // One transaction: the island appears exactly when its request goes.
   const island = await db.runTransaction(async (tx) => {
+    notes.clear();
     const [req, existing] = await tx.getAll(requestRef, islandRef);
     if (!req.exists) throw new AdminError(`no request ${escapeText(id)} in ${MAP_REQUESTS}`);
     if (existing.exists) throw new AdminError(`${islandRef.path} exists already; nothing changed`);
     if (!isPlainObject(req.get('request'))) throw new AdminError(`request ${escapeText(id)} holds no "request" map`);
-    const doc = islandFromRequest(id, requestTexts(req), tag, picture, today);
+    const doc = islandFromRequest(id, requestTexts(req), tag, picture, today, (line) => notes.add(line));
     tx.create(islandRef, doc);
     tx.delete(requestRef);
     return doc;
   });
+  for (const line of notes) out.note(`note: ${line}`);
   if (CATEGORY_TAGS.indexOf(tag) >= TILED_CATEGORY_COUNT) out.note(`warning: the category ${tag} has no tile in the app: players cannot open it`);
   out.line(`approved ${escapeText(id)}: "${escapeText(String(island.name))}" (${escapeText(String(island.code))}) in ${tag}, now ${islandRef.path}`);
 }

@@ -39,6 +39,37 @@ export function runCli(args: readonly string[], opts: RunOptions = {}): Promise<
   });
 }
 
+export interface RunningCli {
+  /** What it has written so far. */
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  /** Sends the process a signal, as Ctrl-C in its terminal does (SIGINT). */
+  signal(name: NodeJS.Signals): void;
+  readonly done: Promise<CliResult>;
+}
+
+/**
+ * The command line as one process of its own (node with the tsx loader, no wrapper process in
+ * between), for tests that signal it while it runs.
+ */
+export function startCli(args: readonly string[], opts: RunOptions = {}): RunningCli {
+  const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
+  for (const [k, v] of Object.entries(opts.env ?? {})) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (s: string) => (stdout += s));
+  child.stderr.setEncoding('utf8').on('data', (s: string) => (stderr += s));
+  const done = new Promise<CliResult>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+  return { stdout: () => stdout, stderr: () => stderr, signal: (name) => void child.kill(name), done };
+}
+
 /** The command line bound to the emulator and one project: `cli('import', file)`. */
 export function cliFor(host: string, projectId: string): (...args: string[]) => Promise<CliResult> {
   return (...args) => runCli(['--project', projectId, ...args], { env: { FIRESTORE_EMULATOR_HOST: host } });
