@@ -7,9 +7,11 @@
 
 import { Hono, type Context } from 'hono';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
+import { CatalogueMapper, type Mapper } from './catalogue_worker';
+import { ClientBudget, clientAddress } from './clients';
 import type { BridgeConfig } from './config';
 import { createLog, stdoutSink, type CacheStatus, type LogSink } from './log';
-import { mapCatalogue, mapProfile, UnreadableBody, type Mapped } from './mapping';
+import { mapProfile, UnreadableBody, type Mapped } from './mapping';
 import { SHOP_HISTORY_QUERY } from './shop_history';
 import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
@@ -25,6 +27,8 @@ export interface BridgeDeps {
   /** Waits of the statistics queue. */
   readonly sleep?: (ms: number) => Promise<void>;
   readonly log?: LogSink;
+  /** Maps catalogue answers off the event loop; one of its own when not given. */
+  readonly mapper?: Mapper;
   /** The store of map requests (else one from the settings, opened on the first request). */
   readonly store?: BridgeStore;
   /** How App Check reaches Firebase, where it is on. */
@@ -52,6 +56,26 @@ export const FRESHNESS = {
 /** A lookup waits at most this long for its turn (rate limit or reset). */
 export const STATS_MAX_WAIT_MS = 10 * SECOND;
 
+/**
+ * Lookups are paced at this share of the upstream's published rate: sent exactly at the
+ * rate, network jitter bunches them on the upstream's side and it answers 429.
+ */
+export const PACE_SHARE = 5 / 6;
+
+/** Client addresses whose lookup budget is kept at once. */
+export const BUDGET_KEYS = 10_000;
+
+/**
+ * Lookups one client may have waiting on the upstream at once: a burst of its budget must
+ * not fill the queue ahead of everyone else's.
+ */
+export const WAITING_PER_CLIENT = 2;
+
+/** A refusal of the client's own budget: its lookups, not the upstream, are the limit. */
+export class OverBudget extends Busy {
+  override name = 'OverBudget';
+}
+
 const ROUTES = {
   shop: ['/store/get', '/api/items/store/get'],
   catalogue: ['/items/list', '/api/items/items/list'],
@@ -67,6 +91,15 @@ const PLATFORMS: ReadonlyMap<string, AccountType> = new Map([
 ]);
 
 const MAX_NAME_LENGTH = 64;
+
+/**
+ * The cache key of a player: Epic, PlayStation and Xbox names are unique regardless of
+ * case, and upstream finds "SandStorm" for "sandstorm". Nothing else is folded (no Unicode
+ * normalisation, no trimming): two names that differ otherwise may be two accounts.
+ */
+export function playerKey(accountType: string, name: string): string {
+  return `${accountType}/${name.toLowerCase()}`;
+}
 
 /** Why `name` is not worth a lookup, or undefined when it is. */
 export function nameProblem(name: string): string | undefined {
@@ -129,7 +162,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     shop: new Pacer({ perSecond: Infinity, queue: Infinity, maxWaitMs: 0, now, sleep }),
     catalogue: new Pacer({ perSecond: Infinity, queue: Infinity, maxWaitMs: 0, now, sleep }),
     profile: new Pacer({
-      perSecond: config.statsPerSecond,
+      perSecond: config.statsPerSecond * PACE_SHARE,
       queue: config.statsQueue,
       maxWaitMs: STATS_MAX_WAIT_MS,
       now,
@@ -139,8 +172,19 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   const caches = {
     shop: new ResourceCache({ now, maxEntries: 1, backoffMs: BACKOFF_MS }),
     catalogue: new ResourceCache({ now, maxEntries: 1, backoffMs: BACKOFF_MS }),
-    profile: new ResourceCache({ now, maxEntries: config.maxPlayers, backoffMs: BACKOFF_MS }),
+    // Players bounded by bytes too; unknown names kept apart, so they never push a player out.
+    profile: new ResourceCache({
+      now,
+      maxEntries: config.maxPlayers,
+      maxBytes: config.playerCacheMb * 1024 * 1024,
+      maxMissing: config.maxPlayers,
+      backoffMs: BACKOFF_MS,
+    }),
   };
+  const budget = new ClientBudget({ limit: config.lookupsPerClient, windowMs: MINUTE, maxKeys: BUDGET_KEYS, now });
+  /** Lookups waiting on the upstream, by client: as many keys as requests under way at most. */
+  const waiting = new Map<string, number>();
+  const mapper = deps.mapper ?? new CatalogueMapper();
   type Resource = keyof typeof pacers;
 
   const address = (path: string, query: Record<string, string>): URL => {
@@ -151,9 +195,9 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   };
 
   /** One upstream call in its pacer's turn; a 429 stops the endpoint until its reset. */
-  const call = async (resource: Resource, url: URL, maxBytes: number): Promise<UpstreamAnswer> => {
+  const call = async (resource: Resource, url: URL, maxBytes: number, raw = false): Promise<UpstreamAnswer> => {
     const pacer = pacers[resource];
-    const answer = await pacer.run(() => callUpstream(url, { fetch: send, timeoutMs: config.timeoutMs, maxBytes, key: secret }));
+    const answer = await pacer.run(() => callUpstream(url, { fetch: send, timeoutMs: config.timeoutMs, maxBytes, key: secret, raw }));
     if (answer.status !== 429) return answer;
     const retryAt = retryTime(answer.headers, now());
     pacer.blockUntil(retryAt);
@@ -197,19 +241,46 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
 
   const prepared = (status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number) => prepare(status, value, fetchedAt, freshUntil, secret);
 
+  /**
+   * An answer of no entries, or of under half the entries of the last good copy still
+   * servable, is a fault of the upstream (the last good copy is served instead).
+   */
+  const checkSize = (resource: Resource, key: string, entries: number): void => {
+    if (entries === 0) throw new UpstreamFault('upstream answer empty', { detail: `${resource}: the answer maps to no entries` });
+    const before = caches[resource].lastGood(key)?.entries;
+    if (before !== undefined && entries * 2 < before) {
+      throw new UpstreamFault('upstream answer too small', { detail: `${resource}: ${entries} entries against ${before} in the last good copy` });
+    }
+  };
+  const counted = (answer: Prepared, entries: number): Prepared => ({ ...answer, entries });
+
   const loadShop = async (): Promise<Prepared> => {
     const body = expectOk(await call('shop', address('/v2/shop', { language: config.language, ...SHOP_HISTORY_QUERY }), SHOP_MAX_BYTES));
     const value = mapped('shop', () => mapShop(body));
+    checkSize('shop', 'shop', value.data.length);
     const fetchedAt = now();
-    return prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt));
+    return counted(await prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt)), value.data.length);
   };
 
   const loadCatalogue = async (): Promise<Prepared> => {
     const url = address('/v2/cosmetics/br', { language: config.language });
-    const body = expectOk(await call('catalogue', url, CATALOGUE_MAX_BYTES));
-    const value = mapped('catalogue', () => mapCatalogue(body));
+    const answer = await call('catalogue', url, CATALOGUE_MAX_BYTES, true);
+    if (answer.bytes === undefined) {
+      expectOk(answer);
+      throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}` });
+    }
     const fetchedAt = now();
-    return prepared(200, value, fetchedAt, fetchedAt + FRESHNESS.catalogueMs);
+    // Parsed, mapped, serialised and compressed in the worker: the event loop stays free.
+    let result;
+    try {
+      result = await mapper.map({ bytes: answer.bytes, fetchedAt, freshUntil: fetchedAt + FRESHNESS.catalogueMs, secret });
+    } catch (e) {
+      if (e instanceof UnreadableBody) throw new UpstreamFault('upstream answer unreadable', { detail: messageOf(e) });
+      throw e;
+    }
+    if (result.skipped > 0) log.event('skipped', { resource: 'catalogue', count: result.skipped, problems: result.problems });
+    checkSize('catalogue', 'catalogue', result.entries);
+    return counted(result.prepared, result.entries);
   };
 
   const lookup = async (name: string, accountType: AccountType): Promise<UpstreamAnswer> => {
@@ -236,12 +307,11 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     const missing = notFound(answer);
     if (missing !== undefined) return prepared(404, { status: 404, error: MISSING_TEXT[missing] }, fetchedAt, freshUntil);
     const body = expectOk(answer);
-    return prepared(
-      200,
-      mapped('profile', () => mapProfile(body, matched)),
-      fetchedAt,
-      freshUntil,
-    );
+    const profile = mapped('profile', () => mapProfile(body, matched));
+    const key = playerKey(accountType, name);
+    const numbers = Object.values(profile.stats).reduce((n, mode) => n + Object.values(mode).filter((m) => m.value !== undefined).length, 0);
+    checkSize('profile', key, numbers);
+    return counted(await prepared(200, profile, fetchedAt, freshUntil), numbers);
   };
 
   const respond = (c: Context<Env>, outcome: Outcome, swrSeconds: number): Response => {
@@ -249,7 +319,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       c.set('cache', 'none');
       const fault = outcome.fault;
       const waitMs = fault instanceof Busy ? fault.retryAfterMs : fault.retryAt !== undefined ? fault.retryAt - now() : undefined;
-      const status = fault instanceof Busy ? 503 : fault.status;
+      const status = fault instanceof OverBudget ? 429 : fault instanceof Busy ? 503 : fault.status;
       const retry: Record<string, string> = waitMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / SECOND))) };
       return jsonError(status, fault.message, retry);
     }
@@ -355,11 +425,24 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
       const name = c.req.param('name') ?? '';
       const problem = nameProblem(name);
       if (problem !== undefined) return jsonError(400, problem);
-      const outcome = await caches.profile.get(
-        `${accountType}/${name}`,
-        guarded('profile', () => loadProfile(accountType, name)),
-      );
-      return respond(c, outcome, FRESHNESS.playerSwrS);
+      const key = playerKey(accountType, name);
+      const load = guarded('profile', () => loadProfile(accountType, name));
+      // Only a lookup that would make its client wait on the upstream spends its budget.
+      if (!caches.profile.wouldCall(key)) return respond(c, await caches.profile.get(key, load), FRESHNESS.playerSwrS);
+      const client = clientAddress(c, config.trustedProxies);
+      const held = waiting.get(client) ?? 0;
+      const refuse = (retryAfterMs: number) => respond(c, { kind: 'fault', fault: new OverBudget('too many lookups from this client', retryAfterMs) }, 0);
+      if (held >= WAITING_PER_CLIENT) return refuse(SECOND);
+      const taken = budget.take(client);
+      if (!taken.allowed) return refuse(taken.retryAfterMs);
+      waiting.set(client, held + 1);
+      try {
+        return respond(c, await caches.profile.get(key, load), FRESHNESS.playerSwrS);
+      } finally {
+        const left = (waiting.get(client) ?? 1) - 1;
+        if (left > 0) waiting.set(client, left);
+        else waiting.delete(client);
+      }
     });
   }
   for (const path of [...ROUTES.shop, ...ROUTES.catalogue, ...ROUTES.profile]) {

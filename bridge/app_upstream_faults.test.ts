@@ -1,13 +1,16 @@
 // The bridge when upstream is slow, broken, limiting or simply asked too often: caching,
 // stale copies, backoff, rate limits, the statistics queue, and what the log shows.
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { TEST_KEY, bridgesOfEachTest, until, type RawAnswer, type TestBridge } from './test_support/bridge';
-import { catalogueBody, errorBody, shopBody, statsBody, type Reply } from './test_support/upstream';
+import { catalogueBody, errorBody, sampleCosmetics, shopBody, statsBody, type Reply } from './test_support/upstream';
 
 const SHOP = '/v2/shop';
 const COSMETICS = '/v2/cosmetics/br';
 const STATS = '/v2/stats/br/v2';
 const MINUTE = 60_000;
+/** Within a day: a copy this old is still served stale. */
+const DAY_MINUTES = 24 * 60;
 
 // Each test's bridges are closed after it, and all they saw is checked for the key.
 const bridge = bridgesOfEachTest();
@@ -54,6 +57,18 @@ const CASES = RESOURCES.flatMap((r) => [
   ...(r.name === 'catalogue' ? [] : [[r.name, 'an answer over the size cap', r, { fillBytes: 3 * 1024 * 1024 }] as const]),
 ]);
 
+/** Sends `raw` as it is over a socket; the answer's text, once the server closes or answers. */
+function rawRequest(url: string, raw: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.end(raw));
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+  });
+}
+
 function requestLines(b: TestBridge) {
   return b.records().filter((l) => l.event === undefined);
 }
@@ -72,7 +87,7 @@ describe('faults', () => {
   });
 
   it.each(CASES)('%s, %s: the last good copy, marked stale, for up to a day', async (_name, _what, resource, fault) => {
-    const b = await bridge({ timeoutMs: 300 });
+    const b = await bridge({ timeoutMs: 1000 });
     b.upstream.on(resource.upstream, resource.good());
     const good = await b.request(resource.path);
     expect(good.status).toBe(200);
@@ -81,12 +96,14 @@ describe('faults', () => {
     b.upstream.on(resource.upstream, fault);
     await b.clock.advance(60 * MINUTE);
     const stale = await b.request(resource.path);
+    // Served at once, while the one call for a new copy fails in the background.
     expect(stale.status).toBe(200);
     expect(stale.headers['x-bridge-stale']).toBe('1');
     expect(stale.headers.age).toBe(String(60 * 60));
     expect(stale.headers['cache-control']).toBe('no-cache');
     expect(stale.headers.etag).toBe(good.headers.etag);
     expect(stale.json()).toEqual(good.json());
+    await until(() => b.records().some((l) => l.event === 'upstream'), 'the call in the background to fail');
     expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
     expect(requestLines(b).at(-1)).toMatchObject({ status: 200, cache: 'stale' });
 
@@ -112,6 +129,198 @@ describe('faults', () => {
     await b.clock.advance(1);
     expect((await b.request('/store/get')).status).toBe(200);
     expect(b.upstream.callsTo(SHOP)).toHaveLength(2);
+  });
+});
+
+// Answers that read well but would wipe good data: nothing to map, or far less than before.
+describe('answers that map to too little', () => {
+  const cosmetics = (n: number): Reply => ({ body: { status: 200, data: sampleCosmetics().slice(0, n) } });
+  const shopOf = (entries: unknown[]): Reply => {
+    const body = shopBody() as { data: { entries: unknown[] } };
+    body.data.entries = entries;
+    return { body };
+  };
+  const unreadableCosmetics: Reply = { body: { status: 200, data: sampleCosmetics().map((c) => ({ ...c, id: 7, name: null })) } };
+  const emptyStats = (): Reply => {
+    const body = statsBody() as { data: { stats: unknown } };
+    body.data.stats = { all: null };
+    return { body };
+  };
+  const CASES: readonly [string, Resource, Reply][] = [
+    ['an empty catalogue', RESOURCES[1], cosmetics(0)],
+    ['a catalogue of entries none of which maps', RESOURCES[1], unreadableCosmetics],
+    ['a catalogue of under half the last good one (3 of 8)', RESOURCES[1], cosmetics(3)],
+    ['a shop with no offers', RESOURCES[0], shopOf([])],
+    ['a shop whose offers none maps', RESOURCES[0], shopOf([{ offerId: 'v2:/x', finalPrice: 'free', brItems: [{ id: 'x' }] }])],
+    ['a player without a single number', RESOURCES[2], emptyStats()],
+  ];
+
+  it.each(CASES)('%s: the last good copy is served, marked stale', async (_what, resource, bad) => {
+    const b = await bridge();
+    b.upstream.on(resource.upstream, resource.good());
+    const good = await b.request(resource.path);
+    expect(good.status).toBe(200);
+    b.upstream.on(resource.upstream, bad);
+    await b.clock.advance(DAY_MINUTES * MINUTE - 1);
+    expect((await b.request(resource.path)).headers['x-bridge-stale']).toBe('1');
+    await until(() => b.records().some((l) => l.event === 'upstream'), 'the new answer to be refused');
+    expect(b.records().find((l) => l.event === 'upstream')).toMatchObject({
+      resource: resource.name,
+      error: expect.stringMatching(/^upstream answer (empty|too small)$/),
+    });
+    const after = await b.request(resource.path);
+    expect(after.status).toBe(200);
+    expect(after.headers['x-bridge-stale']).toBe('1');
+    expect(after.headers['cache-control']).toBe('no-cache');
+    expect(after.json()).toEqual(good.json());
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+  });
+
+  it.each(CASES.filter(([what]) => !what.includes('last good')))('%s, with no copy before: 502', async (_what, resource, bad) => {
+    const b = await bridge();
+    b.upstream.on(resource.upstream, bad);
+    const answer = await b.request(resource.path);
+    expect(answer.status).toBe(502);
+    expect(answer.json()).toEqual({ status: 502, error: 'upstream answer empty' });
+  });
+
+  it('takes a catalogue of half the last good one or more: a smaller catalogue is not a fault by itself', async () => {
+    const b = await bridge();
+    b.upstream.on(COSMETICS, cosmetics(8));
+    await b.request('/items/list');
+    b.upstream.on(COSMETICS, cosmetics(4));
+    await b.clock.advance(60 * MINUTE);
+    await b.request('/items/list');
+    let answer: RawAnswer;
+    do answer = await b.request('/items/list');
+    while (answer.headers['x-bridge-stale'] === '1');
+    expect((answer.json() as { data: unknown[] }).data).toHaveLength(4);
+    // And the next is measured against that one.
+    b.upstream.on(COSMETICS, cosmetics(1));
+    await b.clock.advance(60 * MINUTE);
+    await b.request('/items/list');
+    await until(() => b.records().some((l) => l.event === 'upstream'), 'the new answer to be refused');
+    const kept = await b.request('/items/list');
+    expect(kept.headers['x-bridge-stale']).toBe('1');
+    expect((kept.json() as { data: unknown[] }).data).toHaveLength(4);
+  });
+});
+
+describe('revalidation', () => {
+  it.each(RESOURCES.map((r) => [r.name, r] as const))(
+    '%s: past its freshness, with upstream hanging, the old copy is served at once and one call runs',
+    async (_n, resource) => {
+      const b = await bridge({ timeoutMs: 60_000 });
+      b.upstream.on(resource.upstream, resource.good());
+      const good = await b.request(resource.path);
+      b.upstream.on(resource.upstream, { hang: 'before-headers' });
+      await b.clock.advance(60 * MINUTE);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => b.request(resource.path)));
+      // All answered while the one call still hangs (its timeout is a minute away).
+      expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+      expect(b.records().filter((l) => l.event === 'upstream')).toEqual([]);
+      for (const a of answers) {
+        expect(a.status).toBe(200);
+        expect(a.headers['x-bridge-stale']).toBe('1');
+        expect(a.text).toBe(good.text);
+      }
+    },
+  );
+});
+
+describe('lookups refused by the bridge', () => {
+  it('take no slot and push no player out; a player past its freshness gets its old copy, not 503', async () => {
+    const b = await bridge({ maxPlayers: 2, statsQueue: 0, trustedProxies: 1 }, true);
+    b.upstream.on(STATS, (call) =>
+      call.query.get('name')!.startsWith('flood') ? { status: 404, body: errorBody('404_account_not_found') } : { body: statsBody() },
+    );
+    expect((await b.request('/v1/profile/pc/Kept1')).status).toBe(200);
+    await b.clock.advance(400);
+    expect((await b.request('/v1/profile/pc/Kept2')).status).toBe(200);
+    const flood = async (round: number) => {
+      await b.clock.advance(400);
+      // From as many clients: no budget of one client gets in the way.
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => b.request(`/v1/profile/pc/flood-${round}-${i}`, { headers: { 'X-Forwarded-For': `10.0.${round}.${i % 250}` } })),
+      );
+      // One is sent, the others refused without a call: the queue takes none.
+      expect(answers.filter((a) => a.status === 503)).toHaveLength(299);
+    };
+    await flood(1);
+    const before = b.upstream.calls.length;
+    for (const name of ['Kept1', 'Kept2']) expect((await b.request(`/v1/profile/pc/${name}`)).status).toBe(200);
+    expect(b.upstream.calls).toHaveLength(before);
+    expect(
+      requestLines(b)
+        .slice(-2)
+        .map((l) => l.cache),
+    ).toEqual(['hit', 'hit']);
+
+    await b.clock.advance(MINUTE);
+    await flood(2);
+    const kept = await b.request('/v1/profile/pc/Kept1');
+    expect(kept.status).toBe(200);
+    expect(kept.headers['x-bridge-stale']).toBe('1');
+  });
+});
+
+describe('fair lookups', () => {
+  it.each([
+    ['SandStorm', 'sandstorm', 1],
+    ['SANDSTORM', 'SandStorm', 1],
+    ['Night Owl', 'night owl', 1],
+    ['صقر الصحراء', 'صقر الصحراء', 1],
+    // Told apart: other forms of the same letters, and blanks, may be other accounts.
+    ['\u00c9clair', 'E\u0301clair', 2],
+    ['Sand', 'Sand ', 2],
+    ['Sand', 'Sand_', 2],
+  ])('%j then %j: %i upstream call(s)', async (first, second, calls) => {
+    const b = await bridge();
+    b.upstream.on(STATS, { body: statsBody() });
+    expect((await b.request(`/v1/profile/pc/${encodeURIComponent(first)}`)).status).toBe(200);
+    expect((await b.request(`/v1/profile/pc/${encodeURIComponent(second)}`)).status).toBe(200);
+    expect(b.upstream.calls.map((c) => c.query.get('name'))).toEqual([first, second].slice(0, calls));
+  });
+
+  it("spends a client's budget on the lookups it sends upstream, never on cached answers or on other clients", async () => {
+    const b = await bridge({ trustedProxies: 1, lookupsPerClient: 3 });
+    b.upstream.on(STATS, (call) => (call.query.get('name') === 'Known' ? { body: statsBody() } : { status: 404, body: errorBody('404_account_not_found') }));
+    const as = (client: string, name: string) => b.request(`/v1/profile/pc/${name}`, { headers: { 'X-Forwarded-For': client } });
+    const flooder = '198.51.100.7';
+    expect((await as(flooder, 'Known')).status).toBe(200);
+    for (const name of ['nobody1', 'nobody2']) expect((await as(flooder, name)).status).toBe(404);
+    const refused = await as(flooder, 'nobody3');
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('20');
+    expect(refused.json()).toEqual({ status: 429, error: 'too many lookups from this client' });
+    // What the cache holds is free; the names it knows are unknown are too.
+    expect((await as(flooder, 'known')).status).toBe(200);
+    expect((await as(flooder, 'nobody1')).status).toBe(404);
+    // Another client, even one that writes the flooder's address first, has its own budget.
+    expect((await as(`${flooder}, 203.0.113.5`, 'Other')).status).toBe(404);
+    expect(b.upstream.calls.map((c) => c.query.get('name'))).toEqual(['Known', 'nobody1', 'nobody2', 'Other']);
+    await b.clock.advance(20_000);
+    expect((await as(flooder, 'nobody3')).status).toBe(404);
+  });
+
+  it('lets one client have two lookups waiting on the upstream at once, and others theirs meanwhile', async () => {
+    const b = await bridge({ trustedProxies: 1, lookupsPerClient: 100 });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    b.upstream.on(STATS, async (call) => {
+      if (call.query.get('name')!.startsWith('slow')) await gate;
+      return { body: statsBody() };
+    });
+    const as = (client: string, name: string) => b.request(`/v1/profile/pc/${name}`, { headers: { 'X-Forwarded-For': client } });
+    const held = [as('198.51.100.7', 'slow1'), as('198.51.100.7', 'slow2')];
+    await until(() => b.upstream.calls.length === 2, 'the two lookups to be sent');
+    const third = await as('198.51.100.7', 'slow3');
+    expect(third.status).toBe(429);
+    expect(third.headers['retry-after']).toBe('1');
+    expect((await as('198.51.100.8', 'Other')).status).toBe(200);
+    release();
+    expect((await Promise.all(held)).map((a) => a.status)).toEqual([200, 200]);
+    expect((await as('198.51.100.7', 'slow3')).status).toBe(200);
   });
 });
 
@@ -165,9 +374,22 @@ describe('the cache', () => {
     expect(hit.headers.age).toBe(String(Math.floor((freshMs - 1) / 1000)));
     expect(b.upstream.callsTo(upstreamPath)).toHaveLength(1);
     await b.clock.advance(1);
-    await b.request(path);
+    // The old copy at once, while one call brings the new one; then the new one.
+    expect((await b.request(path)).status).toBe(first.status);
+    await until(() => b.upstream.callsTo(upstreamPath).length === 2, 'the call for a new copy');
+    await until(() => requestLines(b).length === 3, 'the answers');
+    let next: RawAnswer;
+    do next = await b.request(path);
+    while (requestLines(b).at(-1)?.cache === 'stale');
+    expect(next.headers.age).toBe('0');
     expect(b.upstream.callsTo(upstreamPath)).toHaveLength(2);
-    expect(requestLines(b).map((l) => l.cache)).toEqual(['miss', 'hit', 'miss']);
+    expect(requestLines(b).map((l) => l.cache)).toEqual([
+      ...['miss', 'hit'],
+      ...requestLines(b)
+        .slice(2, -1)
+        .map(() => 'stale'),
+      'hit',
+    ]);
   });
 
   it('keeps the shop until its rotation at midnight, and looks again soon while upstream still shows the old one', async () => {
@@ -179,12 +401,20 @@ describe('the cache', () => {
     await b.clock.advance(2 * MINUTE - 1);
     await b.request('/store/get');
     expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
+    // Past the copy's time: the old copy at once, and a call for the new one.
+    const fresh = async (): Promise<RawAnswer> => {
+      expect((await b.request('/store/get')).headers['x-bridge-stale']).toBe('1');
+      let answer: RawAnswer;
+      do answer = await b.request('/store/get');
+      while (answer.headers['x-bridge-stale'] === '1');
+      return answer;
+    };
     await b.clock.advance(1);
-    const late = await b.request('/store/get');
+    const late = await fresh();
     expect(late.headers['cache-control']).toMatch(/^public, max-age=60,/);
     b.upstream.on(SHOP, { body: shopBody('2025-04-29T00:00:00Z') });
     await b.clock.advance(MINUTE);
-    const next = await b.request('/store/get');
+    const next = await fresh();
     expect(next.headers['cache-control']).toMatch(/^public, max-age=300,/);
     expect(next.headers.etag).not.toBe(first.headers.etag);
     expect(b.upstream.callsTo(SHOP)).toHaveLength(3);
@@ -239,12 +469,12 @@ describe('rate limits', () => {
     expect(b.upstream.calls).toHaveLength(1);
     await b.clock.advance(1);
     await until(() => b.upstream.calls.length === 2, 'the first lookup after the reset');
-    // The next waits for its own turn after the reset: at most 3 a second.
+    // The next waits for its own turn after the reset: 2.5 a second, under the upstream's 3.
     expect(b.clock.sleepers).toBe(1);
-    await b.clock.advance(334);
+    await b.clock.advance(400);
     expect((await answer).status).toBe(200);
     expect((await other).status).toBe(200);
-    expect(b.upstream.calls.map((c) => c.at - b.upstream.calls[0].at)).toEqual([0, 2000, 2334]);
+    expect(b.upstream.calls.map((c) => c.at - b.upstream.calls[0].at)).toEqual([0, 2000, 2400]);
   });
 
   it('answers 503 at once when the reset is too far off to wait for', async () => {
@@ -257,11 +487,11 @@ describe('rate limits', () => {
   });
 
   it('keeps a burst of lookups under the rate and refuses those beyond the queue', async () => {
-    const b = await bridge({ statsPerSecond: 3, statsQueue: 5 }, true);
+    const b = await bridge({ statsPerSecond: 3, statsQueue: 5, trustedProxies: 1 }, true);
     b.upstream.on(STATS, { body: statsBody() });
     const finished: RawAnswer[] = [];
     const all = Array.from({ length: 12 }, (_, i) =>
-      b.request(`/v1/profile/psn/player${i}`).then((a) => {
+      b.request(`/v1/profile/psn/player${i}`, { headers: { 'X-Forwarded-For': `198.51.100.${i}` } }).then((a) => {
         finished.push(a);
         return a;
       }),
@@ -277,13 +507,14 @@ describe('rate limits', () => {
     }
     expect(b.upstream.calls).toHaveLength(1);
     for (let turn = 2; turn <= 6; turn++) {
-      await b.clock.advance(334);
+      await b.clock.advance(400);
       await until(() => ok() === turn, `turn ${turn}`);
       expect(b.upstream.calls).toHaveLength(turn);
     }
     await Promise.all(all);
     const at = b.upstream.calls.map((c) => c.at);
-    for (let i = 0; i + 3 < at.length; i++) expect(at[i + 3] - at[i]).toBeGreaterThanOrEqual(1000);
+    // Under the upstream's 3 a second, with a margin: 2.5.
+    for (let i = 0; i + 5 < at.length; i++) expect(at[i + 5] - at[i]).toBeGreaterThanOrEqual(2000);
   });
 });
 
@@ -312,6 +543,22 @@ describe('the log', () => {
       expect(typeof l.ms).toBe('number');
     }
     expect(b.lines.join('\n')).not.toMatch(/Night|%D8/);
+  });
+
+  // Requests refused before the app sees them: by the node adapter, and by Node's own parser.
+  it.each([
+    ['a backslash in the path', 'GET /v1/profile/pc/Sand\\storm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 'GET', '/v1/profile/pc/:name'],
+    ['an encoded dot segment', 'GET /api/%2e%2e/store/get HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 'GET', '/api/%2e%2e/store/get'],
+    ['a host that is not one', 'GET /store/get HTTP/1.1\r\nHost: a/b@c\r\n\r\n', 'GET', '/store/get'],
+    ['a malformed header', 'GET /store/get HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n', '', ''],
+    ['a malformed request line', 'GET\x01 / HTTP/1.1\r\n\r\n', '', ''],
+  ])('a request refused with 400 before the app (%s) still has its line', async (_what, raw, method, path) => {
+    const b = await bridge();
+    const answer = await rawRequest(b.url, raw);
+    expect(answer).toMatch(/^HTTP\/1\.[01] 400 /);
+    await until(() => requestLines(b).length === 1, 'the log line');
+    expect(requestLines(b)).toEqual([expect.objectContaining({ method, path, status: 400, cache: 'none' })]);
+    expect(b.upstream.calls).toHaveLength(0);
   });
 
   it('counts the entries the mapping left out in one line, and serves the rest', async () => {

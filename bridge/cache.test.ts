@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './test_support/clock';
-import { ResourceCache, prepare, type Outcome, type Prepared } from './cache';
+import { ResourceCache, answerBytes, prepare, type Outcome, type Prepared } from './cache';
 import { Busy } from './pacer';
 import { UpstreamFault } from './upstream';
 
@@ -36,6 +36,7 @@ describe('prepare', () => {
 /** A loader that counts its calls and answers what the test says, when the test says. */
 function loader(clock: ManualClock) {
   let calls = 0;
+  const running = new Set<Promise<unknown>>();
   let release: (() => void) | undefined;
   let next: () => Promise<Prepared> = () => prepare(200, { n: calls }, clock.now(), clock.now() + 1000);
   return {
@@ -57,7 +58,15 @@ function loader(clock: ManualClock) {
     },
     load: () => {
       calls++;
-      return next();
+      const p = next();
+      running.add(p);
+      void p.catch(() => {}).finally(() => running.delete(p));
+      return p;
+    },
+    /** Every load started has finished, and the cache has taken its outcome. */
+    async idle(): Promise<void> {
+      while (running.size > 0) await Promise.allSettled([...running]);
+      await new Promise<void>((r) => setImmediate(r));
     },
   };
 }
@@ -78,7 +87,7 @@ describe('ResourceCache', () => {
     expect(outcomes.every((o) => o.kind === 'answer' && o.cache === 'miss')).toBe(true);
   });
 
-  it('serves the copy while fresh and loads again after', async () => {
+  it('serves the copy while fresh; after, the old copy at once while one load brings the new', async () => {
     const clock = new ManualClock(0);
     const cache = new ResourceCache({ now: clock.now });
     const l = loader(clock);
@@ -87,9 +96,16 @@ describe('ResourceCache', () => {
     expect(await cache.get('k', l.load)).toMatchObject({ kind: 'answer', cache: 'hit' });
     expect(l.calls).toBe(1);
     await clock.advance(1);
-    const again = await cache.get('k', l.load);
-    expect(again).toMatchObject({ kind: 'answer', cache: 'miss' });
-    expect(valueOf(again)).toEqual({ n: 2 });
+    const open = l.hold();
+    // Upstream hangs: every request meanwhile has the old copy without waiting, and one call runs.
+    const meanwhile = await Promise.all(Array.from({ length: 50 }, () => cache.get('k', l.load)));
+    expect(meanwhile.every((o) => o.kind === 'answer' && o.cache === 'stale' && valueOf(o).n === 1)).toBe(true);
+    expect(l.calls).toBe(2);
+    open();
+    await l.idle();
+    const next = await cache.get('k', l.load);
+    expect(next).toMatchObject({ kind: 'answer', cache: 'hit' });
+    expect(valueOf(next)).toEqual({ n: 2 });
   });
 
   it('after a failure serves the last copy stale, waits out the backoff, and gives up the copy after its limit', async () => {
@@ -103,6 +119,7 @@ describe('ResourceCache', () => {
     expect(stale).toMatchObject({ kind: 'answer', cache: 'stale' });
     expect(valueOf(stale)).toEqual({ n: 1 });
     expect(l.calls).toBe(2);
+    await l.idle();
     // Within the backoff: no call, the stale copy again.
     await clock.advance(29_999);
     expect(await cache.get('k', l.load)).toMatchObject({ cache: 'stale' });
@@ -110,11 +127,13 @@ describe('ResourceCache', () => {
     await clock.advance(1);
     expect(await cache.get('k', l.load)).toMatchObject({ cache: 'stale' });
     expect(l.calls).toBe(3);
-    // A day-old copy (here: past the limit) is no longer served.
+    await l.idle();
+    // A day-old copy (here: past the limit) is no longer served: the caller waits for the call.
     await clock.advance(100_000);
     const gone = await cache.get('k', l.load);
     expect(gone).toMatchObject({ kind: 'fault' });
     expect(gone.kind === 'fault' && gone.fault.message).toBe('upstream failed');
+    expect(l.calls).toBe(4);
   });
 
   it('waits for the time upstream named rather than the backoff', async () => {
@@ -161,5 +180,65 @@ describe('ResourceCache', () => {
     for (const k of ['a', 'c', 'd']) expect(await cache.get(k, l.load)).toMatchObject({ cache: 'hit' });
     expect(await cache.get('b', l.load)).toMatchObject({ cache: 'miss' });
     expect(l.calls).toBe(5);
+  });
+
+  // What must never push a kept answer out, however many: a table of floods.
+  it.each<[string, (clock: ManualClock, i: number) => () => Promise<Prepared>]>([
+    ['refused before any call (Busy)', () => () => Promise.reject(new Busy('too many lookups waiting', 500))],
+    ['calls that fail', () => () => Promise.reject(new UpstreamFault('upstream failed'))],
+    ['names that do not exist', (clock, i) => () => prepare(404, { status: 404, error: `no ${i}` }, clock.now(), clock.now() + 1000)],
+  ])('keeps its answers through a flood of %s', async (_what, flood) => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, maxEntries: 3, maxMissing: 50 });
+    const l = loader(clock);
+    for (const k of ['a', 'b', 'c']) await cache.get(k, l.load);
+    for (let i = 0; i < 300; i++) await cache.get(`flood-${i}`, flood(clock, i));
+    expect(cache.size).toBeLessThanOrEqual(3 + 50);
+    for (const k of ['a', 'b', 'c']) expect(await cache.get(k, l.load)).toMatchObject({ cache: 'hit' });
+    expect(l.calls).toBe(3);
+    // Past their freshness, each still has its copy, now stale, whatever the flood did.
+    await clock.advance(5000);
+    for (const k of ['a', 'b', 'c'])
+      expect(await cache.get(k, () => Promise.reject(new Busy('too many lookups waiting', 500)))).toMatchObject({ cache: 'stale' });
+  });
+
+  it('keeps answers up to its byte bound, the least recently used going first, and one over the bound alone', async () => {
+    const clock = new ManualClock(0);
+    const answer = (size: number) => () => prepare(200, { pad: 'x'.repeat(size) }, clock.now(), clock.now() + 1000);
+    const one = answerBytes('k0', await answer(2000)());
+    const cache = new ResourceCache({ now: clock.now, maxEntries: 1000, maxBytes: one * 3 });
+    for (let i = 0; i < 10; i++) {
+      await cache.get(`k${i}`, answer(2000));
+      expect(cache.bytes).toBeLessThanOrEqual(one * 3);
+    }
+    expect(cache.size).toBe(3);
+    for (const k of ['k7', 'k8', 'k9']) expect(await cache.get(k, answer(2000))).toMatchObject({ cache: 'hit' });
+    expect(await cache.get('k6', answer(2000))).toMatchObject({ cache: 'miss' });
+    // A single answer larger than the bound is still served and kept, alone.
+    await cache.get('huge', answer(200_000));
+    expect(cache.size).toBe(1);
+    expect(await cache.get('huge', answer(1))).toMatchObject({ cache: 'hit' });
+  });
+
+  it('says when a get would wait on a new call', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, backoffMs: 30_000 });
+    const l = loader(clock);
+    expect(cache.wouldCall('k')).toBe(true);
+    const open = l.hold();
+    const first = cache.get('k', l.load);
+    expect(cache.wouldCall('k')).toBe(false);
+    open();
+    await first;
+    expect(cache.wouldCall('k')).toBe(false);
+    await clock.advance(5000);
+    // An old copy is served at once: no wait.
+    expect(cache.wouldCall('k')).toBe(false);
+    await cache.get('x', () => Promise.reject(new UpstreamFault('upstream failed')));
+    expect(cache.wouldCall('x')).toBe(false);
+    await clock.advance(30_000);
+    expect(cache.wouldCall('x')).toBe(true);
+    await cache.get('y', () => Promise.reject(new Busy('too many lookups waiting', 500)));
+    expect(cache.wouldCall('y')).toBe(true);
   });
 });

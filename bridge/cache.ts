@@ -22,6 +22,8 @@ export interface Prepared {
   /** Epoch ms of the upstream answer it was made from. */
   readonly fetchedAt: number;
   readonly freshUntil: number;
+  /** Entries in it (offers, cosmetics, a player's numbers), to tell a shrunken answer. */
+  readonly entries?: number;
 }
 
 /** `secret`, if the upstream data should ever echo it, is blanked out of the answer. */
@@ -56,16 +58,27 @@ export type Outcome =
   | { readonly kind: 'answer'; readonly answer: Prepared; readonly cache: 'hit' | 'miss' | 'stale' }
   | { readonly kind: 'fault'; readonly fault: UpstreamFault | Busy };
 
+interface Failure {
+  readonly fault: UpstreamFault;
+  readonly nextTryAt: number;
+}
+
 interface Entry {
-  answer?: Prepared;
-  flight?: Promise<Outcome>;
-  failure?: { readonly fault: UpstreamFault; readonly nextTryAt: number };
+  readonly key: string;
+  answer: Prepared;
+  /** The last revalidation failed: no new try before its time. */
+  failure?: Failure;
+  readonly bytes: number;
 }
 
 export interface CacheOptions {
   readonly now: () => number;
-  /** Entries kept; the least recently used go first. */
+  /** Answers kept; the least recently used go first. */
   readonly maxEntries: number;
+  /** Bytes of answers kept (all encodings and the bookkeeping); the least recently used go first. */
+  readonly maxBytes: number;
+  /** "Not found" answers kept, apart, so that a flood of unknown keys never pushes out a real answer. */
+  readonly maxMissing: number;
   /** Pause after a failed call before the next try, unless upstream named a time. */
   readonly backoffMs: number;
   /** How long after it was fetched a copy may still be served stale. */
@@ -74,76 +87,172 @@ export interface CacheOptions {
 
 export const BACKOFF_MS = 30_000;
 export const STALE_LIMIT_MS = 24 * 3600_000;
+/** What an entry costs beside its bodies: the map slot, the objects, the tag. */
+const ENTRY_OVERHEAD = 400;
 
-export class ResourceCache {
+/** The bytes one kept answer costs. */
+export function answerBytes(key: string, answer: Prepared): number {
+  const b = answer.bodies;
+  return ENTRY_OVERHEAD + 2 * key.length + b.identity.byteLength + b.br.byteLength + b.gzip.byteLength;
+}
+
+/** Least recently used first (Map order is the use order), bounded by count and bytes. */
+class Pool {
   readonly #entries = new Map<string, Entry>();
-  readonly #options: CacheOptions;
-
-  constructor(options: Partial<CacheOptions> & Pick<CacheOptions, 'now'>) {
-    this.#options = { maxEntries: 1000, backoffMs: BACKOFF_MS, staleLimitMs: STALE_LIMIT_MS, ...options };
-  }
+  #bytes = 0;
+  constructor(
+    readonly maxEntries: number,
+    readonly maxBytes: number,
+  ) {}
 
   get size(): number {
     return this.#entries.size;
   }
 
+  get bytes(): number {
+    return this.#bytes;
+  }
+
+  peek(key: string): Entry | undefined {
+    return this.#entries.get(key);
+  }
+
+  /** The entry, now the most recently used. */
+  use(key: string): Entry | undefined {
+    const found = this.#entries.get(key);
+    if (found) {
+      this.#entries.delete(key);
+      this.#entries.set(key, found);
+    }
+    return found;
+  }
+
+  put(entry: Entry): void {
+    this.delete(entry.key);
+    this.#entries.set(entry.key, entry);
+    this.#bytes += entry.bytes;
+    // The newest stays even when it alone is over the bound: it is what was just asked for.
+    while (this.#entries.size > 1 && (this.#entries.size > this.maxEntries || this.#bytes > this.maxBytes)) {
+      this.delete(this.#entries.keys().next().value!);
+    }
+  }
+
+  delete(key: string): void {
+    const found = this.#entries.get(key);
+    if (!found) return;
+    this.#entries.delete(key);
+    this.#bytes -= found.bytes;
+  }
+}
+
+export class ResourceCache {
+  readonly #options: CacheOptions;
+  /** Good answers. */
+  readonly #kept: Pool;
+  /** "Not found" answers (status 404). */
+  readonly #missing: Pool;
+  /** Calls under way: held here, not in the pools, so a call that never answers takes no slot. */
+  readonly #flights = new Map<string, Promise<Outcome>>();
+  /** Keys with no copy whose last call failed: the time of the next try. Bounded like the missing. */
+  readonly #failures = new Map<string, Failure>();
+
+  constructor(options: Partial<CacheOptions> & Pick<CacheOptions, 'now'>) {
+    this.#options = {
+      maxEntries: 1000,
+      maxBytes: Infinity,
+      maxMissing: 1000,
+      backoffMs: BACKOFF_MS,
+      staleLimitMs: STALE_LIMIT_MS,
+      ...options,
+    };
+    this.#kept = new Pool(this.#options.maxEntries, this.#options.maxBytes);
+    this.#missing = new Pool(this.#options.maxMissing, Infinity);
+  }
+
+  /** Answers kept, found and not found. */
+  get size(): number {
+    return this.#kept.size + this.#missing.size;
+  }
+
+  /** Bytes of the good answers kept. */
+  get bytes(): number {
+    return this.#kept.bytes;
+  }
+
+  /** The good copy kept for `key`, while it may still be served. */
+  lastGood(key: string): Prepared | undefined {
+    const answer = this.#kept.peek(key)?.answer;
+    return answer && this.#servable(answer, this.#options.now()) ? answer : undefined;
+  }
+
+  /** Whether `get` would make its caller wait on a new call: no copy to serve, no call under way, no pause after a failure. */
+  wouldCall(key: string): boolean {
+    const now = this.#options.now();
+    if (this.#flights.has(key)) return false;
+    const entry = this.#kept.peek(key) ?? this.#missing.peek(key);
+    if (entry && this.#servable(entry.answer, now)) return false;
+    const failure = this.#failures.get(key);
+    return !(failure && now < failure.nextTryAt);
+  }
+
   /**
-   * The answer for `key`: the fresh copy, else the outcome of one `load` shared by all
-   * who ask meanwhile. `load` throws UpstreamFault or Busy; anything else is a fault too.
+   * The answer for `key`: the fresh copy; else an old copy at once while one `load` in the
+   * background brings a new one; else the outcome of one `load` shared by all who ask
+   * meanwhile. `load` throws UpstreamFault or Busy; anything else is a fault too.
    */
   get(key: string, load: () => Promise<Prepared>): Promise<Outcome> {
     const now = this.#options.now();
-    const entry = this.#touch(key);
-    if (entry.answer && now < entry.answer.freshUntil) {
-      return Promise.resolve({ kind: 'answer', answer: entry.answer, cache: 'hit' });
+    const entry = this.#kept.use(key) ?? this.#missing.use(key);
+    if (entry && now < entry.answer.freshUntil) return Promise.resolve({ kind: 'answer', answer: entry.answer, cache: 'hit' });
+    if (entry && this.#servable(entry.answer, now)) {
+      const resting = entry.failure && now < entry.failure.nextTryAt;
+      if (!resting && !this.#flights.has(key)) void this.#start(key, load);
+      return Promise.resolve({ kind: 'answer', answer: entry.answer, cache: 'stale' });
     }
-    if (entry.flight) return entry.flight;
-    if (entry.failure && now < entry.failure.nextTryAt) return Promise.resolve(this.#fallback(entry, entry.failure.fault));
-    const flight = this.#load(entry, load);
-    entry.flight = flight;
+    const flight = this.#flights.get(key);
+    if (flight) return flight;
+    const failure = this.#failures.get(key) ?? entry?.failure;
+    if (failure && now < failure.nextTryAt) return Promise.resolve({ kind: 'fault', fault: failure.fault });
+    return this.#start(key, load);
+  }
+
+  #servable(answer: Prepared, now: number): boolean {
+    return now - answer.fetchedAt <= this.#options.staleLimitMs;
+  }
+
+  #start(key: string, load: () => Promise<Prepared>): Promise<Outcome> {
+    const flight = this.#load(key, load).finally(() => this.#flights.delete(key));
+    this.#flights.set(key, flight);
     return flight;
   }
 
-  async #load(entry: Entry, load: () => Promise<Prepared>): Promise<Outcome> {
+  async #load(key: string, load: () => Promise<Prepared>): Promise<Outcome> {
     try {
       const answer = await load();
-      entry.answer = answer;
-      entry.failure = undefined;
+      this.#failures.delete(key);
+      this.#kept.delete(key);
+      this.#missing.delete(key);
+      (answer.status === 404 ? this.#missing : this.#kept).put({ key, answer, bytes: answerBytes(key, answer) });
       return { kind: 'answer', answer, cache: 'miss' };
     } catch (e) {
-      if (e instanceof Busy) return this.#fallback(entry, e);
+      // Our own refusal (never sent upstream) leaves no trace: no slot, no pause.
+      if (e instanceof Busy) return this.#fallback(key, e);
       const fault = e instanceof UpstreamFault ? e : new UpstreamFault('bridge failure', { detail: String(e) });
-      entry.failure = { fault, nextTryAt: fault.retryAt ?? this.#options.now() + this.#options.backoffMs };
-      return this.#fallback(entry, fault);
-    } finally {
-      entry.flight = undefined;
+      const failure = { fault, nextTryAt: fault.retryAt ?? this.#options.now() + this.#options.backoffMs };
+      const entry = this.#kept.use(key) ?? this.#missing.use(key);
+      if (entry) entry.failure = failure;
+      else {
+        this.#failures.delete(key);
+        this.#failures.set(key, failure);
+        if (this.#failures.size > this.#options.maxMissing) this.#failures.delete(this.#failures.keys().next().value!);
+      }
+      return this.#fallback(key, fault);
     }
   }
 
-  #fallback(entry: Entry, fault: UpstreamFault | Busy): Outcome {
-    const answer = entry.answer;
-    if (answer && this.#options.now() - answer.fetchedAt <= this.#options.staleLimitMs) {
-      return { kind: 'answer', answer, cache: 'stale' };
-    }
+  #fallback(key: string, fault: UpstreamFault | Busy): Outcome {
+    const entry = this.#kept.use(key) ?? this.#missing.use(key);
+    if (entry && this.#servable(entry.answer, this.#options.now())) return { kind: 'answer', answer: entry.answer, cache: 'stale' };
     return { kind: 'fault', fault };
-  }
-
-  #touch(key: string): Entry {
-    const found = this.#entries.get(key);
-    if (found) {
-      // Map order is the use order: re-inserting moves the key to the end.
-      this.#entries.delete(key);
-      this.#entries.set(key, found);
-      return found;
-    }
-    const entry: Entry = {};
-    this.#entries.set(key, entry);
-    // A call under way still finishes for its waiters when its entry is dropped.
-    while (this.#entries.size > this.#options.maxEntries) {
-      const oldest = this.#entries.keys().next().value;
-      if (oldest === undefined || oldest === key) break;
-      this.#entries.delete(oldest);
-    }
-    return entry;
   }
 }

@@ -27,6 +27,10 @@ describe('readConfig', () => {
       { timeoutMs: 2500, statsPerSecond: 5, statsQueue: 0, maxPlayers: 50 },
     ],
     [
+      { TRUSTED_PROXIES: '2', PLAYER_CACHE_MB: '128', LOOKUPS_PER_CLIENT: '5' },
+      { trustedProxies: 2, playerCacheMb: 128, lookupsPerClient: 5 },
+    ],
+    [
       { FIREBASE_PROJECT_ID: 'my-project', FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', APP_CHECK: 'on' },
       { projectId: 'my-project', firestoreEmulatorHost: '127.0.0.1:8080', appCheck: true },
     ],
@@ -34,7 +38,6 @@ describe('readConfig', () => {
       { APP_CHECK: 'off', FIRESTORE_EMULATOR_HOST: '[::1]:9000' },
       { appCheck: false, firestoreEmulatorHost: '[::1]:9000' },
     ],
-    [{ TRUSTED_PROXIES: '2' }, { trustedProxies: 2 }],
     [{ MAP_REQUESTS_PER_HOUR: '20' }, { mapRequestsPerHour: 20 }],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
@@ -65,6 +68,8 @@ describe('readConfig', () => {
     [{ APP_CHECK: 'yes' }, /APP_CHECK must be "on" or "off", not "yes"/],
     [{ MAP_REQUESTS_PER_HOUR: '0' }, /MAP_REQUESTS_PER_HOUR must be a whole number from 1/],
     [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
+    [{ PLAYER_CACHE_MB: '0' }, /PLAYER_CACHE_MB must be a whole number from 1/],
+    [{ LOOKUPS_PER_CLIENT: '-3' }, /LOOKUPS_PER_CLIENT must be a whole number/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

@@ -13,6 +13,9 @@
 //   STATS_PER_SECOND     statistics lookups sent upstream per second at most (default 3).
 //   STATS_QUEUE          lookups that may wait for their turn; more are refused with 503 (default 20).
 //   MAX_PLAYERS          players kept in the cache (default 10000).
+//   PLAYER_CACHE_MB      megabytes of player answers kept in the cache (default 64).
+//   LOOKUPS_PER_CLIENT   statistics lookups one client may send upstream per minute, in a
+//                        burst or spread out; answers from the cache are free (default 20).
 //   FIREBASE_PROJECT_ID      the store's project (default: the credentials' own; demo-vantaro on an emulator).
 //   FIRESTORE_EMULATOR_HOST  "host:port" of a Firestore emulator instead of the real store.
 //   MAP_REQUESTS_PER_HOUR    map requests one client may send per hour (default 5).
@@ -34,6 +37,8 @@ export interface BridgeConfig {
   readonly statsPerSecond: number;
   readonly statsQueue: number;
   readonly maxPlayers: number;
+  readonly playerCacheMb: number;
+  readonly lookupsPerClient: number;
   /** Empty: the project of the credentials (or the demo's on an emulator). */
   readonly projectId: string;
   /** Empty: the real store. */
@@ -59,6 +64,8 @@ export const DEFAULTS: BridgeConfig = {
   statsPerSecond: 3,
   statsQueue: 20,
   maxPlayers: 10_000,
+  playerCacheMb: 64,
+  lookupsPerClient: 20,
   projectId: '',
   firestoreEmulatorHost: '',
   appCheck: false,
@@ -185,6 +192,8 @@ export function readConfig(env: Env): BridgeConfig {
     statsPerSecond: opt('STATS_PER_SECOND', (v) => integer('STATS_PER_SECOND', v, 1, 1000), DEFAULTS.statsPerSecond),
     statsQueue: opt('STATS_QUEUE', (v) => integer('STATS_QUEUE', v, 0, 100_000), DEFAULTS.statsQueue),
     maxPlayers: opt('MAX_PLAYERS', (v) => integer('MAX_PLAYERS', v, 1, 10_000_000), DEFAULTS.maxPlayers),
+    playerCacheMb: opt('PLAYER_CACHE_MB', (v) => integer('PLAYER_CACHE_MB', v, 1, 100_000), DEFAULTS.playerCacheMb),
+    lookupsPerClient: opt('LOOKUPS_PER_CLIENT', (v) => integer('LOOKUPS_PER_CLIENT', v, 1, 1_000_000), DEFAULTS.lookupsPerClient),
     projectId: opt('FIREBASE_PROJECT_ID', projectId, DEFAULTS.projectId),
     firestoreEmulatorHost: opt('FIRESTORE_EMULATOR_HOST', emulatorHost, DEFAULTS.firestoreEmulatorHost),
     appCheck: opt('APP_CHECK', (v) => onOff('APP_CHECK', v), DEFAULTS.appCheck),

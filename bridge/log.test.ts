@@ -43,6 +43,34 @@ describe('createLog', () => {
     expect(JSON.parse(lines[2])).toMatchObject({ event: 'upstream', detail: 'upstream answered 401: invalid key [key]' });
   });
 
+  // A name that breaks a line would let a client write log records of its own.
+  it.each([
+    ['a line feed', '\n'],
+    ['a carriage return', '\r'],
+    ['a next line (U+0085)', '\u0085'],
+    ['a line separator (U+2028)', '\u2028'],
+    ['a paragraph separator (U+2029)', '\u2029'],
+  ])('keeps each record on one line whatever it carries: %s', (_what, breaker) => {
+    const lines: string[] = [];
+    const log = createLog(
+      (l) => lines.push(l),
+      () => 0,
+      'key',
+    );
+    const name = `Sand${breaker}{"event":"forged"}`;
+    log.request({ method: 'GET', path: `/v1/profile/pc/${name}`, status: 200, cache: 'miss', ms: 1 });
+    log.request({ method: 'GET', path: `/api/stats/v1/profile/psn/${name}`, status: 200, cache: 'miss', ms: 1 });
+    log.request({ method: 'GET', path: `/elsewhere/${name}`, status: 404, cache: 'none', ms: 1 });
+    log.event('skipped', { problems: [`entry ${name}`] });
+    for (const line of lines) expect(line).not.toMatch(/[\n\r\u0085\u2028\u2029]/);
+    expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)).toEqual([
+      expect.objectContaining({ path: '/v1/profile/pc/:name' }),
+      expect.objectContaining({ path: '/api/stats/v1/profile/psn/:name' }),
+      expect.objectContaining({ path: `/elsewhere/${name}` }),
+      expect.objectContaining({ problems: [`entry ${name}`] }),
+    ]);
+  });
+
   it('cuts long texts', () => {
     expect(redact('a'.repeat(1000), 'k')).toHaveLength(301);
     expect(redact('abc', '')).toBe('abc');

@@ -36,8 +36,18 @@ export function redact(text: string, secret: string): string {
   return clean.length > MAX_TEXT ? clean.slice(0, MAX_TEXT) + '…' : clean;
 }
 
-// "/v1/profile/<platform>/<name…>" (also under /api/stats): the name is the player's, not ours to log.
-const PROFILE = /^((?:\/api\/stats)?\/v1\/profile\/[^/]*\/).+$/;
+// "/v1/profile/<platform>/<name…>" (also under /api/stats): the name is the player's, not ours to log,
+// whatever it holds (line breaks included: hence [^] rather than ".").
+const PROFILE = /^((?:\/api\/stats)?\/v1\/profile\/[^/]*\/)[^]+$/;
+
+// What JSON leaves as it is but a reader of lines may take for a line break (NEL, U+2028,
+// U+2029), and the other C1 controls: escaped, so that one record stays one line.
+const LINE_BREAKERS = /[\u007f-\u009f\u2028\u2029]/g;
+
+/** A JSON text with the characters above escaped (still the same JSON). */
+export function oneLine(json: string): string {
+  return json.replace(LINE_BREAKERS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
 
 /** A request path as it may be logged: the player name replaced. */
 export function loggedPath(pathname: string): string {
@@ -45,7 +55,7 @@ export function loggedPath(pathname: string): string {
 }
 
 export function createLog(sink: LogSink, now: () => number, secret: string): BridgeLog {
-  const scrub = (line: string): string => withoutKey(line, secret);
+  const scrub = (line: string): string => oneLine(withoutKey(line, secret));
   const write = (fields: Record<string, unknown>): void => {
     const line = JSON.stringify({ t: new Date(now()).toISOString(), ...fields }, (_k, v: unknown) => (typeof v === 'string' ? redact(v, secret) : v));
     // The replacer sees values only: one more pass for anything in a member's name.

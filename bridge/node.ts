@@ -1,6 +1,7 @@
 // `npm run bridge`: the bridge on Node, with its settings from the environment (config.ts).
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { isMainThread } from 'node:worker_threads';
 import { ConfigError, readConfig } from './config';
 import { createLog, stdoutSink } from './log';
 import { startBridge } from './server';
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
 
 /** True when this file is the program, not a module imported by another (the demo, tests). */
 function isEntry(): boolean {
+  // The catalogue's worker thread runs the same bundle (catalogue_worker.ts): never a second server.
+  if (!isMainThread) return false;
   const script = process.argv[1];
   if (!script) return false;
   try {

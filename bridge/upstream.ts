@@ -21,8 +21,10 @@ export class UpstreamFault extends Error {
 export interface UpstreamAnswer {
   readonly status: number;
   readonly headers: Headers;
-  /** The parsed body; undefined for a non-200 answer whose body is not JSON. */
+  /** The parsed body; undefined for a non-200 answer whose body is not JSON, or a 200 asked for raw. */
   readonly body: unknown;
+  /** The body of a 200 as it came, when asked for raw (parsed elsewhere). */
+  readonly bytes?: Uint8Array;
 }
 
 export interface CallOptions {
@@ -31,6 +33,8 @@ export interface CallOptions {
   readonly maxBytes: number;
   /** Sent as "Authorization" when not empty. */
   readonly key: string;
+  /** A 200's body is left unparsed, in `bytes`. */
+  readonly raw?: boolean;
 }
 
 const MB = 1024 * 1024;
@@ -81,6 +85,7 @@ export async function callUpstream(url: URL, options: CallOptions): Promise<Upst
     // A redirect would be a surprise; it is answered as a fault, not followed.
     const response = await options.fetch(url, { method: 'GET', headers, signal: controller.signal, redirect: 'manual' });
     const bytes = await readCapped(response, options.maxBytes);
+    if (options.raw && response.status === 200) return { status: 200, headers: response.headers, body: undefined, bytes };
     const text = new TextDecoder('utf-8').decode(bytes);
     let body: unknown;
     try {
