@@ -87,6 +87,8 @@ export default defineConfig(({ mode }) => {
           // never cached: the app keeps no data of its own.
           // (The plugin adds manifest.webmanifest itself.)
           globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2}'],
+          // The wishlist alerts' push and notification handlers (public/push_handler.js).
+          importScripts: ['push_handler.js'],
           runtimeCaching: [],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/(api|v1|v1beta1|emulator|pictures)\//],

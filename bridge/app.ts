@@ -6,6 +6,7 @@
 // own origin ("/api/items", "/api/stats"), for hosts that rewrite "/api/**" to the bridge.
 
 import { Hono, type Context } from 'hono';
+import type { AlertsMount } from './alerts';
 import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
 import { CatalogueMapper, type Mapper } from './catalogue_worker';
 import { ClientBudget, clientAddress } from './clients';
@@ -29,10 +30,12 @@ export interface BridgeDeps {
   readonly log?: LogSink;
   /** Maps catalogue answers off the event loop; one of its own when not given. */
   readonly mapper?: Mapper;
-  /** The store of map requests (else one from the settings, opened on the first request). */
+  /** The store of map requests and alerts (else one from the settings, opened on the first request). */
   readonly store?: BridgeStore;
   /** How App Check reaches Firebase, where it is on. */
   readonly appCheck?: AppCheckExtras;
+  /** The wishlist alerts (subscriptions and the rotation job); absent, their paths are 404. */
+  readonly alerts?: AlertsMount;
 }
 
 const SECOND = 1000;
@@ -450,12 +453,15 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     app.all(path, notAllowed);
   }
 
+  // One store and one App Check gate for the routes that write: map requests and the alerts.
+  const store = deps.store ?? bridgeStore(config);
+  const appCheck = appCheckGate(config, deps.appCheck);
   const requestMethods = 'POST, OPTIONS';
   app.route(
     '/api/requests',
     mapRequests({
-      store: deps.store ?? bridgeStore(config),
-      appCheck: appCheckGate(config, deps.appCheck),
+      store,
+      appCheck,
       perHour: config.mapRequestsPerHour,
       trustedProxies: config.trustedProxies,
       log,
@@ -464,6 +470,11 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   );
   app.options('/api/requests', preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
   app.all('/api/requests', () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
+
+  if (deps.alerts) {
+    const fetchShop = async () => expectOk(await call('shop', address('/v2/shop', { language: config.language }), SHOP_MAX_BYTES));
+    deps.alerts(app, { fetchShop, now, log, allowedOrigins: config.allowedOrigins, store, appCheck, trustedProxies: config.trustedProxies });
+  }
 
   app.notFound(() => jsonError(404, 'not found'));
   app.onError((e) => {

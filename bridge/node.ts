@@ -2,6 +2,8 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isMainThread } from 'node:worker_threads';
+import { productionAlerts } from './alerts/production';
+import { readAlertsSettings } from './alerts/settings';
 import { ConfigError, readConfig } from './config';
 import { createLog, stdoutSink } from './log';
 import { startBridge } from './server';
@@ -10,8 +12,10 @@ export { startBridge, type RunningBridge } from './server';
 
 async function main(): Promise<void> {
   let config;
+  let alerts;
   try {
     config = readConfig(process.env);
+    alerts = readAlertsSettings(process.env);
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e;
     console.error(`bridge: ${e.message}`);
@@ -19,7 +23,7 @@ async function main(): Promise<void> {
   }
   const log = createLog(stdoutSink, Date.now, config.upstreamKey);
   if (config.upstreamKey === '') log.event('config', { warning: 'UPSTREAM_KEY is empty: statistics lookups will fail' });
-  const bridge = await startBridge(config, {}, { ownProcess: true });
+  const bridge = await startBridge(config, alerts ? { alerts: productionAlerts(alerts) } : {}, { ownProcess: true });
   log.event('listening', { url: bridge.url });
   const stop = (): void => {
     void bridge.close().finally(() => process.exit(0));

@@ -9,8 +9,11 @@ import { DEMO_PROJECT_ID } from '../src/settings';
 import { bridgeConfig } from '../bridge/config';
 import { stdoutSink, type LogSink } from '../bridge/log';
 import { startBridge, type RunningBridge } from '../bridge/server';
+import { demoAlerts } from './alerts';
 import { loadSeed, seedEmulator, startEmulator } from './emulator';
+import { forwardRoute } from './proxy';
 import type { Route } from './http';
+import { PUSH_SERVICE_PREFIX, startPushService, type PushService } from './push_service';
 import { startDemoServer, type DemoServer } from './server';
 import { DEMO_UPSTREAM_KEY } from './upstream';
 
@@ -31,6 +34,8 @@ export interface DemoStack {
   readonly bridge: RunningBridge;
   /** The stand-in of the public game API, in a process of its own. */
   readonly upstream: UpstreamProcess;
+  /** The stand-in of a browser's push service, for the wishlist alerts. */
+  readonly push: PushService;
   stop(): Promise<void>;
 }
 
@@ -150,7 +155,9 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   for (const starting of [emulatorStarting, upstreamStarting]) starting.catch(() => {});
   try {
     const upstream = await upstreamStarting;
-    // The bridge writes map requests into the emulator, as the demo project's owner.
+    const push = await startPushService();
+    stops.push(() => push.close());
+    // The bridge writes map requests and the alerts' records into the emulator, as the demo project's owner.
     const emulator = await emulatorStarting;
     const config = bridgeConfig({
       upstreamBase: upstream.url,
@@ -159,7 +166,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       projectId: DEMO_PROJECT_ID,
       ...(options.mapRequestsPerHour === undefined ? {} : { mapRequestsPerHour: options.mapRequestsPerHour }),
     });
-    const bridge = await startBridge(config, { log: options.bridgeLog ?? stdoutSink });
+    const bridge = await startBridge(config, { log: options.bridgeLog ?? stdoutSink, alerts: demoAlerts(push.origin) });
     stops.push(() => bridge.close());
     // Ready means warm: the first visitor (or browser test) does not wait for the stand-in to
     // generate the data and the bridge to map them. This runs while the store is seeded, and
@@ -170,7 +177,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     const server = await startDemoServer({
       port: options.port,
       staticDir: options.staticDir,
-      routes: options.routes,
+      routes: [...(options.routes ?? []), forwardRoute(new RegExp(`^${PUSH_SERVICE_PREFIX}/`), new URL(push.origin).host, 'push service unavailable')],
       emulatorHost: emulator.host,
       bridgeHost: new URL(bridge.url).host,
     });
@@ -181,6 +188,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       server,
       bridge,
       upstream,
+      push,
       stop: () => stopAll(stops),
     };
   } catch (error) {

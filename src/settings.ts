@@ -30,9 +30,17 @@ export interface Settings {
   readonly snapchatUrl: string;
   /** reCAPTCHA Enterprise site key for App Check on the web; empty leaves App Check off everywhere. */
   readonly appCheckSiteKey: string;
+  /** The bridge's wishlist alerts: an absolute base address or a path on the app's own origin. */
+  readonly alertsApiBase: string;
+  /** The Web Push application server key (public; the bridge holds its private half). */
+  readonly vapidPublicKey: string;
+  /** "" for the browser's own push service, or the base of the demo's stand-in (no network push service here). */
+  readonly pushService: string;
 }
 
 export const DEMO_PROJECT_ID = 'demo-vantaro';
+/** The demo bridge's VAPID public key; a deployment sets its own. */
+export const DEMO_VAPID_PUBLIC_KEY = 'BJ7VGmESAj3MT50WSs0fLmL_B5-m1dEUxfPHfKse7aG0aeUR92iIMOtQSqeJB8SItp883yaPfYGbTit5L2ul5iE';
 
 /** Every build-time variable the app reads; a build with any other VITE_ variable fails. */
 export const SETTING_NAMES = [
@@ -55,6 +63,9 @@ export const SETTING_NAMES = [
   'VITE_TWITTER_URL',
   'VITE_SNAPCHAT_URL',
   'VITE_APPCHECK_SITE_KEY',
+  'VITE_ALERTS_API_BASE',
+  'VITE_VAPID_PUBLIC_KEY',
+  'VITE_PUSH_SERVICE',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -100,6 +111,10 @@ export function readSettings(env: Env): Settings {
     twitterUrl: pick(env.VITE_TWITTER_URL, 'https://twitter.com/'),
     snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
     appCheckSiteKey: pick(env.VITE_APPCHECK_SITE_KEY, ''),
+    alertsApiBase: pick(env.VITE_ALERTS_API_BASE, '/api/alerts'),
+    vapidPublicKey: pick(env.VITE_VAPID_PUBLIC_KEY, projectId === DEMO_PROJECT_ID ? DEMO_VAPID_PUBLIC_KEY : ''),
+    // Like the store: the demo project's push service is the demo backend's stand-in.
+    pushService: pick(env.VITE_PUSH_SERVICE, projectId === DEMO_PROJECT_ID ? '/push-service' : ''),
   };
 }
 
@@ -126,6 +141,9 @@ const buildEnv = {
   VITE_TWITTER_URL: import.meta.env?.VITE_TWITTER_URL,
   VITE_SNAPCHAT_URL: import.meta.env?.VITE_SNAPCHAT_URL,
   VITE_APPCHECK_SITE_KEY: import.meta.env?.VITE_APPCHECK_SITE_KEY,
+  VITE_ALERTS_API_BASE: import.meta.env?.VITE_ALERTS_API_BASE,
+  VITE_VAPID_PUBLIC_KEY: import.meta.env?.VITE_VAPID_PUBLIC_KEY,
+  VITE_PUSH_SERVICE: import.meta.env?.VITE_PUSH_SERVICE,
 } satisfies Record<SettingName, string | undefined>;
 
 export const settings: Settings = readSettings(buildEnv);

@@ -14,6 +14,8 @@ import { pictureSource } from '../widgets/picture_source';
 import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { useWishlist } from '../queries/use_wishlist';
 import { ItemFullScreen } from './item_full_screen';
 import { ShopDateRow } from './shop/shop_date_row';
 import { localDate } from './shop/shop_time';
@@ -33,7 +35,7 @@ function pictureOf(item: Item): string | undefined {
 /** The grid's columns. */
 const COLUMNS = 4;
 
-function ShopCell({ item, index, focus }: { item: Item; index: number; focus: RovingEntryProps }) {
+function ShopCell({ item, index, focus, wanted }: { item: Item; index: number; focus: RovingEntryProps; wanted: boolean }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -43,6 +45,10 @@ function ShopCell({ item, index, focus }: { item: Item; index: number; focus: Ro
   const label = name ? `عرض ${name}` : `عنصر ${index + 1}`;
   return (
     <Card elevation={3} sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
+      {wanted && (
+        // In the wishlist and in today's shop: a small mark, read with the cell.
+        <FavoriteIcon titleAccess="في قائمتي" data-wanted="" sx={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: 'error.light', zIndex: 1 }} />
+      )}
       {picture && !failed ? (
         <ButtonBase
           {...focus}
@@ -92,6 +98,7 @@ export function DailyShop() {
     showInterstitial();
   });
   const { data: items, rebuild } = useDailyShop();
+  const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
   // The whole grid is one keyboard stop; the arrows move between its pictures.
   const roving = useRovingFocus({ count: items?.length ?? 0, columns: COLUMNS });
@@ -124,7 +131,7 @@ export function DailyShop() {
       >
         {items.map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} focus={roving.entry(i)} />
+            <ShopCell item={item} index={i} focus={roving.entry(i)} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
           </div>
         ))}
       </Box>

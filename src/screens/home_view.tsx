@@ -11,6 +11,8 @@ import GamesIcon from '@mui/icons-material/Games';
 import InsertChartIcon from '@mui/icons-material/InsertChart';
 import MapIcon from '@mui/icons-material/Map';
 import MenuIcon from '@mui/icons-material/Menu';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import Button from '@mui/material/Button';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
@@ -30,6 +32,7 @@ const WallPaperView = lazyScreen(() => import('./wallpaper/wallpaper_view').then
 const ChallengesView = lazyScreen(() => import('./challenges/challenges_view').then((m) => m.ChallengesView));
 const UserStatsView = lazyScreen(() => import('./user_stats_view').then((m) => m.UserStatsView));
 const CreativeView = lazyScreen(() => import('./creative/creative_view').then((m) => m.CreativeView));
+const WishlistView = lazyScreen(() => import('./wishlist/wishlist_view').then((m) => m.WishlistView));
 // The drawer (with its modal, focus trap and transitions) is not needed to show the shop.
 const Drawer = lazyScreen<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default), null);
 
@@ -131,6 +134,23 @@ export function HomeView() {
           <Box component="nav" aria-label="تابعنا" sx={{ overflowY: 'auto', height: '100%' }}>
             <Box sx={{ bgcolor: 'common.white', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 2 }}>
               <img src="assets/logo.png" alt="Vantaro" style={{ height: 120, width: 120, objectFit: 'contain' }} />
+            </Box>
+            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+              <Button
+                color="inherit"
+                startIcon={<FavoriteIcon />}
+                onClick={() => {
+                  // The drawer's closing steps the history back: the page goes on once it has,
+                  // or that step would take the new page off again.
+                  const steppingBack = releaseBack.current !== null;
+                  if (steppingBack) window.addEventListener('popstate', () => nav.push(<WishlistView />), { once: true });
+                  closeDrawer();
+                  if (!steppingBack) nav.push(<WishlistView />);
+                }}
+                sx={{ color: 'vantaro.text', fontSize: 18 }}
+              >
+                <span dir="rtl">قائمتي</span>
+              </Button>
             </Box>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
               <Typography dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>

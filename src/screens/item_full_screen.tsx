@@ -11,6 +11,8 @@ import type { Item } from '../model/item_shop';
 import { useNavigator } from '../shell/navigator';
 import { shownText } from '../widgets/shown_text';
 import { OfferDetails } from './shop/offer_details';
+import { WishHeart } from './wishlist/wish_heart';
+import { wishOfShopItem } from './wishlist/wish_of';
 
 export interface ItemFullScreenProps {
   readonly imageUrl: string;
@@ -25,6 +27,7 @@ export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps
   // Opened from the shop: the time left is counted from the moment it opened.
   const [openedAt] = useState(() => Date.now());
   const name = item?.itemDetials.name;
+  const wish = item ? wishOfShopItem(item) : undefined;
   return (
     <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.scrim' }}>
       {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
@@ -57,6 +60,11 @@ export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps
               <Typography component="h2" dir="auto" sx={{ color: 'vantaro.text', fontSize: 20, fontWeight: 500, lineHeight: '28px', overflowWrap: 'anywhere' }}>
                 {shownText(name, 200)}
               </Typography>
+            )}
+            {wish && (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', my: 1 }}>
+                <WishHeart wish={wish} />
+              </Box>
             )}
             <OfferDetails item={item} now={openedAt} />
           </Box>

@@ -9,6 +9,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { NetworkPicture } from './network_picture';
+import { WishHeartIcon } from './wishlist/wish_heart';
 import { vantaroColours } from '../shell/theme';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
@@ -27,12 +28,20 @@ const DIVIDER_HEIGHT = 16;
 const ENTRY_HEIGHT = PICTURE_HEIGHT + 2 * INSET + 2 * CARD_MARGIN;
 const NO_ITEMS: readonly GameItem[] = [];
 
+function wishOf(item: GameItem) {
+  const d = item.itemDetials;
+  const picture = GameItemDetials.informationImage(d);
+  return { id: d.costmeticId ?? item.itemId ?? '', name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
+}
+
 const Entry = memo(function Entry({ item }: { item: GameItem }) {
   const name = item.itemDetials.name ?? '';
   return (
     <Box sx={{ p: `${CARD_MARGIN}px` }}>
       <Card>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
+          {wishOf(item).id !== '' && <WishHeartIcon wish={wishOf(item)} />}
+          <Box sx={{ flex: 1 }} />
           <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
             {shownText(name)}
           </Typography>

@@ -1,0 +1,15 @@
+// What the wishlist keeps of a shop entry: the cosmetic's id, its name, its icon and kind.
+import type { Item } from '../../model/item_shop';
+import { pictureSource } from '../../widgets/picture_source';
+import type { WishFields } from './wish_heart';
+
+/** None without the cosmetic's id: the alerts match the shop by it. */
+export function wishOfShopItem(item: Item): WishFields | undefined {
+  const details = item.itemDetials;
+  const id = details.costmeticId;
+  if (!id) return undefined;
+  const icon = details.images?.['icon'];
+  const information = details.images?.['information'];
+  const picture = pictureSource(typeof icon === 'string' ? icon : typeof information === 'string' ? information : undefined);
+  return { id, name: details.name ?? id, ...(picture ? { picture } : {}), ...(details.type ? { type: details.type } : {}) };
+}
