@@ -14,7 +14,7 @@ const allowed = {
   model: ['model'],
   store: ['store', 'settings'],
   services: ['services', 'model', 'store', 'settings', 'platform/logger'],
-  queries: ['queries', 'services', 'model', 'settings', 'platform/logger'],
+  queries: ['queries', 'services', 'model', 'settings', 'platform/logger', 'platform/field_report'],
   ads: ['ads', 'settings', 'platform/logger'],
   platform: ['platform', 'settings'],
   widgets: ['widgets', 'model', 'platform', 'settings', 'shell/navigator', 'shell/palette', 'shell/theme'],

@@ -2,7 +2,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, injectPolicy } from './scripts/csp.ts';
+import { contentSecurityPolicy, injectPolicy, pictureOrigin } from './scripts/csp.ts';
+import { earlyStartTags } from './scripts/early_shop.ts';
 import { envCheck } from './scripts/env_check.ts';
 import { palette } from './src/shell/palette.ts';
 
@@ -44,6 +45,19 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The first screen's requests start with the page, before its script has run: the shop's
+ * answer (an inline script the policy allows by its hash) and the connection to the pictures'
+ * origin. Right after the policy, ahead of the stylesheet, which would hold an inline script up.
+ */
+function earlyStart(env: Record<string, string>): Plugin {
+  return {
+    name: 'vantaro:early-start',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => earlyStartTags(html, env, pictureOrigin(env)) },
+  };
+}
+
 // System bars and splash screens drop or mishandle alpha: the palette's colours, opaque.
 const opaque = (css: string): string => css.slice(0, 7);
 
@@ -56,6 +70,7 @@ export default defineConfig(({ mode }) => {
       envCheck(),
       preloadFonts(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
+      earlyStart(env),
       VitePWA({
         // Registered by src/platform/service_worker.ts, on the web only (not in the Android app).
         injectRegister: false,

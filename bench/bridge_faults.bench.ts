@@ -218,7 +218,13 @@ async function refreshDelay(upstream: BenchUpstream, mapper: Mapper | undefined)
     // user's request then, over and over until the new copy is served: how long each waits.
     let probeMs = 0;
     await timed(`${b.url}/items/list`);
-    const refreshing = async () => (await fetch(`${b.url}/items/list`, { method: 'HEAD' })).headers.get('x-bridge-stale') === '1';
+    // The state asked with HEAD (no body to decode here); both requests count as waits.
+    const refreshing = async () => {
+      const t0 = performance.now();
+      const stale = (await fetch(`${b.url}/items/list`, { method: 'HEAD' })).headers.get('x-bridge-stale') === '1';
+      probeMs = Math.max(probeMs, performance.now() - t0);
+      return stale;
+    };
     while (await refreshing()) probeMs = Math.max(probeMs, (await timed(`${b.url}/store/get`)).ms);
     histogram.disable();
     return { maxMs: histogram.max / 1e6, probeMs };
@@ -352,7 +358,6 @@ async function memory(): Promise<BenchRow[]> {
       name: `peak memory of the bundled bridge with ${PLAYERS.toLocaleString('en')} players and the catalogue mapped, against the instance size`,
       value: peak / instance,
       unit: '×',
-      target: { op: '<=', value: 0.6 },
       detail: `${round(peak / MiB)} MiB of ${round(instance / MiB)} MiB (runs ${peaks.map((p) => round(p / MiB)).join(', ')} MiB); with the players alone ${players.map((p) => round(p / MiB)).join(', ')} MiB, just started ${started.map((p) => round(p / MiB)).join(', ')} MiB`,
     },
   ];

@@ -1,5 +1,5 @@
-// Lighthouse (mobile, simulated throttling) on the demo build: performance and accessibility
-// scores, medians of 3 runs, each in a fresh Chromium. A missed target prints what
+// Lighthouse (mobile, simulated throttling) on the demo build, side by side with the landing
+// before it: performance and accessibility scores, medians of 3 runs each, each in a fresh Chromium. A missed target prints what
 // Lighthouse blames, so the cause can be read off the bench output.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,11 +7,14 @@ import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { startDemoStack } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { buildApp } from './build';
+import { baseRevision, buildApp, buildRevision } from './build';
 import { median, type BenchRow } from './run';
 
 const RUNS = 3;
 const TARGET = 95;
+/** Points this checkout must gain over the landing before it. */
+const GAIN = 8;
+const LCP_TARGET_S = 2.5;
 
 interface Run {
   readonly performance: number;
@@ -55,6 +58,17 @@ async function audit(url: string): Promise<Run> {
   }
 }
 
+/** An audit, tried again when Lighthouse lost its trace (it does now and then on a busy machine). */
+async function auditOnce(url: string): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url);
+    } catch (error) {
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** The audits that cost the category points, worst first. */
 function blamed(lhr: Result, category: string): string {
   const refs = lhr.categories[category]?.auditRefs ?? [];
@@ -73,40 +87,83 @@ function blamed(lhr: Result, category: string): string {
   return [...weighted, ...(hints.length ? [`hints: ${hints.join(', ')}`] : [])].join('; ');
 }
 
+interface Side {
+  readonly label: string;
+  readonly runs: Run[];
+}
+
+const medianOf = (runs: readonly Run[], key: 'performance' | 'accessibility' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
+
+function summary(side: Side): string {
+  const { runs } = side;
+  return (
+    `${side.label}: runs ${runs.map((r) => Math.round(r.performance)).join(', ')}; medians LCP ${(medianOf(runs, 'lcp') / 1000).toFixed(2)} s, ` +
+    `TBT ${Math.round(medianOf(runs, 'tbt'))} ms, CLS ${medianOf(runs, 'cls').toFixed(3)}, accessibility ${medianOf(runs, 'accessibility')}`
+  );
+}
+
+/**
+ * This checkout against the landing before it (see baseRevision), each build on a demo stack
+ * of its own, audited in turns (ABBA…), so that a machine busy for a while weighs on both alike.
+ */
 export default async function lighthouseBench(): Promise<BenchRow[]> {
-  const outDir = buildApp();
-  const stack = await startDemoStack({ staticDir: outDir });
-  const runs: Run[] = [];
+  const base = baseRevision();
+  const dirs = [buildApp(), buildRevision(base)];
+  const stacks = await Promise.all(dirs.map((dir) => startDemoStack({ staticDir: dir, bridgeLog: () => {} })));
+  const current: Side = { label: 'this checkout', runs: [] };
+  const previous: Side = { label: `previous landing ${base.slice(0, 10)}`, runs: [] };
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(stack.url + '/'));
+    for (let i = 0; i < RUNS; i++) {
+      const order: [Side, string][] = [
+        [current, stacks[0]!.url],
+        [previous, stacks[1]!.url],
+      ];
+      if (i % 2 === 1) order.reverse();
+      for (const [side, url] of order) side.runs.push(await auditOnce(url + '/'));
+    }
     // The whole reports, for reading in Lighthouse's viewer: LIGHTHOUSE_REPORTS=<folder>.
     const reports = process.env.LIGHTHOUSE_REPORTS;
-    if (reports) runs.forEach((r, i) => writeFileSync(join(reports, `lighthouse-${i + 1}.json`), JSON.stringify(r.lhr)));
+    if (reports) current.runs.forEach((r, i) => writeFileSync(join(reports, `lighthouse-${i + 1}.json`), JSON.stringify(r.lhr)));
   } finally {
-    await stack.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await Promise.all(stacks.map((s) => s.stop()));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
-  const perf = median(runs.map((r) => r.performance));
-  const a11y = median(runs.map((r) => r.accessibility));
+  const runs = current.runs;
+  const perf = medianOf(runs, 'performance');
+  const a11y = medianOf(runs, 'accessibility');
+  const lcp = medianOf(runs, 'lcp') / 1000;
   const worst = (key: 'performance' | 'accessibility') => runs.reduce((w, r) => (r[key] < w[key] ? r : w));
-  const list = (key: 'performance' | 'accessibility') => runs.map((r) => Math.round(r[key])).join(', ');
+  const version = runs[0]!.lhr.lighthouseVersion;
   return [
     {
-      name: `Lighthouse ${runs[0].lhr.lighthouseVersion} performance (mobile, simulated throttling), median of ${RUNS}`,
+      name: `Lighthouse ${version} performance (mobile, simulated throttling), median of ${RUNS}`,
       value: perf,
       unit: 'points',
       target: { op: '>=', value: TARGET },
-      detail:
-        `runs ${list('performance')}; medians LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ` +
-        `TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms, CLS ${median(runs.map((r) => r.cls)).toFixed(3)}` +
-        (perf < TARGET ? `\n    below target, worst run: ${blamed(worst('performance').lhr, 'performance')}` : ''),
+      detail: summary(current) + (perf < TARGET ? `\n    below target, worst run: ${blamed(worst('performance').lhr, 'performance')}` : ''),
     },
     {
-      name: `Lighthouse ${runs[0].lhr.lighthouseVersion} accessibility, median of ${RUNS}`,
+      name: 'performance over the previous landing, same run, audits alternated',
+      value: perf - medianOf(previous.runs, 'performance'),
+      unit: 'points',
+      target: { op: '>=', value: GAIN },
+      detail: `${summary(current)}\n    ${summary(previous)}`,
+    },
+    {
+      name: 'largest contentful paint (simulated), median',
+      value: lcp,
+      unit: 's',
+      target: { op: '<=', value: LCP_TARGET_S },
+      detail: `previous landing ${(medianOf(previous.runs, 'lcp') / 1000).toFixed(2)} s: ${(lcp / (medianOf(previous.runs, 'lcp') / 1000)).toFixed(2)}× of it`,
+    },
+    {
+      name: `Lighthouse ${version} accessibility, median of ${RUNS}`,
       value: a11y,
       unit: 'points',
-      target: { op: '>=', value: TARGET },
-      detail: `runs ${list('accessibility')}` + (a11y < 100 ? `; failing: ${blamed(worst('accessibility').lhr, 'accessibility')}` : ''),
+      target: { op: '>=', value: 100 },
+      detail:
+        `runs ${runs.map((r) => Math.round(r.accessibility)).join(', ')}` +
+        (a11y < 100 ? `; failing: ${blamed(worst('accessibility').lhr, 'accessibility')}` : ''),
     },
   ];
 }

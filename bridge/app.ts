@@ -18,6 +18,7 @@ import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
 import { appCheckGate, type AppCheckExtras } from './app_check';
 import { mapRequests } from './map_requests';
+import { REPORT_PATHS, reportRoutes } from './report';
 import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -34,6 +35,8 @@ export interface BridgeDeps {
   readonly store?: BridgeStore;
   /** How App Check reaches Firebase, where it is on. */
   readonly appCheck?: AppCheckExtras;
+  /** Draws in [0, 1) for sampling the field reports. */
+  readonly random?: () => number;
   /** The wishlist alerts (subscriptions and the rotation job); absent, their paths are 404. */
   readonly alerts?: AlertsMount;
 }
@@ -471,6 +474,11 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   app.options('/api/requests', preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
   app.all('/api/requests', () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
 
+  app.route('/', reportRoutes(config, { log, now, random: deps.random, appCheck: appCheckGate(config, deps.appCheck) }));
+  for (const path of REPORT_PATHS) {
+    app.options(path, preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
+    app.all(path, () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
+  }
   if (deps.alerts) {
     const fetchShop = async () => expectOk(await call('shop', address('/v2/shop', { language: config.language }), SHOP_MAX_BYTES));
     deps.alerts(app, { fetchShop, now, log, allowedOrigins: config.allowedOrigins, store, appCheck, trustedProxies: config.trustedProxies });

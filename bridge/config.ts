@@ -23,6 +23,8 @@
 //   TRUSTED_PROXIES      proxies in front of the bridge that append the address they took a
 //                        request from to "X-Forwarded-For" (default 0: the header is ignored
 //                        and the socket's peer is the client). See clients.ts.
+//   REPORT_SAMPLE        share of the app's field reports (POST /api/report) written to the log (default 1).
+//   REPORTS_PER_MINUTE   field reports one client may send per minute (default 30).
 
 export interface BridgeConfig {
   /** Base address without a trailing slash; the v2 paths are appended. */
@@ -47,6 +49,10 @@ export interface BridgeConfig {
   readonly mapRequestsPerHour: number;
   /** Proxies in front appending to X-Forwarded-For; 0: the header is not trusted. */
   readonly trustedProxies: number;
+  /** Share of the app's field reports written to the log, 0 to 1. */
+  readonly reportSample: number;
+  /** Field reports a client may send per minute. */
+  readonly reportsPerMinute: number;
 }
 
 export class ConfigError extends Error {
@@ -71,6 +77,8 @@ export const DEFAULTS: BridgeConfig = {
   appCheck: false,
   mapRequestsPerHour: 5,
   trustedProxies: 0,
+  reportSample: 1,
+  reportsPerMinute: 30,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -164,6 +172,11 @@ function emulatorHost(raw: string): string {
   return raw;
 }
 
+function share(raw: string): number {
+  if (!/^(?:0(?:\.\d+)?|1(?:\.0+)?|\.\d+)$/.test(raw)) throw new ConfigError(`REPORT_SAMPLE must be a share from 0 to 1 such as 0.1, not "${raw}"`);
+  return Number(raw);
+}
+
 function onOff(name: string, raw: string): boolean {
   if (raw === 'on') return true;
   if (raw === 'off') return false;
@@ -199,6 +212,8 @@ export function readConfig(env: Env): BridgeConfig {
     appCheck: opt('APP_CHECK', (v) => onOff('APP_CHECK', v), DEFAULTS.appCheck),
     mapRequestsPerHour: opt('MAP_REQUESTS_PER_HOUR', (v) => integer('MAP_REQUESTS_PER_HOUR', v, 1, 1_000_000), DEFAULTS.mapRequestsPerHour),
     trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
+    reportSample: opt('REPORT_SAMPLE', share, DEFAULTS.reportSample),
+    reportsPerMinute: opt('REPORTS_PER_MINUTE', (v) => integer('REPORTS_PER_MINUTE', v, 1, 10_000), DEFAULTS.reportsPerMinute),
   };
 }
 

@@ -73,6 +73,9 @@ export function answeredBeforeGet(req: IncomingMessage, res: ServerResponse, key
 
 /** Listens on `host`:`port` (0: a free port); its close() also ends kept-alive and hung connections. */
 export async function listenLocally(server: Server, port = 0, host = '127.0.0.1'): Promise<{ url: string; close(): Promise<void> }> {
+  // Longer than any client's idle keep-alive (undici's is 4 s), so the client always closes an idle
+  // connection first: otherwise a request sent just as the server drops it fails with ECONNRESET.
+  server.keepAliveTimeout = 65_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

@@ -3,6 +3,7 @@
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test as plain } from '@playwright/test';
+import { scriptHashSource } from '../scripts/early_shop';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 
 const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات', 'كريتيف'];
@@ -31,21 +32,22 @@ test('the manifest makes an installable Arabic portrait app in the palette, with
   }
 });
 
-test('the page and its server carry the same policy: no inline script, no eval, no frames, no objects', async ({ page }) => {
+test('the page and its server carry the same policy: no inline script but the one it names by hash, no eval, no frames, no objects', async ({ page }) => {
   const answer = await page.goto(baseUrl() + '/');
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(answer!.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
   const directives = Object.fromEntries(meta!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+  // The page's one inline script, the early request of the shop, is allowed by its hash alone.
+  const inline = await page.locator('script:not([src])').allTextContents();
+  expect(inline).toHaveLength(1);
   expect(directives).toMatchObject({
     'default-src': "'self'",
-    'script-src': "'self'",
+    'script-src': `'self' ${scriptHashSource(inline[0]!)}`,
     'object-src': "'none'",
     'frame-src': "'none'",
     'base-uri': "'self'",
     'img-src': "'self' https:",
   });
-  // The built page runs no inline script of its own.
-  expect(await page.locator('script:not([src])').count()).toBe(0);
 });
 
 // Without the fixture that fails a test on any violation: this one provokes one on purpose.

@@ -2,14 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtPolicy, contentSecurityPolicy, injectPolicy, securityHeaders } from './csp';
+import { builtPolicy, contentSecurityPolicy, injectPolicy, pictureOrigin, securityHeaders } from './csp';
+import { earlyShopScript, earlyStartTags, scriptHashSource } from './early_shop';
 
 const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 
 describe('contentSecurityPolicy', () => {
   it('for the demo (everything on the app origin) allows the app origin, https pictures and nothing else', () => {
     expect(contentSecurityPolicy({})).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' https:; connect-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'",
+      `default-src 'self'; script-src 'self' ${scriptHashSource(earlyShopScript({}))}; style-src 'self' 'unsafe-inline'; img-src 'self' https:; connect-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'self'`,
     );
   });
 
@@ -45,13 +46,14 @@ describe('contentSecurityPolicy', () => {
   ])('connects to the configured origins only: $name', ({ env, connect }) => {
     const policy = directives(contentSecurityPolicy(env));
     expect(policy['connect-src']).toEqual(connect);
-    expect(policy['script-src']).toEqual(["'self'"]);
+    // The page's one inline script, the early request of the shop, for these very settings.
+    expect(policy['script-src']).toEqual(["'self'", scriptHashSource(earlyShopScript(env))]);
   });
 
   it("with an App Check site key also allows reCAPTCHA Enterprise's script and frame and the token exchange, and nothing else more", () => {
     const plain = directives(contentSecurityPolicy({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod' }));
     const policy = directives(contentSecurityPolicy({ VITE_FIREBASE_PROJECT_ID: 'vantaro-prod', VITE_APPCHECK_SITE_KEY: '6LcSiteKey' }));
-    expect(policy['script-src']).toEqual(["'self'", 'https://www.google.com', 'https://www.gstatic.com']);
+    expect(policy['script-src']).toEqual(["'self'", scriptHashSource(earlyShopScript({})), 'https://www.google.com', 'https://www.gstatic.com']);
     expect(policy['frame-src']).toEqual(['https://www.google.com', 'https://www.gstatic.com']);
     expect(policy['connect-src']).toEqual(["'self'", 'https://firestore.googleapis.com', 'https://content-firebaseappcheck.googleapis.com']);
     expect(plain['frame-src']).toEqual(["'none'"]);
@@ -99,4 +101,45 @@ describe('the policy in the page and in the header', () => {
     writeFileSync(join(dir, 'index.html'), page);
     expect(securityHeaders(dir)).toEqual({});
   });
+});
+
+describe('the early request of the shop in the page', () => {
+  const PAGE =
+    '<html><head><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="x" /><link rel="stylesheet" href="a.css"></head><body></body></html>';
+
+  it('sits right after the charset and the policy, ahead of the stylesheet, and names the pictures origin to connect to', () => {
+    const html = earlyStartTags(PAGE, {}, 'https://fortnite-api.com');
+    const order = ['<meta charset', 'Content-Security-Policy', '<script>', 'rel="preconnect" href="https://fortnite-api.com"', 'stylesheet'].map((s) =>
+      html.indexOf(s),
+    );
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
+    expect(earlyStartTags(PAGE, {}, undefined)).not.toContain('preconnect');
+  });
+
+  it.each([
+    { name: 'a base that would close the script', env: { VITE_ITEM_API_BASE: '/x</script><script>alert(1)//' } },
+    { name: 'a key with quotes and a line break', env: { VITE_ITEM_API_KEY: 'a"b\u2028c' } },
+  ])('keeps $name inside one string of its one script', ({ env }) => {
+    const html = earlyStartTags(PAGE, env, undefined);
+    expect(html.split('</script>')).toHaveLength(2);
+    // The hash the policy carries is the script's as it stands in the page.
+    const script = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    expect(scriptHashSource(script)).toBe(scriptHashSource(earlyShopScript(env)));
+    expect(contentSecurityPolicy(env)).toContain(scriptHashSource(script));
+  });
+
+  it.each([
+    ['', undefined],
+    ['https://fortnite-api.com', 'https://fortnite-api.com'],
+    ['https://fortnite-api.com/', 'https://fortnite-api.com'],
+  ])('takes %j as the pictures origin %j', (value, origin) => {
+    expect(pictureOrigin({ VITE_PICTURE_ORIGIN: value })).toBe(origin);
+  });
+
+  it.each(['http://fortnite-api.com', 'https://fortnite-api.com/images', 'fortnite-api.com', 'https://a.com" onload="x'])(
+    'refuses %j as the pictures origin',
+    (value) => {
+      expect(() => pictureOrigin({ VITE_PICTURE_ORIGIN: value })).toThrow('VITE_PICTURE_ORIGIN must be');
+    },
+  );
 });

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from '../src/settings.ts';
+import { earlyShopScript, scriptHashSource } from './early_shop.ts';
 
 type Env = Parameters<typeof readSettings>[0];
 
@@ -28,6 +29,21 @@ export function baseSource(base: string, name: string): string | undefined {
   return base.startsWith('//') ? url.host : url.origin;
 }
 
+/** The origin of the pictures' setting (preconnected by the page); undefined for the app's own. */
+export function pictureOrigin(env: Env): string | undefined {
+  const origin = readSettings(env).pictureOrigin;
+  if (!origin) return undefined;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`VITE_PICTURE_ORIGIN must be an origin such as https://host, not "${origin}"`);
+  }
+  if (url.protocol !== 'https:' || url.origin !== origin.replace(/\/+$/, ''))
+    throw new Error(`VITE_PICTURE_ORIGIN must be an https origin such as https://host, not "${origin}"`);
+  return url.origin;
+}
+
 /** Where the store client connects: the emulator it is pointed at, or the real store. */
 export function storeSource(emulatorHost: string): string | undefined {
   if (emulatorHost === 'same-origin') return undefined;
@@ -44,6 +60,7 @@ export function contentSecurityPolicy(env: Env): string {
   for (const source of [
     baseSource(s.itemApiBase, 'VITE_ITEM_API_BASE'),
     baseSource(s.statsApiBase, 'VITE_STATS_API_BASE'),
+    baseSource(s.reportUrl, 'VITE_REPORT_URL'),
     baseSource(s.mapRequestsUrl, 'VITE_MAP_REQUESTS_URL'),
     storeSource(s.firestoreEmulatorHost),
   ]) {
@@ -54,7 +71,8 @@ export function contentSecurityPolicy(env: Env): string {
   if (appCheck) connect.add(APP_CHECK_ORIGIN);
   return [
     "default-src 'self'",
-    `script-src ${["'self'", ...(appCheck ? RECAPTCHA_ORIGINS : [])].join(' ')}`,
+    // The page's one inline script, by its hash: the early request of the shop.
+    `script-src ${["'self'", scriptHashSource(earlyShopScript(env)), ...(appCheck ? RECAPTCHA_ORIGINS : [])].join(' ')}`,
     // MUI's styling engine (emotion) writes its rules into <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     // Pictures come from the web APIs' and the store's https addresses, and the demo's own.

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SETTING_NAMES } from '../src/settings';
+import { scriptHashSource } from './early_shop';
 import { builtPolicy } from './csp';
 import { TOOL_VARIABLES, unreadVariables, unreadVariablesMessage } from './env_check';
 
@@ -83,11 +84,14 @@ describe('the build', () => {
       expect(all).not.toMatch(/MODE:\s*[`"']production/);
       expect(all).not.toMatch(/BASE_URL:/);
 
-      // The site key turns the reCAPTCHA origins on in the page's policy.
-      expect(builtPolicy(result.outDir)).toContain("script-src 'self' https://www.google.com https://www.gstatic.com");
-
       // First load: the entry script and what the page preloads.
       const html = readFileSync(join(result.outDir, 'index.html'), 'utf8');
+
+      // The site key turns the reCAPTCHA origins on in the page's policy, beside the hash of
+      // the page's one inline script (the early request of the shop) as the build wrote it.
+      const inline = [...html.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1] ?? '');
+      expect(inline).toHaveLength(1);
+      expect(builtPolicy(result.outDir)).toContain(`script-src 'self' ${scriptHashSource(inline[0]!)} https://www.google.com https://www.gstatic.com;`);
       const firstLoad = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
       expect(firstLoad.length).toBeGreaterThan(0);
       const appCheck = files.filter((f) => f.text.includes('exchangeRecaptchaEnterpriseToken')).map((f) => f.name);

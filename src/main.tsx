@@ -1,11 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import { Vantaro } from './shell/vantaro';
+import { settings } from './settings';
 import { appCheckPlatform } from './platform/app_check';
 import { setAppCheckPlatform } from './store/app_check_platform';
+import { setReportToken, startFieldSpeed } from './platform/field_report';
+import { afterFirstScreen } from './shell/lazy_screen';
 
 // Before the first store request: inside the Android app App Check takes its tokens from the
 // native plugin, not from reCAPTCHA, which cannot run in the WebView.
 setAppCheckPlatform(appCheckPlatform());
 
 createRoot(document.getElementById('root')!).render(<Vantaro />);
+// With App Check on, each field report carries a token of its own; the store (and App Check)
+// load only then, in their own chunk.
+if (settings.appCheckSiteKey) setReportToken(() => import('./store/store').then((m) => m.limitedUseAppCheckToken()));
+// The field speed of this page view; its library loads once the first screen is up.
+afterFirstScreen(startFieldSpeed);

@@ -30,6 +30,12 @@ export interface Settings {
   readonly snapchatUrl: string;
   /** reCAPTCHA Enterprise site key for App Check on the web; empty leaves App Check off everywhere. */
   readonly appCheckSiteKey: string;
+  /** The origin the shop's pictures come from, connected to as the page starts; empty for the app's own. */
+  readonly pictureOrigin: string;
+  /** Where the app sends its field reports (the bridge's /api/report): absolute, or a path on the app's origin. */
+  readonly reportUrl: string;
+  /** Share of page views that send field reports, 0 to 1. */
+  readonly reportSampleRate: number;
   /** The bridge's wishlist alerts: an absolute base address or a path on the app's own origin. */
   readonly alertsApiBase: string;
   /** The Web Push application server key (public; the bridge holds its private half). */
@@ -63,6 +69,9 @@ export const SETTING_NAMES = [
   'VITE_TWITTER_URL',
   'VITE_SNAPCHAT_URL',
   'VITE_APPCHECK_SITE_KEY',
+  'VITE_PICTURE_ORIGIN',
+  'VITE_REPORT_URL',
+  'VITE_REPORT_SAMPLE_RATE',
   'VITE_ALERTS_API_BASE',
   'VITE_VAPID_PUBLIC_KEY',
   'VITE_PUSH_SERVICE',
@@ -82,6 +91,14 @@ function adsMode(value: string | undefined): AdsMode {
   if (v === 'admob' || v === 'none' || v === 'demo') return v;
   if (v) throw new Error(`VITE_ADS must be demo, admob or none, not "${v}"`);
   return 'demo';
+}
+
+function sampleRate(value: string | undefined): number {
+  const v = value?.trim();
+  if (!v) return 1;
+  const rate = Number(v);
+  if (!/^\d*\.?\d+$/.test(v) || !(rate >= 0 && rate <= 1)) throw new Error(`VITE_REPORT_SAMPLE_RATE must be a share from 0 to 1 such as 0.1, not "${v}"`);
+  return rate;
 }
 
 export function readSettings(env: Env): Settings {
@@ -111,6 +128,9 @@ export function readSettings(env: Env): Settings {
     twitterUrl: pick(env.VITE_TWITTER_URL, 'https://twitter.com/'),
     snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
     appCheckSiteKey: pick(env.VITE_APPCHECK_SITE_KEY, ''),
+    pictureOrigin: pick(env.VITE_PICTURE_ORIGIN, ''),
+    reportUrl: pick(env.VITE_REPORT_URL, '/api/report'),
+    reportSampleRate: sampleRate(env.VITE_REPORT_SAMPLE_RATE),
     alertsApiBase: pick(env.VITE_ALERTS_API_BASE, '/api/alerts'),
     vapidPublicKey: pick(env.VITE_VAPID_PUBLIC_KEY, projectId === DEMO_PROJECT_ID ? DEMO_VAPID_PUBLIC_KEY : ''),
     // Like the store: the demo project's push service is the demo backend's stand-in.
@@ -141,6 +161,9 @@ const buildEnv = {
   VITE_TWITTER_URL: import.meta.env?.VITE_TWITTER_URL,
   VITE_SNAPCHAT_URL: import.meta.env?.VITE_SNAPCHAT_URL,
   VITE_APPCHECK_SITE_KEY: import.meta.env?.VITE_APPCHECK_SITE_KEY,
+  VITE_PICTURE_ORIGIN: import.meta.env?.VITE_PICTURE_ORIGIN,
+  VITE_REPORT_URL: import.meta.env?.VITE_REPORT_URL,
+  VITE_REPORT_SAMPLE_RATE: import.meta.env?.VITE_REPORT_SAMPLE_RATE,
   VITE_ALERTS_API_BASE: import.meta.env?.VITE_ALERTS_API_BASE,
   VITE_VAPID_PUBLIC_KEY: import.meta.env?.VITE_VAPID_PUBLIC_KEY,
   VITE_PUSH_SERVICE: import.meta.env?.VITE_PUSH_SERVICE,

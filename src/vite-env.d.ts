@@ -20,6 +20,9 @@ interface ImportMetaEnv {
   readonly VITE_TWITTER_URL?: string;
   readonly VITE_SNAPCHAT_URL?: string;
   readonly VITE_APPCHECK_SITE_KEY?: string;
+  readonly VITE_PICTURE_ORIGIN?: string;
+  readonly VITE_REPORT_URL?: string;
+  readonly VITE_REPORT_SAMPLE_RATE?: string;
   readonly VITE_ALERTS_API_BASE?: string;
   readonly VITE_VAPID_PUBLIC_KEY?: string;
   readonly VITE_PUSH_SERVICE?: string;

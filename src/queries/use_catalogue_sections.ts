@@ -5,5 +5,5 @@ export { sectionKeys, type SectionItems, type SectionKey } from './catalogue_sec
 
 /** The whole catalogue, sorted into its sections, fetched on every showing. */
 export function useCatalogueSections(): Query<SectionItems> {
-  return useQuery(getAllItems);
+  return useQuery(getAllItems, 'catalogue');
 }

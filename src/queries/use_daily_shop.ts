@@ -9,5 +9,5 @@ export function getItemShop(): Promise<Item[] | undefined> {
 
 /** Today's item shop, fetched on every showing. */
 export function useDailyShop(): Query<Item[]> {
-  return useQuery(getItemShop);
+  return useQuery(getItemShop, 'shop');
 }

@@ -11,5 +11,5 @@ export function getIslands(tag: string): Promise<Island[]> {
  * category for its whole life: a later run reads the tag of its own render.
  */
 export function useIslands(tag: string): Query<Island[]> {
-  return useQuery(() => getIslands(tag));
+  return useQuery(() => getIslands(tag), 'islands');
 }

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { UserV2 } from '../model/user_stats';
+import { reportFailure } from '../platform/field_report';
 import { createLogger } from '../platform/logger';
 import { StatsServices } from '../services/stats_services';
 import { useLatestRun } from './use_latest_run';
@@ -36,7 +37,10 @@ export function usePlayerLookup(): PlayerLookup {
 
   const lookUp = useCallback(
     (id: string): void => {
-      getUser({ id }).catch((error: unknown) => log.error('lookup failed', error));
+      getUser({ id }).catch((error: unknown) => {
+        log.error('lookup failed', error);
+        reportFailure('player', { error });
+      });
     },
     [getUser, log],
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { reportFailure, type ReportSource } from '../platform/field_report';
 import { createLogger } from '../platform/logger';
 import { useLatestRun } from './use_latest_run';
 
@@ -14,10 +15,11 @@ export interface Query<T> {
 /**
  * Fetches each time the screen is shown (every mount) and on `rebuild()`, following the
  * newest run only. The last data stay while a newer run is pending, and give way (to the
- * progress indicator) if it ends without data. A failure is logged, never shown. While
+ * progress indicator) if it ends without data. A failure is logged, never shown; a run that
+ * leaves the screen on its progress indicator is reported from the field, as `source`. While
  * nothing is shown, the browser's going back online runs the fetch once more.
  */
-export function useQuery<T>(fetcher: () => Promise<T | undefined>): Query<T> {
+export function useQuery<T>(fetcher: () => Promise<T | undefined>, source?: ReportSource): Query<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const start = useLatestRun();
   // The newest fetcher, for runs started later: in place before any effect of this render runs.
@@ -29,9 +31,12 @@ export function useQuery<T>(fetcher: () => Promise<T | undefined>): Query<T> {
   const rebuild = useCallback(() => {
     start(
       () => fetcherRef.current(),
-      (outcome) => setData(outcome.ok ? outcome.value : undefined),
+      (outcome) => {
+        setData(outcome.ok ? outcome.value : undefined);
+        if (source && !(outcome.ok && outcome.value !== undefined)) reportFailure(source, outcome.ok ? { refused: true } : { error: outcome.error });
+      },
     ).catch((error: unknown) => log.error('fetch failed', error));
-  }, [start]);
+  }, [start, source]);
 
   useEffect(() => {
     rebuild();

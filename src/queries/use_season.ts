@@ -8,5 +8,5 @@ export function getSeason(): Promise<Season> {
 
 /** The current season with its weeks, read on every showing. */
 export function useSeason(): Query<Season> {
-  return useQuery(getSeason);
+  return useQuery(getSeason, 'season');
 }

@@ -8,5 +8,5 @@ export function getWallpapers(): Promise<Wallpaper[]> {
 
 /** Every wallpaper of the store, read on every showing. */
 export function useWallpapers(): Query<Wallpaper[]> {
-  return useQuery(getWallpapers);
+  return useQuery(getWallpapers, 'wallpapers');
 }

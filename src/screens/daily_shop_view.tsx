@@ -3,7 +3,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
@@ -35,7 +36,35 @@ function pictureOf(item: Item): string | undefined {
 /** The grid's columns. */
 const COLUMNS = 4;
 
-function ShopCell({ item, index, focus, wanted }: { item: Item; index: number; focus: RovingEntryProps; wanted: boolean }) {
+/** Cells of the first screenful: their pictures load at once, and they are drawn before the rest. */
+export function firstScreenCells(width: number, height: number): number {
+  const cell = Math.max(1, Math.min(width, 480) / COLUMNS);
+  return COLUMNS * (Math.ceil(height / cell) + 1);
+}
+
+/** Cells added to the grid at a time once the first screenful is drawn. */
+const CELLS_PER_STEP = 16;
+
+// The size a picture is drawn at, for its place to be known before it has loaded.
+const PICTURE_SIZE = 256;
+
+// Styled once, not per cell through sx: a shop of 100 offers is 100 of each.
+const CellCard = styled(Card)({ position: 'relative', aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
+const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+
+function ShopCell({
+  item,
+  index,
+  inFirstScreen,
+  focus,
+  wanted,
+}: {
+  item: Item;
+  index: number;
+  inFirstScreen: boolean;
+  focus: RovingEntryProps;
+  wanted: boolean;
+}) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -44,28 +73,30 @@ function ShopCell({ item, index, focus, wanted }: { item: Item; index: number; f
   const isNew = item.store.isNew === true;
   const label = name ? `عرض ${name}` : `عنصر ${index + 1}`;
   return (
-    <Card elevation={3} sx={{ position: 'relative', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', background: 'transparent' }}>
+    <CellCard elevation={3}>
       {wanted && (
         // In the wishlist and in today's shop: a small mark, read with the cell.
         <FavoriteIcon titleAccess="في قائمتي" data-wanted="" sx={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: 'error.light', zIndex: 1 }} />
       )}
       {picture && !failed ? (
-        <ButtonBase
+        <CellButton
           {...focus}
           // The name comes as the item API spells it, often in Latin letters.
           aria-label={isNew ? `${label}، جديد` : label}
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} item={item} />, { opaque: false })}
-          sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <img
             src={picture}
             alt=""
-            loading="lazy"
+            width={PICTURE_SIZE}
+            height={PICTURE_SIZE}
+            loading={inFirstScreen ? 'eager' : 'lazy'}
+            fetchPriority={index < 4 ? 'high' : 'auto'}
             decoding="async"
             onError={() => setFailed(true)}
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
-        </ButtonBase>
+        </CellButton>
       ) : null}
       {isNew && (
         // Over the picture's corner, so the tile keeps its size; its button already says it.
@@ -87,7 +118,7 @@ function ShopCell({ item, index, focus, wanted }: { item: Item; index: number; f
           جديد
         </Box>
       )}
-    </Card>
+    </CellCard>
   );
 }
 
@@ -100,8 +131,17 @@ export function DailyShop() {
   const { data: items, rebuild } = useDailyShop();
   const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
-  // The whole grid is one keyboard stop; the arrows move between its pictures.
-  const roving = useRovingFocus({ count: items?.length ?? 0, columns: COLUMNS });
+  const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
+  // The cells below the first screenful follow a row group at a time, each after a frame:
+  // a 100-offer shop does not hold the page up in one long task as it opens.
+  const [drawn, setDrawn] = useState(firstScreen);
+  useEffect(() => {
+    if (!items || items.length <= drawn) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d + CELLS_PER_STEP))));
+    return () => cancelAnimationFrame(frame);
+  }, [items, drawn]);
+  // The whole grid is one keyboard stop; the arrows move between its pictures (those drawn yet).
+  const roving = useRovingFocus({ count: Math.min(drawn, items?.length ?? 0), columns: COLUMNS });
   const groupRef = roving.group.ref;
   const gridRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -129,9 +169,9 @@ export function DailyShop() {
         aria-label="متجر اليوم"
         sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 0, alignContent: 'start' }}
       >
-        {items.map((item, i) => (
+        {items.slice(0, drawn).map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} focus={roving.entry(i)} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
+            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} focus={roving.entry(i)} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
           </div>
         ))}
       </Box>

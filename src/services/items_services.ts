@@ -5,6 +5,7 @@ import { Item } from '../model/item_shop';
 import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
 import { createLogger, type Logger } from '../platform/logger';
 import { resolveBase, settings } from '../settings';
+import { takeEarlyAnswer } from './early_answer';
 import { decodeBody, isHeaderValue, messageOf, parseJsonObject, withoutKey } from './http_body';
 
 // Its home moved to http_body; this module's tests still reach it here.
@@ -79,8 +80,11 @@ export class ItemsServices {
     if (!isHeaderValue(key)) {
       throw this.#failure(path, 'the item API key is not a valid header value');
     }
+    const url = this.#base + path;
+    // The page's own start asked for the shop already, with this very request: take that answer.
+    const early = path === STORE_PATH && !this.#fetch && key === settings.itemApiKey ? await takeEarlyAnswer(url) : undefined;
     const send = this.#fetch ?? globalThis.fetch;
-    const response = await send(this.#base + path, { method: 'GET', headers: { Authorization: key } });
+    const response = early ?? (await send(url, { method: 'GET', headers: { Authorization: key } }));
     // The whole answer first, then the status, as for every status.
     const bytes = await response.arrayBuffer();
     if (logStatus) this.#reportStatus(response.status);

@@ -27,7 +27,7 @@ describe('preloadSoon', () => {
     expect(s.map((x) => x.preload.mock.calls.length)).toEqual([0, 0, 0]);
 
     markFirstScreenShown();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     expect(s.map((x) => x.preload.mock.calls.length)).toEqual([1, 1, 1]);
 
     // Neither the bounded wait nor a second signal fetches again.
@@ -42,8 +42,24 @@ describe('preloadSoon', () => {
     preloadSoon(s);
     await vi.advanceTimersByTimeAsync(2999);
     expect(elementAt(s, 0).preload).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10);
     expect(s.map((x) => x.preload.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('fetches one screen at a time, the next once the one before is in', async () => {
+    const { preloadSoon, markFirstScreenShown } = await freshModule();
+    let firstIn!: () => void;
+    const s = screens(3);
+    elementAt(s, 0).preload.mockImplementation(() => new Promise<void>((resolve) => (firstIn = resolve)));
+    preloadSoon(s);
+    markFirstScreenShown();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.map((x) => x.preload.mock.calls.length)).toEqual([1, 0, 0]);
+    firstIn();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.map((x) => x.preload.mock.calls.length)).toEqual([1, 1, 1]);
+    const order = s.map((x) => x.preload.mock.invocationCallOrder[0] ?? 0);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   it('fetches at once for a home screen made after the first screen was shown', async () => {

@@ -57,6 +57,18 @@ export function markFirstScreenShown(): void {
 /** Longest wait for the first screen (one whose data never comes), in milliseconds. */
 const FIRST_SCREEN_WAIT = 3000;
 
+/** Runs `run` once the first screen is up (or after the longest wait), when it no longer holds it up. */
+export function afterFirstScreen(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  void firstScreen.then(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_SCREEN_WAIT);
+}
+
 /**
  * Fetches the given screens right after the first screen is up: they are small, and a tap
  * soon after start should not wait. Not before: on a slow line they would share it with the
@@ -64,11 +76,23 @@ const FIRST_SCREEN_WAIT = 3000;
  */
 export function preloadSoon(screens: readonly { preload(): Promise<void> }[]): void {
   let started = false;
+  // One at a time, each when the page is idle: evaluating them all at once would be one long
+  // stretch of work just as the player may start to scroll or tap.
+  const next = (i: number) => {
+    const screen = screens[i];
+    if (!screen) return;
+    void screen.preload().then(() => whenIdle(() => next(i + 1)));
+  };
   const start = () => {
     if (started) return;
     started = true;
-    screens.forEach((s) => void s.preload());
+    next(0);
   };
   void firstScreen.then(() => setTimeout(start, 0));
   setTimeout(start, FIRST_SCREEN_WAIT);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }

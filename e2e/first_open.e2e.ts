@@ -1,0 +1,50 @@
+// The first open: what the page starts by itself, and a grid that does not move as it fills.
+import { baseUrl, expect, test } from './fixtures';
+
+test('the page asks for the shop before its script has run, and the app shows that answer without asking again', async ({ page }) => {
+  const shopGets: string[] = [];
+  page.on('request', (r) => {
+    if (/\/store\/get$/.test(r.url())) shopGets.push(r.headers()['authorization'] ?? 'no header');
+  });
+  // The app's script is held until the shop has been asked for: only the page itself can ask.
+  let shopAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (shopAsked = resolve));
+  page.on('request', (r) => /\/store\/get$/.test(r.url()) && shopAsked());
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await asked;
+    await route.continue();
+  });
+  await page.goto(baseUrl() + '/');
+  await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+  // Everything a first showing asks for has been asked by now.
+  await page.waitForLoadState('networkidle');
+  expect(shopGets).toEqual(['']);
+});
+
+test("the shop's pictures have their place before they load: the first screenful at once, nothing shifts as the grid fills", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number };
+    w.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const shop = (await (await page.request.get(baseUrl() + '/api/items/store/get')).json()) as { data: unknown[] };
+  await page.goto(baseUrl() + '/');
+  const cells = page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
+  // The whole shop ends up in the grid, a screenful first and then the rest.
+  expect(shop.data.length).toBeGreaterThan(40);
+  await expect(cells).toHaveCount(shop.data.length);
+  const pictures = await page.locator('[data-screen="DailyShop"] img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => ({
+      sized: img.getAttribute('width') !== null && img.getAttribute('height') !== null,
+      lazy: img.loading === 'lazy',
+      inView: img.getBoundingClientRect().top < window.innerHeight,
+    })),
+  );
+  expect(pictures.every((p) => p.sized)).toBe(true);
+  expect(pictures.filter((p) => p.inView).every((p) => !p.lazy)).toBe(true);
+  expect(pictures.at(-1)?.lazy).toBe(true);
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+});
