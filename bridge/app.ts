@@ -265,7 +265,8 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     const value = mapped('shop', () => mapShop(body));
     checkSize('shop', 'shop', value.data.length);
     const fetchedAt = now();
-    return counted(await prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt)), value.data.length);
+    const shop = counted(await prepared(200, value, fetchedAt, shopFreshUntil(body, fetchedAt)), value.data.length);
+    return { ...shop, supersededAt: shopRotation(body) };
   };
 
   const loadCatalogue = async (): Promise<Prepared> => {
@@ -510,12 +511,17 @@ function notFound(answer: UpstreamAnswer): Missing | undefined {
   return /match/i.test(errorText(answer)) ? 'no matches' : 'no account';
 }
 
-/** Until the next rotation (the shop's date + 24 h), looking again every few minutes. */
-export function shopFreshUntil(body: unknown, fetchedAt: number): number {
+/** The next rotation of the shop upstream sent (its date + 24 h), when it names its date. */
+export function shopRotation(body: unknown): number | undefined {
   const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
   const date = typeof data === 'object' && data !== null && 'date' in data && typeof data.date === 'string' ? Date.parse(data.date) : NaN;
-  if (!Number.isFinite(date)) return fetchedAt + FRESHNESS.shopRecheckMs;
-  const rotation = date + DAY;
+  return Number.isFinite(date) ? date + DAY : undefined;
+}
+
+/** Until the next rotation (the shop's date + 24 h), looking again every few minutes. */
+export function shopFreshUntil(body: unknown, fetchedAt: number): number {
+  const rotation = shopRotation(body);
+  if (rotation === undefined) return fetchedAt + FRESHNESS.shopRecheckMs;
   if (rotation <= fetchedAt) return fetchedAt + FRESHNESS.shopLateMs;
   return Math.min(rotation, fetchedAt + FRESHNESS.shopRecheckMs);
 }

@@ -401,12 +401,11 @@ describe('the cache', () => {
     await b.clock.advance(2 * MINUTE - 1);
     await b.request('/store/get');
     expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
-    // Past the copy's time: the old copy at once, and a call for the new one.
+    // Past the rotation the old copy is out of date, not merely old: the request waits for the
+    // call, which a working upstream answers at once (a hanging one: the stale-copy table below).
     const fresh = async (): Promise<RawAnswer> => {
-      expect((await b.request('/store/get')).headers['x-bridge-stale']).toBe('1');
-      let answer: RawAnswer;
-      do answer = await b.request('/store/get');
-      while (answer.headers['x-bridge-stale'] === '1');
+      const answer = await b.request('/store/get');
+      expect(answer.headers['x-bridge-stale']).toBeUndefined();
       return answer;
     };
     await b.clock.advance(1);

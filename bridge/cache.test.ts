@@ -108,6 +108,34 @@ describe('ResourceCache', () => {
     expect(valueOf(next)).toEqual({ n: 2 });
   });
 
+  it('past the time its copy is superseded, waits a little for the new one, then gives the old', async () => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, supersededWaitMs: 200 });
+    const l = loader(clock);
+    const day = (n: number) => async () => ({ ...(await prepare(200, { n }, clock.now(), clock.now() + 1000)), supersededAt: clock.now() + 1000 });
+    l.next = day(1);
+    await cache.get('k', l.load);
+    await clock.advance(1000);
+    // Upstream answers soon: the request gets the new copy, not the superseded one.
+    l.next = day(2);
+    const soon = await cache.get('k', l.load);
+    expect(soon).toMatchObject({ kind: 'answer', cache: 'miss' });
+    expect(valueOf(soon)).toEqual({ n: 2 });
+    await clock.advance(1000);
+    // Upstream hangs: after the short wait the old copy, marked stale, while the one call goes on.
+    l.next = day(3);
+    const open = l.hold();
+    const late = await Promise.all([cache.get('k', l.load), cache.get('k', l.load)]);
+    expect(late.map((o) => [o.kind === 'answer' && o.cache, valueOf(o)])).toEqual([
+      ['stale', { n: 2 }],
+      ['stale', { n: 2 }],
+    ]);
+    expect(l.calls).toBe(3);
+    open();
+    await l.idle();
+    expect(valueOf(await cache.get('k', l.load))).toEqual({ n: 3 });
+  });
+
   it('after a failure serves the last copy stale, waits out the backoff, and gives up the copy after its limit', async () => {
     const clock = new ManualClock(0);
     const cache = new ResourceCache({ now: clock.now, backoffMs: 30_000, staleLimitMs: 100_000 });

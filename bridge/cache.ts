@@ -24,6 +24,8 @@ export interface Prepared {
   readonly freshUntil: number;
   /** Entries in it (offers, cosmetics, a player's numbers), to tell a shrunken answer. */
   readonly entries?: number;
+  /** Epoch ms from which the copy is known to be out of date (the shop past its rotation), not merely old. */
+  readonly supersededAt?: number;
 }
 
 /** `secret`, if the upstream data should ever echo it, is blanked out of the answer. */
@@ -83,10 +85,13 @@ export interface CacheOptions {
   readonly backoffMs: number;
   /** How long after it was fetched a copy may still be served stale. */
   readonly staleLimitMs: number;
+  /** How long a request waits for the new copy when the old one is superseded, before it gets the old one. */
+  readonly supersededWaitMs: number;
 }
 
 export const BACKOFF_MS = 30_000;
 export const STALE_LIMIT_MS = 24 * 3600_000;
+export const SUPERSEDED_WAIT_MS = 3000;
 /** What an entry costs beside its bodies: the map slot, the objects, the tag. */
 const ENTRY_OVERHEAD = 400;
 
@@ -163,6 +168,7 @@ export class ResourceCache {
       maxMissing: 1000,
       backoffMs: BACKOFF_MS,
       staleLimitMs: STALE_LIMIT_MS,
+      supersededWaitMs: SUPERSEDED_WAIT_MS,
       ...options,
     };
     this.#kept = new Pool(this.#options.maxEntries, this.#options.maxBytes);
@@ -206,14 +212,28 @@ export class ResourceCache {
     if (entry && now < entry.answer.freshUntil) return Promise.resolve({ kind: 'answer', answer: entry.answer, cache: 'hit' });
     if (entry && this.#servable(entry.answer, now)) {
       const resting = entry.failure && now < entry.failure.nextTryAt;
-      if (!resting && !this.#flights.has(key)) void this.#start(key, load);
-      return Promise.resolve({ kind: 'answer', answer: entry.answer, cache: 'stale' });
+      const flight = this.#flights.get(key) ?? (resting ? undefined : this.#start(key, load));
+      const stale: Outcome = { kind: 'answer', answer: entry.answer, cache: 'stale' };
+      const superseded = entry.answer.supersededAt !== undefined && now >= entry.answer.supersededAt;
+      // Yesterday's shop after the rotation is not worth serving at once: the new one usually comes
+      // in well under a second, so wait for it a little, and only then fall back to the old copy.
+      if (flight && superseded) return this.#within(flight, stale);
+      return Promise.resolve(stale);
     }
     const flight = this.#flights.get(key);
     if (flight) return flight;
     const failure = this.#failures.get(key) ?? entry?.failure;
     if (failure && now < failure.nextTryAt) return Promise.resolve({ kind: 'fault', fault: failure.fault });
     return this.#start(key, load);
+  }
+
+  #within(flight: Promise<Outcome>, stale: Outcome): Promise<Outcome> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<Outcome>((resolve) => {
+      timer = setTimeout(() => resolve(stale), this.#options.supersededWaitMs);
+      timer.unref?.();
+    });
+    return Promise.race([flight, late]).finally(() => clearTimeout(timer));
   }
 
   #servable(answer: Prepared, now: number): boolean {

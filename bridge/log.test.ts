@@ -9,6 +9,8 @@ describe('loggedPath', () => {
     ['/v1/profile/psn/', '/v1/profile/psn/'],
     ['/store/get', '/store/get'],
     ['/api/items/items/list', '/api/items/items/list'],
+    ['/api/alerts/b3f1c0de-9a8e-4f7a-9d2c-0a1b2c3d4e5f', '/api/alerts/:device'],
+    ['/api/jobs/rotation', '/api/jobs/rotation'],
   ])('%s → %s', (path, expected) => {
     expect(loggedPath(path)).toBe(expected);
   });

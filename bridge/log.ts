@@ -49,9 +49,12 @@ export function oneLine(json: string): string {
   return json.replace(LINE_BREAKERS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+// "/api/alerts/<deviceId>": a device's own id stays out of the log too.
+const ALERTS_DEVICE = /^(\/api\/alerts\/).+$/;
+
 /** A request path as it may be logged: the player name replaced. */
 export function loggedPath(pathname: string): string {
-  return pathname.replace(PROFILE, '$1:name');
+  return pathname.replace(PROFILE, '$1:name').replace(ALERTS_DEVICE, '$1:device');
 }
 
 export function createLog(sink: LogSink, now: () => number, secret: string): BridgeLog {

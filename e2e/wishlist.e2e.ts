@@ -85,7 +85,7 @@ test('the heart on the shop detail keeps the item on the device; the grid marks 
   const rows = page.getByRole('list', { name: 'قائمتي' }).getByRole('listitem');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText(wish!.name);
-  await expect(rows.first()).toContainText('في المتجر اليوم');
+  await expect(rows.first().locator('[data-story]')).toHaveText(/^في المتجر اليوم/);
   await rows
     .first()
     .getByRole('button', { name: /^إزالة/ })
@@ -113,6 +113,28 @@ test('the heart in the catalogue adds an item the list then shows with its shop 
   const row = page.getByRole('list', { name: 'قائمتي' }).getByRole('listitem').first();
   await expect(row).toContainText(name);
   await expect(row.locator('[data-story]')).toHaveText(/في المتجر اليوم|ليس في المتجر اليوم/);
+});
+
+test('an item not in the shop today tells when this device last saw it there, and how often it had been', async ({ page }) => {
+  await openShop(page);
+  const lastSeen = Math.floor(Date.now() / 1000 / 86_400) * 86_400 - 10 * 86_400;
+  await page.evaluate(
+    (seen) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vantaro-wishlist');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('wishlist', 'readwrite');
+          tx.objectStore('wishlist').put([{ id: 'CID_Not_In_Todays_Shop', name: 'Old Friend', addedAt: 1, lastSeen: seen, occurrences: 3 }], 'wishes');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    lastSeen,
+  );
+  await page.reload();
+  await openWishlist(page);
+  const row = page.getByRole('list', { name: 'قائمتي' }).getByRole('listitem').first();
+  await expect(row.locator('[data-story]')).toHaveText(/^آخر ظهور: \d+\/\d+\/\d{4} \(قبل 10 أيام\) · ظهر في المتجر 3 مرات$/);
 });
 
 test('a full list of 500 says so and takes nothing more', async ({ page }) => {

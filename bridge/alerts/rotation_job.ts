@@ -47,6 +47,8 @@ export interface RotationReport {
   unreadable: number;
   /** Records read, over all queries (a device wanting several of the shop's items is read once per query it matches). */
   reads: number;
+  /** Milliseconds spent waiting for the store's query pages. */
+  readMs: number;
 }
 
 /** The alert's text: the items' names, and when they leave in the device's own time. */
@@ -123,6 +125,7 @@ export async function runRotation(shop: CurrentShop, options: RotationOptions): 
     notDue: 0,
     unreadable: 0,
     reads: 0,
+    readMs: 0,
   };
   // Each device once per run, whichever of the shop's items brought it.
   const seen = new Set<string>();
@@ -184,7 +187,9 @@ export async function runRotation(shop: CurrentShop, options: RotationOptions): 
     const query: Query = alertsCollection(options.db).where('ids', 'array-contains-any', ids).orderBy(FieldPath.documentId()).limit(pageSize);
     let last: DocumentSnapshot | undefined;
     for (;;) {
+      const asked = performance.now();
       const page = await (last ? query.startAfter(last) : query).get();
+      report.readMs += Math.round(performance.now() - asked);
       for (const doc of page.docs) await consider(doc);
       // The page's sends finish before the next page is read: memory stays one page deep,
       // and reads do not queue behind the page's writes.

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createLogger } from '../platform/logger';
 import { AlertsServices, deviceTimeZone, type PushSubscriptionBody } from '../services/alerts_services';
-import { MAX_WISHES, WishlistFull, wishlistStore, type AlertChoice, type Wish, type WishlistStore } from '../services/wishlist_store';
+import { MAX_WISHES, WishlistFull, wishlistStore, type AlertChoice, type Sighting, type Wish, type WishlistStore } from '../services/wishlist_store';
 
-export { MAX_WISHES, WishlistFull, type AlertChoice, type Wish };
+export { MAX_WISHES, WishlistFull, type AlertChoice, type Sighting, type Wish };
 
 const log = createLogger('wishlist');
 
@@ -22,6 +22,8 @@ export interface WishlistQuery {
   /** Adds it; fails with WishlistFull at the bound. */
   add(wish: Omit<Wish, 'addedAt'>): Promise<void>;
   remove(id: string): Promise<void>;
+  /** Keeps what today's shop says of the wanted items. */
+  noteSeen(sightings: readonly Sighting[]): Promise<void>;
 }
 
 /** The device's wishlist, kept current across every screen that shows it. */
@@ -44,7 +46,8 @@ export function useWishlist(store: WishlistStore = wishlistStore()): WishlistQue
   const has = useCallback((id: string | undefined) => id !== undefined && (wishes ?? []).some((w) => w.id === id), [wishes]);
   const add = useCallback(async (wish: Omit<Wish, 'addedAt'>) => void changed(await store.add(wish)), [store, changed]);
   const remove = useCallback(async (id: string) => void changed(await store.remove(id)), [store, changed]);
-  return { wishes, has, add, remove };
+  const noteSeen = useCallback(async (sightings: readonly Sighting[]) => void (await store.noteSeen(sightings)), [store]);
+  return { wishes, has, add, remove, noteSeen };
 }
 
 export interface AlertsQuery {

@@ -15,6 +15,16 @@ export interface Wish {
   readonly type?: string;
   /** Epoch milliseconds when it was added. */
   readonly addedAt: number;
+  /** The last rotation (epoch seconds) this device saw it in the shop, and how often it had been there then. */
+  readonly lastSeen?: number;
+  readonly occurrences?: number;
+}
+
+/** What today's shop says of a wanted item. */
+export interface Sighting {
+  readonly id: string;
+  readonly lastSeen: number;
+  readonly occurrences?: number;
 }
 
 /** How this device is told: its random id for the bridge, and the chosen time (absent: alerts off). */
@@ -41,6 +51,8 @@ export interface WishlistStore {
   snapshot(): readonly Wish[] | undefined;
   add(wish: Omit<Wish, 'addedAt'>, now?: number): Promise<readonly Wish[]>;
   remove(id: string): Promise<readonly Wish[]>;
+  /** Keeps what today's shop says of the wanted items among `sightings`; writes only when that is news. */
+  noteSeen(sightings: readonly Sighting[]): Promise<readonly Wish[]>;
   alertChoice(): Promise<AlertChoice>;
   /** Alerts on at `hour` through `subscription`, or off (both undefined). */
   setAlerts(on: { hour: 'rotation' | number; subscription: PushSubscriptionBody } | undefined): Promise<AlertChoice>;
@@ -106,6 +118,19 @@ export function openWishlist(idb: UseStore = createStore('vantaro-wishlist', 'wi
       serial(async () => {
         const wishes = await read();
         return write(wishes.filter((w) => w.id !== id));
+      }),
+    noteSeen: (sightings) =>
+      serial(async () => {
+        const wishes = await read();
+        const by = new Map(sightings.map((s) => [s.id, s]));
+        let changed = false;
+        const next = wishes.map((w) => {
+          const seen = by.get(w.id);
+          if (!seen || (w.lastSeen === seen.lastSeen && w.occurrences === seen.occurrences)) return w;
+          changed = true;
+          return { ...w, lastSeen: seen.lastSeen, ...(seen.occurrences !== undefined ? { occurrences: seen.occurrences } : {}) };
+        });
+        return changed ? write(next) : wishes;
       }),
     alertChoice: () => serial(readChoice),
     setAlerts: (on) =>

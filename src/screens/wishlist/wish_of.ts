@@ -11,5 +11,13 @@ export function wishOfShopItem(item: Item): WishFields | undefined {
   const icon = details.images?.['icon'];
   const information = details.images?.['information'];
   const picture = pictureSource(typeof icon === 'string' ? icon : typeof information === 'string' ? information : undefined);
-  return { id, name: details.name ?? id, ...(picture ? { picture } : {}), ...(details.type ? { type: details.type } : {}) };
+  return {
+    id,
+    name: details.name ?? id,
+    ...(picture ? { picture } : {}),
+    ...(details.type ? { type: details.type } : {}),
+    // In today's shop: its story as the shop tells it today.
+    ...(item.lastUpdate !== undefined ? { lastSeen: item.lastUpdate } : {}),
+    ...(item.store.occurrences !== undefined ? { occurrences: item.store.occurrences } : {}),
+  };
 }

@@ -5,13 +5,14 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useDailyShop } from '../../queries/use_daily_shop';
 import { useWishlist, type Wish } from '../../queries/use_wishlist';
 import { PushedPage } from '../../widgets/pushed_page';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';
 import { NetworkPicture } from '../network_picture';
+import { appearancesText, dateText, rotationDate, timeAgo } from '../shop/shop_time';
 import { AlertsPanel } from './alerts_panel';
 
 export const WISHLIST_TITLE = 'قائمتي';
@@ -21,7 +22,15 @@ export const EMPTY_LIST = 'قائمتك فارغة. أضف ما تريده بز�
 
 const PICTURE_HEIGHT = 125;
 
-function WishRow({ wish, inShop, onRemove }: { wish: Wish; inShop: boolean | undefined; onRemove: () => void }) {
+/** In today's shop, or when this device last saw it there and how often it had been; nothing when it never did. */
+export function shopStory(wish: Wish, inShop: boolean, today: number): string | undefined {
+  if (inShop) return wish.occurrences !== undefined ? `${IN_SHOP_TODAY} · ${appearancesText(wish.occurrences)}` : IN_SHOP_TODAY;
+  if (wish.lastSeen === undefined) return NOT_IN_SHOP_TODAY;
+  const last = `آخر ظهور: ${dateText(rotationDate(wish.lastSeen))} (${timeAgo(wish.lastSeen, today)})`;
+  return wish.occurrences !== undefined ? `${last} · ${appearancesText(wish.occurrences)}` : last;
+}
+
+function WishRow({ wish, inShop, today, onRemove }: { wish: Wish; inShop: boolean | undefined; today: number; onRemove: () => void }) {
   const name = accessibleText(wish.name);
   return (
     <Box role="listitem" sx={{ p: '4px' }}>
@@ -36,7 +45,7 @@ function WishRow({ wish, inShop, onRemove }: { wish: Wish; inShop: boolean | und
             </Typography>
             {inShop !== undefined && (
               <Typography dir="rtl" data-story={inShop ? 'in-shop' : 'not-in-shop'} sx={{ color: 'vantaro.text', fontSize: 14, opacity: inShop ? 1 : 0.8 }}>
-                {inShop ? IN_SHOP_TODAY : NOT_IN_SHOP_TODAY}
+                {shopStory(wish, inShop, today)}
               </Typography>
             )}
           </Box>
@@ -53,7 +62,20 @@ export function WishlistView() {
   const list = useWishlist();
   const { data: shop } = useDailyShop();
   const todayIds = useMemo(() => (shop ? new Set(shop.map((item) => item.itemDetials.costmeticId).filter((id) => id !== undefined)) : undefined), [shop]);
+  const [openedAt] = useState(() => Math.floor(Date.now() / 1000));
+  // "How long ago" counts from today's rotation, as the shop's detail does.
+  const today = shop?.find((item) => item.lastUpdate !== undefined)?.lastUpdate ?? openedAt;
   const wishes = list.wishes;
+  const { noteSeen } = list;
+  // What today's shop says of the wanted items stays with them, for the days they are not in it.
+  useEffect(() => {
+    if (!shop) return;
+    const sightings = shop.flatMap((item) => {
+      const id = item.itemDetials.costmeticId;
+      return id !== undefined && item.lastUpdate !== undefined ? [{ id, lastSeen: item.lastUpdate, occurrences: item.store.occurrences }] : [];
+    });
+    void noteSeen(sightings);
+  }, [shop, noteSeen]);
   return (
     <PushedPage title={WISHLIST_TITLE} titleDir="rtl" screen="WishlistView">
       {wishes === undefined ? (
@@ -68,7 +90,7 @@ export function WishlistView() {
           ) : (
             <Box role="list" aria-label={WISHLIST_TITLE}>
               {wishes.map((wish) => (
-                <WishRow key={wish.id} wish={wish} inShop={todayIds?.has(wish.id)} onRemove={() => void list.remove(wish.id)} />
+                <WishRow key={wish.id} wish={wish} inShop={todayIds?.has(wish.id)} today={today} onRemove={() => void list.remove(wish.id)} />
               ))}
             </Box>
           )}
