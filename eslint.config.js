@@ -13,8 +13,10 @@ const shellForScreens = ['shell/navigator', 'shell/palette', 'shell/theme', 'she
 const allowed = {
   model: ['model'],
   store: ['store', 'settings'],
-  services: ['services', 'model', 'store', 'settings', 'platform/logger'],
-  queries: ['queries', 'services', 'model', 'settings', 'platform/logger', 'platform/field_report'],
+  // Catalogue search: folding and the index, pure code on the records.
+  search: ['search', 'model'],
+  services: ['services', 'search', 'model', 'store', 'settings', 'platform/logger'],
+  queries: ['queries', 'services', 'search', 'model', 'settings', 'platform/logger', 'platform/field_report'],
   ads: ['ads', 'settings', 'platform/logger'],
   platform: ['platform', 'settings'],
   widgets: ['widgets', 'model', 'platform', 'settings', 'shell/navigator', 'shell/palette', 'shell/theme'],

@@ -47,9 +47,12 @@ describe('the shop and the catalogue', () => {
       expect(all?.map((i) => i.itemId)).toEqual(sampleCosmetics().map((c) => c.id));
       expect(all?.map((i) => i.itemDetials.type)).toContain('glider');
     }
-    // One call each: the second base was served from the cache.
+    // One call each (the catalogue's two languages once each): the second base was served from the cache.
     expect(b.upstream.callsTo(SHOP)).toHaveLength(1);
-    expect(b.upstream.callsTo(COSMETICS)).toHaveLength(1);
+    expect(b.upstream.callsTo(COSMETICS).map((c) => Object.fromEntries(c.query))).toEqual(
+      expect.arrayContaining([{ language: 'ar', responseFlags: '4' }, { language: 'en' }]),
+    );
+    expect(b.upstream.callsTo(COSMETICS)).toHaveLength(2);
   });
 
   it('ask upstream in the configured language, with the key, and forward nothing of the app', async () => {
@@ -59,15 +62,63 @@ describe('the shop and the catalogue', () => {
     const appHeaders = { Authorization: 'the-apps-item-key', 'TRN-Api-Key': 'the-apps-stats-key', Cookie: 'a=b' };
     expect((await b.request('/store/get?x=1', { headers: appHeaders })).status).toBe(200);
     expect((await b.request('/items/list', { headers: appHeaders })).status).toBe(200);
-    // The shop with each cosmetic's days in the shop (responseFlags bit 4).
+    // The shop and the catalogue with each cosmetic's days in the shop (responseFlags bit 4); in English the names are the English ones already: one catalogue call.
     expect(Object.fromEntries(b.upstream.callsTo(SHOP)[0]?.query ?? [])).toEqual({ language: 'en', responseFlags: '4' });
-    expect(Object.fromEntries(b.upstream.callsTo(COSMETICS)[0]?.query ?? [])).toEqual({ language: 'en' });
+    expect(b.upstream.callsTo(COSMETICS).map((c) => Object.fromEntries(c.query))).toEqual([{ language: 'en', responseFlags: '4' }]);
     for (const call of b.upstream.calls) {
       expect(call.headers.authorization).toBe(TEST_KEY);
       expect(call.headers).not.toHaveProperty('trn-api-key');
       expect(call.headers).not.toHaveProperty('cookie');
     }
     for (const line of b.lines) expect(line).not.toMatch(/the-apps-(item|stats)-key/);
+  });
+});
+
+describe('the catalogue with English names and shop story', () => {
+  /** The sample in Arabic (its names written over) with a shop history, or in English without one. */
+  const byLanguage = (call: UpstreamCall): Reply => {
+    const cosmetics = sampleCosmetics();
+    if (call.query.get('language') === 'en') return { body: { status: 200, data: cosmetics } };
+    const flagged = call.query.get('responseFlags') === '4';
+    const arabic = cosmetics.map((c, i) => {
+      const { shopHistory: _none, ...rest } = c;
+      const history = i === 0 ? ['2025-05-02T00:00:00Z', '2025-06-01T00:00:00Z'] : i === 1 ? null : undefined;
+      return { ...rest, name: i < 2 ? `عنصر ${i}` : c.name, ...(flagged && history !== undefined ? { shopHistory: history } : {}) };
+    });
+    return { body: { status: 200, data: arabic } };
+  };
+
+  it('names each entry in English where that differs, tells its shop story, and asks each language once a period', async () => {
+    const b = await bridge();
+    b.upstream.on(COSMETICS, byLanguage);
+    const answer = await b.request('/items/list');
+    expect(answer.status).toBe(200);
+    const data = (answer.json() as { data: Record<string, unknown>[] }).data;
+    const english = sampleCosmetics();
+    expect(data.map((e) => e.itemId)).toEqual(english.map((c) => c.id));
+    expect(data.slice(0, 3).map((e) => [e.englishName, e.lastSeen, e.occurrences])).toEqual([
+      [english[0].name, Date.parse('2025-06-01T00:00:00Z') / 1000, 2],
+      [english[1].name, undefined, 0],
+      // Same name in both: no English name; no history, asked with the flag: never sold.
+      [undefined, undefined, 0],
+    ]);
+    // The app's own client reads them.
+    const items = await new ItemsServices({ baseUrl: b.url, apiKey: '', fetch: b.fetch, reportStatus: () => {} }).fetchAllItems();
+    expect(items?.[0]).toMatchObject({ englishName: english[0].name, occurrences: 2 });
+    await b.request('/items/list');
+    expect(b.upstream.callsTo(COSMETICS)).toHaveLength(2);
+  });
+
+  it('serves the catalogue without English names when only they fail, and says so in the log', async () => {
+    const b = await bridge();
+    b.upstream.on(COSMETICS, (call) => (call.query.get('language') === 'en' ? { status: 500, body: { status: 500, error: 'down' } } : byLanguage(call)));
+    const answer = await b.request('/items/list');
+    expect(answer.status).toBe(200);
+    const data = (answer.json() as { data: Record<string, unknown>[] }).data;
+    expect(data).toHaveLength(sampleCosmetics().length);
+    expect(data.some((e) => 'englishName' in e)).toBe(false);
+    expect(data[0]).toMatchObject({ occurrences: 2 });
+    expect(b.records()).toContainEqual(expect.objectContaining({ event: 'upstream', resource: 'catalogue', error: 'no English names' }));
   });
 });
 

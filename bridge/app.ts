@@ -270,24 +270,48 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   };
 
   const loadCatalogue = async (): Promise<Prepared> => {
-    const url = address('/v2/cosmetics/br', { language: config.language });
+    const url = address('/v2/cosmetics/br', { language: config.language, ...SHOP_HISTORY_QUERY });
+    // The English names, for search, in the same period; without them the catalogue is still whole.
+    const english = config.language === 'en' ? undefined : loadEnglish();
     const answer = await call('catalogue', url, CATALOGUE_MAX_BYTES, true);
     if (answer.bytes === undefined) {
       expectOk(answer);
       throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}` });
     }
+    const englishBytes = await english;
     const fetchedAt = now();
     // Parsed, mapped, serialised and compressed in the worker: the event loop stays free.
     let result;
     try {
-      result = await mapper.map({ bytes: answer.bytes, fetchedAt, freshUntil: fetchedAt + FRESHNESS.catalogueMs, secret });
+      result = await mapper.map({
+        bytes: answer.bytes,
+        english: englishBytes,
+        withHistory: true,
+        fetchedAt,
+        freshUntil: fetchedAt + FRESHNESS.catalogueMs,
+        secret,
+      });
     } catch (e) {
       if (e instanceof UnreadableBody) throw new UpstreamFault('upstream answer unreadable', { detail: messageOf(e) });
       throw e;
     }
+    if (result.englishProblem !== undefined) log.event('upstream', { resource: 'catalogue', error: 'no English names', detail: result.englishProblem });
     if (result.skipped > 0) log.event('skipped', { resource: 'catalogue', count: result.skipped, problems: result.problems });
     checkSize('catalogue', 'catalogue', result.entries);
     return counted(result.prepared, result.entries);
+  };
+
+  /** The English answer's bytes, mapped with the catalogue; undefined (and a log line) when it fails. */
+  const loadEnglish = async (): Promise<Uint8Array | undefined> => {
+    try {
+      const answer = await call('catalogue', address('/v2/cosmetics/br', { language: 'en' }), CATALOGUE_MAX_BYTES, true);
+      if (answer.bytes !== undefined) return answer.bytes;
+      expectOk(answer);
+      throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}` });
+    } catch (e) {
+      log.event('upstream', { resource: 'catalogue', error: 'no English names', detail: e instanceof UpstreamFault ? e.detail : messageOf(e) });
+      return undefined;
+    }
   };
 
   const lookup = async (name: string, accountType: AccountType): Promise<UpstreamAnswer> => {

@@ -21,16 +21,24 @@ interface Resource {
   readonly upstream: string;
   readonly good: () => Reply;
   readonly unreadable: Reply;
+  /** Upstream calls of one load: the catalogue also asks for the English names. */
+  readonly calls: number;
+}
+
+/** The calls of the resource's own answer, not those of the catalogue's English names. */
+function loadsOf(b: TestBridge, path: string) {
+  return b.upstream.callsTo(path).filter((c) => path !== COSMETICS || c.query.get('language') !== 'en');
 }
 
 const RESOURCES: readonly Resource[] = [
-  { name: 'shop', path: '/store/get', upstream: SHOP, good: () => ({ body: shopBody() }), unreadable: { body: { status: 200, data: 'closed' } } },
+  { name: 'shop', path: '/store/get', upstream: SHOP, good: () => ({ body: shopBody() }), unreadable: { body: { status: 200, data: 'closed' } }, calls: 1 },
   {
     name: 'catalogue',
     path: '/api/items/items/list',
     upstream: COSMETICS,
     good: () => ({ body: catalogueBody() }),
     unreadable: { body: { status: 200, data: { nothing: true } } },
+    calls: 2,
   },
   {
     name: 'profile',
@@ -38,6 +46,7 @@ const RESOURCES: readonly Resource[] = [
     upstream: STATS,
     good: () => ({ body: statsBody() }),
     unreadable: { body: { status: 200, data: { account: null } } },
+    calls: 1,
   },
 ];
 
@@ -103,15 +112,16 @@ describe('faults', () => {
     expect(stale.headers['cache-control']).toBe('no-cache');
     expect(stale.headers.etag).toBe(good.headers.etag);
     expect(stale.json()).toEqual(good.json());
-    await until(() => b.records().some((l) => l.event === 'upstream'), 'the call in the background to fail');
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+    // The resource's own call: the catalogue's English names fail on their own line.
+    await until(() => b.records().some((l) => l.event === 'upstream' && l.error !== 'no English names'), 'the call in the background to fail');
+    expect(loadsOf(b, resource.upstream)).toHaveLength(2);
     expect(requestLines(b).at(-1)).toMatchObject({ status: 200, cache: 'stale' });
 
     // A day after it was fetched the copy is no longer served.
     await b.clock.advance(23 * 60 * MINUTE + 1);
     const late = await b.request(resource.path);
     expect(late.status).toBe(502);
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(3);
+    expect(loadsOf(b, resource.upstream)).toHaveLength(3);
   });
 
   it('tries a failing upstream again only after a pause, however many ask meanwhile', async () => {
@@ -173,7 +183,7 @@ describe('answers that map to too little', () => {
     expect(after.headers['x-bridge-stale']).toBe('1');
     expect(after.headers['cache-control']).toBe('no-cache');
     expect(after.json()).toEqual(good.json());
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+    expect(loadsOf(b, resource.upstream)).toHaveLength(2);
   });
 
   it.each(CASES.filter(([what]) => !what.includes('last good')))('%s, with no copy before: 502', async (_what, resource, bad) => {
@@ -217,7 +227,7 @@ describe('revalidation', () => {
       await b.clock.advance(60 * MINUTE);
       const answers = await Promise.all(Array.from({ length: 20 }, () => b.request(resource.path)));
       // All answered while the one call still hangs (its timeout is a minute away).
-      expect(b.upstream.callsTo(resource.upstream)).toHaveLength(2);
+      expect(loadsOf(b, resource.upstream)).toHaveLength(2);
       expect(b.records().filter((l) => l.event === 'upstream')).toEqual([]);
       for (const a of answers) {
         expect(a.status).toBe(200);
@@ -335,12 +345,12 @@ describe('the cache', () => {
     });
     const answers = Array.from({ length: 100 }, () => b.request(resource.path, { headers: { 'Accept-Encoding': 'br' } }));
     // Every request is inside the bridge, waiting, before upstream answers.
-    await until(() => b.received() === 100 && b.upstream.calls.length === 1, 'all requests to arrive');
+    await until(() => b.received() === 100 && b.upstream.calls.length === resource.calls, 'all requests to arrive');
     release();
     const done = await Promise.all(answers);
     expect(done.map((a) => a.status)).toEqual(done.map(() => 200));
     expect(new Set(done.map((a) => a.text)).size).toBe(1);
-    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(1);
+    expect(b.upstream.callsTo(resource.upstream)).toHaveLength(resource.calls);
   });
 
   it.each<[string, string, string, () => Reply, number, string]>([
@@ -372,17 +382,17 @@ describe('the cache', () => {
     const hit = await b.request(path);
     expect(hit.status).toBe(first.status);
     expect(hit.headers.age).toBe(String(Math.floor((freshMs - 1) / 1000)));
-    expect(b.upstream.callsTo(upstreamPath)).toHaveLength(1);
+    expect(loadsOf(b, upstreamPath)).toHaveLength(1);
     await b.clock.advance(1);
     // The old copy at once, while one call brings the new one; then the new one.
     expect((await b.request(path)).status).toBe(first.status);
-    await until(() => b.upstream.callsTo(upstreamPath).length === 2, 'the call for a new copy');
+    await until(() => loadsOf(b, upstreamPath).length === 2, 'the call for a new copy');
     await until(() => requestLines(b).length === 3, 'the answers');
     let next: RawAnswer;
     do next = await b.request(path);
     while (requestLines(b).at(-1)?.cache === 'stale');
     expect(next.headers.age).toBe('0');
-    expect(b.upstream.callsTo(upstreamPath)).toHaveLength(2);
+    expect(loadsOf(b, upstreamPath)).toHaveLength(2);
     expect(requestLines(b).map((l) => l.cache)).toEqual([
       ...['miss', 'hit'],
       ...requestLines(b)
@@ -586,6 +596,8 @@ describe('the log', () => {
     expect((await b.request(`/${TEST_KEY}`)).status).toBe(404);
     const faults = b.records().filter((l) => l.event === 'upstream');
     expect(faults.map((l) => l.detail)).toEqual([
+      // The English names, then the catalogue itself.
+      'upstream answered 401 (the key is missing or wrong): key [key] is not valid',
       'upstream answered 401 (the key is missing or wrong): key [key] is not valid',
       'upstream answered 500: failed for Authorization: [key]',
     ]);

@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { prepare, type Prepared } from './cache';
-import { UnreadableBody, mapCatalogue } from './mapping';
+import { UnreadableBody, cosmeticNames, mapCatalogue } from './mapping';
 import { UpstreamFault, messageOf } from './upstream';
 
 const ROLE = 'vantaro-catalogue-mapper';
@@ -23,6 +23,10 @@ export interface CatalogueJob {
   readonly freshUntil: number;
   /** Blanked out of the answer, should upstream ever echo it. */
   readonly secret: string;
+  /** The English answer's body, for the English names (handed over likewise). */
+  readonly english?: Uint8Array;
+  /** The answer was asked with the shop history. */
+  readonly withHistory?: boolean;
 }
 
 export interface MappedCatalogue {
@@ -31,6 +35,8 @@ export interface MappedCatalogue {
   readonly entries: number;
   readonly skipped: number;
   readonly problems: readonly string[];
+  /** Why the English answer gave no names, when it did not. */
+  readonly englishProblem?: string;
 }
 
 type Reply =
@@ -51,10 +57,21 @@ export async function mapCatalogueJob(job: CatalogueJob): Promise<MappedCatalogu
   } catch (e) {
     throw new UpstreamFault('upstream answer is not JSON', { detail: `upstream answer is not JSON: ${messageOf(e)}` });
   }
-  const mapped = mapCatalogue(body);
+  let englishNames: Map<string, string> | undefined;
+  let englishProblem: string | undefined;
+  if (job.english !== undefined) {
+    try {
+      englishNames = cosmeticNames(JSON.parse(new TextDecoder('utf-8').decode(job.english)));
+    } catch (e) {
+      englishProblem = `the English answer: ${messageOf(e)}`;
+    }
+  }
+  const mapped = mapCatalogue(body, { englishNames, withHistory: job.withHistory });
   body = undefined;
+  englishNames = undefined;
   const prepared = await prepare(200, mapped.value, job.fetchedAt, job.freshUntil, job.secret);
-  return { prepared, entries: mapped.value.data.length, skipped: mapped.skipped, problems: mapped.problems.slice(0, 5) };
+  const out = { prepared, entries: mapped.value.data.length, skipped: mapped.skipped, problems: mapped.problems.slice(0, 5) };
+  return englishProblem === undefined ? out : { ...out, englishProblem };
 }
 
 if (!isMainThread && parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
@@ -104,10 +121,13 @@ export class CatalogueMapper implements Mapper {
     worker.ref();
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      const buffer = job.bytes.buffer;
       // Handed over when the bytes fill their buffer alone; copied otherwise.
-      const whole = buffer instanceof ArrayBuffer && job.bytes.byteOffset === 0 && job.bytes.byteLength === buffer.byteLength;
-      worker.postMessage({ id, job }, whole ? [buffer] : []);
+      const transfer: ArrayBuffer[] = [];
+      for (const bytes of [job.bytes, job.english]) {
+        const buffer = bytes?.buffer;
+        if (bytes && buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) transfer.push(buffer);
+      }
+      worker.postMessage({ id, job }, transfer);
     });
   }
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { toPlain } from '../src/test_support/arbitraries';
 import { GameItem } from '../src/model/game_item';
 import { UserV2 } from '../src/model/user_stats';
-import { MODE_MEMBERS, UnreadableBody, mapCatalogue, mapProfile, type CatalogueEntry, type Mapped } from './mapping';
+import { MODE_MEMBERS, UnreadableBody, cosmeticNames, mapCatalogue, mapProfile, type CatalogueEntry, type Mapped } from './mapping';
 import { fixture } from './test_support/upstream';
 
 type Json = Record<string, unknown>;
@@ -25,8 +25,6 @@ function hasNull(v: unknown): boolean {
 
 // ---- what the app's records must read out of a mapped entry ----
 
-const ITEM_KEYS = ['name', 'description', 'type', 'rarity', 'costmeticId', 'images'];
-
 function detailsOf(item: Json): Json {
   return {
     name: item.name,
@@ -40,16 +38,24 @@ function detailsOf(item: Json): Json {
   };
 }
 
+const CATALOGUE_ENTRY_KEYS = ['itemId', 'lastUpdate', 'englishName', 'lastSeen', 'occurrences', 'item'];
+
+/** Only the keys the catalogue's screens and search read, no nulls, every value read back by `GameItem.fromMap`. */
 function expectCatalogueDecodes(entry: CatalogueEntry): void {
   const sent = wire(entry) as unknown as Json;
   expect(sent).toStrictEqual(entry);
-  expect(Object.keys(sent).every((k) => ['itemId', 'lastUpdate', 'item'].includes(k))).toBe(true);
-  expect(Object.keys(sent.item as Json).every((k) => ITEM_KEYS.includes(k))).toBe(true);
+  expect(Object.keys(sent).every((k) => CATALOGUE_ENTRY_KEYS.includes(k))).toBe(true);
+  expect(Object.keys(sent.item as Json).every((k) => ['name', 'type', 'images'].includes(k))).toBe(true);
+  expect(Object.keys((sent.item as Json).images as Json).every((k) => k === 'information')).toBe(true);
   expect(hasNull(sent)).toBe(false);
+  const item = sent.item as Json;
   expect(toPlain(GameItem.fromMap(sent))).toStrictEqual({
     itemId: sent.itemId,
     lastUpdate: sent.lastUpdate,
-    itemDetials: detailsOf(sent.item as Json),
+    itemDetials: { ...detailsOf(item), description: undefined, rarity: undefined, costmeticId: undefined },
+    englishName: sent.englishName,
+    lastSeen: sent.lastSeen,
+    occurrences: sent.occurrences,
   });
 }
 
@@ -90,23 +96,18 @@ describe('mapCatalogue', () => {
     expect(byId.get('CID_A_198_Athena_Commando_M_CerealBox')).toStrictEqual({
       itemId: 'CID_A_198_Athena_Commando_M_CerealBox',
       lastUpdate: 1631516138,
+      // Description, rarity, id and icon: read by nothing of the app, left out.
       item: {
         name: 'Fabio Sparklemane',
-        description: 'The official mascot of Unicorn Flakes.',
         type: 'outfit',
-        rarity: 'epic',
-        costmeticId: 'CID_A_198_Athena_Commando_M_CerealBox',
-        images: { information: `${PICS}/cid_a_198_athena_commando_m_cerealbox/featured.png`, icon: `${PICS}/cid_a_198_athena_commando_m_cerealbox/icon.png` },
+        images: { information: `${PICS}/cid_a_198_athena_commando_m_cerealbox/featured.png` },
       },
     });
     // No featured picture: the icon is the one shown.
     expect(byId.get('Glider_ID_312_ClashMale')?.item).toStrictEqual({
       name: 'Dark Symbiote',
-      description: 'Let there be Carnage.',
       type: 'glider',
-      rarity: 'marvel',
-      costmeticId: 'Glider_ID_312_ClashMale',
-      images: { information: `${PICS}/glider_id_312_clashmale/icon.png`, icon: `${PICS}/glider_id_312_clashmale/icon.png` },
+      images: { information: `${PICS}/glider_id_312_clashmale/icon.png` },
     });
     expect(value.data.map((e) => e.item.type)).toStrictEqual(['backpack', 'outfit', 'outfit', 'emote', 'glider']);
     expect(mapCatalogue(NEW_2020).value.data.map((e) => e.lastUpdate)).toStrictEqual([1608031512, 1608031512, 1608031512]);
@@ -114,17 +115,9 @@ describe('mapCatalogue', () => {
 
   const base = (over: Json): Json => ({ ...clone(MUSHA), ...over });
   it.each([
-    [
-      'featured first',
-      { featured: '/pictures/f.svg', icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' },
-      { information: '/pictures/f.svg', icon: '/pictures/i.svg' },
-    ],
-    [
-      'the icon without featured',
-      { featured: null, icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' },
-      { information: '/pictures/i.svg', icon: '/pictures/i.svg' },
-    ],
-    ['the small icon alone', { featured: '', smallIcon: '/pictures/s.svg' }, { information: '/pictures/s.svg', icon: '/pictures/s.svg' }],
+    ['featured first', { featured: '/pictures/f.svg', icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' }, { information: '/pictures/f.svg' }],
+    ['the icon without featured', { featured: null, icon: '/pictures/i.svg', smallIcon: '/pictures/s.svg' }, { information: '/pictures/i.svg' }],
+    ['the small icon alone', { featured: '', smallIcon: '/pictures/s.svg' }, { information: '/pictures/s.svg' }],
     ['none', { featured: null, icon: null, smallIcon: null, other: { background: '/pictures/b.svg' } }, {}],
     ['none when images is not an object', ['/pictures/f.svg'], {}],
   ])('pictures: %s', (_, images, expected) => {
@@ -146,10 +139,10 @@ describe('mapCatalogue', () => {
     });
     expect(skipped).toBe(0);
     expect(value.data).toStrictEqual([
-      { itemId: 'bare', item: { costmeticId: 'bare', images: {} } },
-      { itemId: 'up', lastUpdate: 1631516138, item: { type: 'outfit', costmeticId: 'up', images: {} } },
-      { itemId: 'local', lastUpdate: 1631516138, item: { costmeticId: 'local', images: {} } },
-      { itemId: 'day', lastUpdate: 1631491200, item: { costmeticId: 'day', images: {} } },
+      { itemId: 'bare', item: { images: {} } },
+      { itemId: 'up', lastUpdate: 1631516138, item: { type: 'outfit', images: {} } },
+      { itemId: 'local', lastUpdate: 1631516138, item: { images: {} } },
+      { itemId: 'day', lastUpdate: 1631491200, item: { images: {} } },
     ]);
     value.data.forEach(expectCatalogueDecodes);
   });
@@ -161,7 +154,6 @@ describe('mapCatalogue', () => {
     ['with a numeric name', { name: 5 }, '"name" must be text, got 5'],
     ['with a type as plain text', { type: 'outfit' }, '"type" must be an object with a text "value"'],
     ['with a type value not text', { type: { value: ['outfit'] } }, '"type" must be an object with a text "value"'],
-    ['with a rarity list', { rarity: [] }, '"rarity" must be an object'],
     ['with a numeric added time', { added: 1631516138 }, '"added" must be an ISO 8601 time, got 1631516138'],
     ['with an added time not ISO', { added: '13/09/2021' }, '"added" must be an ISO 8601 time, got "13/09/2021"'],
   ])('leaves out and counts a cosmetic %s', (_, over, problem) => {
@@ -169,6 +161,53 @@ describe('mapCatalogue', () => {
     const { value, skipped, problems } = mapCatalogue({ status: 200, data: [base({ id: 'first' }), bad, base({ id: 'last' })] });
     expect(value.data.map((e) => e.itemId)).toStrictEqual(['first', 'last']);
     expectSkipped({ value, skipped, problems }, 1, problem);
+  });
+
+  const JUNE_1 = Date.parse('2025-06-01T00:00:00Z') / 1000;
+  it.each<[string, Json, boolean, Json]>([
+    [
+      'several days, not in order',
+      { shopHistory: ['2025-05-30T00:00:00Z', '2025-06-01T00:00:00Z', '2025-05-31T00:00:00Z'] },
+      true,
+      { lastSeen: JUNE_1, occurrences: 3 },
+    ],
+    ['one day', { shopHistory: ['2025-06-01T00:00:00Z'] }, true, { lastSeen: JUNE_1, occurrences: 1 }],
+    ['an empty history: never sold', { shopHistory: [] }, true, { occurrences: 0 }],
+    ['a null history, asked with the flag: never sold', { shopHistory: null }, true, { occurrences: 0 }],
+    ['no history key, asked with the flag: never sold', {}, true, { occurrences: 0 }],
+    ['no history key, asked without the flag: unknown', {}, false, {}],
+    ['a history with a day not a time: unknown, noted', { shopHistory: ['2025-06-01T00:00:00Z', 'yesterday'] }, true, {}],
+    ['a history not a list: unknown, noted', { shopHistory: '2025-06-01' }, true, {}],
+  ])('the shop story of %s', (_, over, withHistory, story) => {
+    const { shopHistory: _published, ...bare } = base({ id: 'c' });
+    const { value, skipped, problems } = mapCatalogue({ status: 200, data: [{ ...bare, ...over }] }, { withHistory });
+    expect(skipped).toBe(0);
+    const entry = value.data[0] as unknown as Json;
+    expect({ lastSeen: entry.lastSeen, occurrences: entry.occurrences }).toStrictEqual({ lastSeen: undefined, occurrences: undefined, ...story });
+    expect(problems.length).toBe(story.occurrences === undefined && withHistory ? 1 : 0);
+    expectCatalogueDecodes(value.data[0]);
+  });
+
+  it('adds the English name where it differs from the name, and only there', () => {
+    const body = {
+      status: 200,
+      data: [base({ id: 'a', name: 'محارب العاصفة' }), base({ id: 'b', name: 'Nova Prime' }), base({ id: 'c', name: 'رقصة' }), base({ id: 'd' })],
+    };
+    const englishNames = new Map([
+      ['a', 'Storm Warrior'],
+      ['b', 'Nova Prime'],
+      ['c', ''],
+      ['x', 'Not in the catalogue'],
+    ]);
+    const { value } = mapCatalogue(body, { englishNames });
+    expect(value.data.map((e) => e.englishName)).toStrictEqual(['Storm Warrior', undefined, undefined, undefined]);
+    value.data.forEach(expectCatalogueDecodes);
+  });
+
+  it('reads the English names of an answer by id, passing over entries without both', () => {
+    const names = cosmeticNames({ status: 200, data: [{ id: 'a', name: 'Storm Warrior' }, { id: 'b' }, { name: 'no id' }, 'x', { id: 'c', name: 5 }] });
+    expect([...names]).toStrictEqual([['a', 'Storm Warrior']]);
+    expect(() => cosmeticNames({ status: 404, error: 'gone' })).toThrow(UnreadableBody);
   });
 
   it.each([

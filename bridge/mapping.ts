@@ -42,12 +42,36 @@ export interface CosmeticRecord {
   readonly images: Pictures;
 }
 
+/**
+ * The "item" object of a catalogue entry: only what the screens and the search read. The
+ * description, rarity, id and icon, which nothing of the app reads there, are left out.
+ */
+export interface CatalogueRecord {
+  readonly name?: string;
+  readonly type?: string;
+  readonly images: { readonly information?: string };
+}
+
 /** One element of the "/items/list" answer's "data". */
 export interface CatalogueEntry {
   readonly itemId: string;
   /** Seconds since the epoch at which the cosmetic was added. */
   readonly lastUpdate?: number;
-  readonly item: CosmeticRecord;
+  /** The English name, where it differs from `item.name`. */
+  readonly englishName?: string;
+  /** Seconds since the epoch of the last shop day it was in (00:00Z of that rotation). */
+  readonly lastSeen?: number;
+  /** Shop days it was in; 0 for never. Absent when the shop history is unknown. */
+  readonly occurrences?: number;
+  readonly item: CatalogueRecord;
+}
+
+/** What `mapCatalogue` adds to the entries, from the English answer and the shop history. */
+export interface CatalogueAdditions {
+  /** English names by cosmetic id. */
+  readonly englishNames?: ReadonlyMap<string, string>;
+  /** The answer was asked with the shop history: a cosmetic without one was never in the shop. */
+  readonly withHistory?: boolean;
 }
 
 /** The nine members of a mode object, in the order the app reads them. */
@@ -226,7 +250,19 @@ export function pictures(information: string | undefined, icon: string | undefin
   return icon !== undefined ? { icon } : {};
 }
 
-function catalogueEntry(c: unknown, list: string, index: number, report: Report): CatalogueEntry | undefined {
+/** The last shop day (seconds) and the number of days of a `shopHistory`; undefined when it is not a list of times. */
+function shopStory(v: unknown): { lastSeen?: number; occurrences: number } | undefined {
+  if (!Array.isArray(v)) return undefined;
+  let last: number | undefined;
+  for (const day of v) {
+    const seconds = typeof day === 'string' ? isoSeconds(day) : undefined;
+    if (seconds === undefined) return undefined;
+    if (last === undefined || seconds > last) last = seconds;
+  }
+  return last === undefined ? { occurrences: 0 } : { lastSeen: last, occurrences: v.length };
+}
+
+function catalogueEntry(c: unknown, list: string, index: number, report: Report, additions: CatalogueAdditions): CatalogueEntry | undefined {
   if (!isObject(c)) return report.skip(`${list}[${index}]`, 'entry', 'an object', c);
   const where = place(list, index, c.id);
   const id = c.id;
@@ -237,46 +273,67 @@ function catalogueEntry(c: unknown, list: string, index: number, report: Report)
     lastUpdate = typeof added === 'string' ? isoSeconds(added) : undefined;
     if (lastUpdate === undefined) return report.skip(where, 'added', 'an ISO 8601 time', added);
   }
-  const item = readCosmetic(c, where, report);
-  if (item === undefined) return undefined;
+  const name = text(c.name);
+  if (name === WRONG) return report.skip(where, 'name', 'text', c.name);
+  const type = valueOf(c.type);
+  if (type === WRONG) return report.skip(where, 'type', 'an object with a text "value"', c.type);
+
+  const item: { name?: string; type?: string; images?: { information?: string } } = {};
+  if (name !== undefined) item.name = name;
+  if (type !== undefined) item.type = type.toLowerCase();
   const images = c.images;
-  if (isObject(images)) {
-    const icon = picture(images.icon) ?? picture(images.smallIcon);
-    item.images = pictures(picture(images.featured) ?? icon, icon);
+  const information = isObject(images) ? (picture(images.featured) ?? picture(images.icon) ?? picture(images.smallIcon)) : undefined;
+  item.images = information === undefined ? {} : { information };
+
+  // Keys in the answer's order: the item last, after the additions.
+  const entry: { -readonly [K in keyof CatalogueEntry]?: CatalogueEntry[K] } = { itemId: id };
+  if (lastUpdate !== undefined) entry.lastUpdate = lastUpdate;
+  const english = additions.englishNames?.get(id);
+  if (english !== undefined && english !== '' && english !== name) entry.englishName = english;
+  const history = c.shopHistory;
+  if (history !== undefined && history !== null) {
+    const story = shopStory(history);
+    if (story === undefined) report.note(where, 'shopHistory', 'a list of ISO 8601 times', history);
+    else Object.assign(entry, story);
+  } else if (additions.withHistory === true) {
+    entry.occurrences = 0;
   }
-  return lastUpdate === undefined ? { itemId: id, item } : { itemId: id, lastUpdate, item };
+  entry.item = item as CatalogueRecord;
+  return entry as CatalogueEntry;
+}
+
+/** The list of cosmetics of a cosmetics answer, and where it sits for problem lines. */
+function cosmeticsList(body: unknown): { list: readonly unknown[]; name: string } {
+  const data = dataOf(body, 'cosmetics');
+  if (Array.isArray(data)) return { list: data, name: 'data' };
+  if (isObject(data) && Array.isArray(data.items)) return { list: data.items, name: 'data.items' };
+  // `/v2/cosmetics/new`: the new cosmetics of every mode, by mode.
+  if (isObject(data) && isObject(data.items) && Array.isArray(data.items.br)) return { list: data.items.br, name: 'data.items.br' };
+  // `/v2/cosmetics`: every mode's cosmetics, by mode.
+  if (isObject(data) && Array.isArray(data.br)) return { list: data.br, name: 'data.br' };
+  throw new UnreadableBody(`cosmetics: "data" is ${describe(data)}, not a list of cosmetics nor an object with one in "items"`);
+}
+
+/** The names of a cosmetics answer by id (the English one, for `mapCatalogue`); entries without both are passed over. */
+export function cosmeticNames(body: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const c of cosmeticsList(body).list) {
+    if (isObject(c) && typeof c.id === 'string' && typeof c.name === 'string') names.set(c.id, c.name);
+  }
+  return names;
 }
 
 /**
  * `/v2/cosmetics/br` (whose "data" is the list of cosmetics) or a `/new` answer (whose
- * "data.items" is) to the "/items/list" answer. Only the keys the app reads are carried.
+ * "data.items" is) to the "/items/list" answer. Only the keys the app reads are carried,
+ * with the English name and the shop story where `additions` and the answer give them.
  */
-export function mapCatalogue(body: unknown): Mapped<{ data: CatalogueEntry[] }> {
-  const data = dataOf(body, 'cosmetics');
-  let list: unknown;
-  let name: string;
-  if (Array.isArray(data)) {
-    list = data;
-    name = 'data';
-  } else if (isObject(data) && Array.isArray(data.items)) {
-    list = data.items;
-    name = 'data.items';
-  } else if (isObject(data) && isObject(data.items) && Array.isArray(data.items.br)) {
-    // `/v2/cosmetics/new`: the new cosmetics of every mode, by mode.
-    list = data.items.br;
-    name = 'data.items.br';
-  } else if (isObject(data) && Array.isArray(data.br)) {
-    // `/v2/cosmetics`: every mode's cosmetics, by mode.
-    list = data.br;
-    name = 'data.br';
-  } else {
-    throw new UnreadableBody(`cosmetics: "data" is ${describe(data)}, not a list of cosmetics nor an object with one in "items"`);
-  }
-  const cosmetics = list as readonly unknown[];
+export function mapCatalogue(body: unknown, additions: CatalogueAdditions = {}): Mapped<{ data: CatalogueEntry[] }> {
+  const { list: cosmetics, name } = cosmeticsList(body);
   const report = new Report();
   const out: CatalogueEntry[] = [];
   for (let i = 0; i < cosmetics.length; i++) {
-    const entry = catalogueEntry(cosmetics[i], name, i, report);
+    const entry = catalogueEntry(cosmetics[i], name, i, report, additions);
     if (entry !== undefined) out.push(entry);
   }
   return report.done({ data: out });

@@ -119,8 +119,8 @@ let shopAr: Shop;
 
 beforeAll(async () => {
   stand = await startUpstream({ rateLimit: false, now: () => CLOCK });
-  bodies.cosmeticsEn = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=en`)).bytes;
-  bodies.cosmeticsAr = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=ar`)).bytes;
+  bodies.cosmeticsEn = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=en&responseFlags=4`)).bytes;
+  bodies.cosmeticsAr = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=ar&responseFlags=4`)).bytes;
   bodies.shopEn = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=en`)).bytes;
   bodies.shopAr = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=ar`)).bytes;
   en = (JSON.parse(bodies.cosmeticsEn.toString('utf8')) as { data: Cosmetic[] }).data;
@@ -232,6 +232,28 @@ describe('shapes, against the published answers', () => {
   });
 });
 
+describe('the shop history flag', () => {
+  it('sends "shopHistory" only with the flag, and then with the day of today\'s shop for what it sells', async () => {
+    const todays = new Set(shopAr.data.entries.flatMap((e) => ((e.brItems as { id: string }[] | undefined) ?? []).map((c) => c.id)));
+    const today = new Date(Math.floor(CLOCK / 86_400_000) * 86_400_000).toISOString().replace('.000Z', 'Z');
+    expect(todays.size).toBeGreaterThan(50);
+    for (const c of ar) expect(c.shopHistory?.includes(today) ?? false, c.id).toBe(todays.has(c.id));
+    // What today's shop, asked with the history too, says of each of its cosmetics.
+    const shop = (await read(stand.url, `${UPSTREAM_PATHS.shop}?language=ar&responseFlags=4`)).json() as Shop;
+    const arById = new Map(ar.map((c) => [c.id, c] as const));
+    for (const e of shop.data.entries) for (const c of e.brItems ?? []) expect(arById.get(c.id)?.shopHistory, c.id).toEqual(c.shopHistory);
+    // Each full answer is megabytes: one body without the history serves all these.
+    for (const query of ['?language=ar', '?language=ar&responseFlags=3', '?language=ar&responseFlags=x']) {
+      const list = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}${query}`)).json() as { data: Obj[] };
+      expect(list.data).toHaveLength(DEMO_CATALOGUE_SIZE);
+      expect(
+        list.data.some((c) => 'shopHistory' in c),
+        query,
+      ).toBe(false);
+    }
+  }, 60_000);
+});
+
 describe('paths', () => {
   it.each<[string, string, number, RequestInit | undefined]>([
     ['the shop', UPSTREAM_PATHS.shop, 200, undefined],
@@ -261,11 +283,12 @@ describe('paths', () => {
 });
 
 describe('scale and determinism', () => {
-  it(`about ${DEMO_CATALOGUE_SIZE} cosmetics in the real mix, 20 to 40 MB in each language`, () => {
+  it(`about ${DEMO_CATALOGUE_SIZE} cosmetics in the real mix, 15 to 40 MB in each language`, () => {
     expect(en.length).toBe(DEMO_CATALOGUE_SIZE);
     expect(new Set(en.map((c) => c.id)).size).toBe(en.length);
     for (const b of [bodies.cosmeticsEn, bodies.cosmeticsAr]) {
-      expect(b.length).toBeGreaterThan(20_000_000);
+      // With the histories as of the test's day, which ends them before it.
+      expect(b.length).toBeGreaterThan(15_000_000);
       expect(b.length).toBeLessThan(40_000_000);
     }
     const counts = new Map<string, number>();
@@ -296,8 +319,8 @@ describe('scale and determinism', () => {
     const other = await startUpstream({ seed: 7, catalogueSize: 500, now: () => CLOCK });
     try {
       for (const [name, path] of [
-        ['cosmeticsEn', `${UPSTREAM_PATHS.cosmetics}?language=en`],
-        ['cosmeticsAr', `${UPSTREAM_PATHS.cosmetics}?language=ar`],
+        ['cosmeticsEn', `${UPSTREAM_PATHS.cosmetics}?language=en&responseFlags=4`],
+        ['cosmeticsAr', `${UPSTREAM_PATHS.cosmetics}?language=ar&responseFlags=4`],
         ['shopEn', `${UPSTREAM_PATHS.shop}?language=en`],
         ['shopAr', `${UPSTREAM_PATHS.shop}?language=ar`],
       ] as const) {
@@ -315,15 +338,17 @@ describe('scale and determinism', () => {
   it('a smaller catalogue is the beginning of the full one', async () => {
     const small = await startUpstream({ catalogueSize: 300 });
     try {
+      // Without the history, which holds the day's shop, drawn from the catalogue it has.
       const list = (await read(small.url, `${UPSTREAM_PATHS.cosmetics}?language=ar`)).json() as { data: Cosmetic[] };
-      expect(list.data).toEqual(ar.slice(0, 300));
+      const full = (await read(stand.url, `${UPSTREAM_PATHS.cosmetics}?language=ar`)).json() as { data: Cosmetic[] };
+      expect(list.data).toEqual(full.data.slice(0, 300));
     } finally {
       await small.close();
     }
   });
 
   it('sends the large answers compressed to a client that asks, the same bytes inside', async () => {
-    const path = `${stand.url}${UPSTREAM_PATHS.cosmetics}?language=ar`;
+    const path = `${stand.url}${UPSTREAM_PATHS.cosmetics}?language=ar&responseFlags=4`;
     const gz = await rawGet(path, { 'accept-encoding': 'br, gzip;q=0.8' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(Number(gz.headers['content-length'])).toBe(gz.body.length);

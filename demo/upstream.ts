@@ -18,6 +18,8 @@ import {
   renderJson,
   shopAnswer,
   asksShopHistory,
+  withTodaysShop,
+  withoutHistory,
   type Catalogue,
   type ContentLanguage,
 } from './upstream_data';
@@ -326,15 +328,22 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
   const calls = new Map<string, number>();
   const faults = new FaultTable();
   let catalogue: Catalogue | undefined;
-  const cosmetics = new Map<ContentLanguage, Prepared>();
+  const cosmetics = new Map<string, Prepared>();
   const shops = new Map<string, Prepared>();
 
   const model = () => (catalogue ??= generateCatalogue(catalogueSize, seed));
-  const cosmeticsBody = (language: ContentLanguage): Prepared => {
-    let body = cosmetics.get(language);
+  const cosmeticsBody = (language: ContentLanguage, history: boolean): Prepared => {
+    // With the history, today's shop is in it: the key changes with the day.
+    const cacheKey = history ? `${language}:history:${dayOf(now())}` : language;
+    let body = cosmetics.get(cacheKey);
     if (!body) {
-      body = prepared(renderJson(cosmeticsAnswer(model()), language));
-      cosmetics.set(language, body);
+      if (history) for (const key of cosmetics.keys()) if (key.startsWith(`${language}:history:`)) cosmetics.delete(key);
+      const day = dayOf(now());
+      const answer = history
+        ? withTodaysShop(cosmeticsAnswer(model()), shopAnswer(model(), day, shopSize, shopSeed, { history: true }), day)
+        : withoutHistory(cosmeticsAnswer(model()));
+      body = prepared(renderJson(answer, language));
+      cosmetics.set(cacheKey, body);
     }
     return body;
   };
@@ -398,8 +407,9 @@ export function upstreamRoute(options: UpstreamOptions = {}): UpstreamRoute {
       return true;
     }
     const content: ContentLanguage = language === 'ar' ? 'ar' : 'en';
-    if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content, asksShopHistory(url.searchParams)));
-    else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content));
+    const history = asksShopHistory(url.searchParams);
+    if (path === UPSTREAM_PATHS.shop) await sendPrepared(req, res, shopBody(content, history));
+    else if (path === UPSTREAM_PATHS.cosmetics) await sendPrepared(req, res, cosmeticsBody(content, history));
     else if (path === UPSTREAM_PATHS.stats) stats(req, res, url);
     else sendError(res, 404, STATUS_TEXTS[404]);
     return true;

@@ -49,6 +49,8 @@ const isoDay = (ms: number) => isoSeconds(Math.floor(ms / DAY) * DAY);
 
 // ---------------------------------------------------------------------------------------
 // Vocabulary. Names are "<qualifier> <noun>" in English and "<noun> <qualifier>" in Arabic.
+// A few Arabic words are spelled as players and translators also write them: a bare alef for a
+// hamza, ى for ي, ه for ة, a diacritic, a tatweel, Arabic-Indic digits; search must find them all.
 
 const QUALIFIERS: readonly Localised[] = [
   t('Storm', 'العاصفة'),
@@ -73,9 +75,9 @@ const QUALIFIERS: readonly Localised[] = [
   t('Glacier', 'الجليد'),
   t('Sand', 'الرمال'),
   t('Galaxy', 'المجرة'),
-  t('Phantom', 'الأشباح'),
+  t('Phantom', 'الاشباح'),
   t('Dragon', 'التنين'),
-  t('Falcon', 'الصقور'),
+  t('Falcon', 'الصـقور'),
   t('Wolf', 'الذئاب'),
   t('Lion', 'الأسود'),
   t('Pixel', 'البكسل'),
@@ -185,12 +187,12 @@ const KINDS: readonly Kind[] = [
       t('Captain', 'قائد'),
       t('Agent', 'عميل'),
       t('Pilot', 'طيار'),
-      t('Guardian', 'حامي'),
+      t('Guardian', 'حامى'),
       t('Rebel', 'ثائر'),
       t('Ninja', 'نينجا'),
       t('Scout', 'كشّاف'),
       t('Champion', 'بطل'),
-      t('Sultan', 'سلطان'),
+      t('Sultan', 'سُلطان'),
       t('Queen', 'ملكة'),
       t('Prince', 'أمير'),
       t('Wanderer', 'جوّال'),
@@ -238,10 +240,10 @@ const KINDS: readonly Kind[] = [
       t('Glider', 'طائرة'),
       t('Wing', 'جناح'),
       t('Sail', 'شراع'),
-      t('Kite', 'طائرة ورقية'),
+      t('Kite', 'طائره ورقيه'),
       t('Umbrella', 'مظلة'),
       t('Carpet', 'بساط'),
-      t('Drone', 'درون'),
+      t('Drone 3000', 'درون ٣٠٠٠'),
     ],
     prices: [500, 800, 1200],
     id: (n, name) => `Glider_ID_${pad3(n)}_${name}`,
@@ -668,9 +670,50 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
   return { records };
 }
 
-/** The "/v2/cosmetics/br" answer: every cosmetic of the catalogue. */
+/** The "/v2/cosmetics/br" answer: every cosmetic of the catalogue, with its shop history. */
 export function cosmeticsAnswer(catalogue: Catalogue): Record<string, unknown> {
   return { status: 200, data: catalogue.records.map((r) => r.json) };
+}
+
+/** The answer as it comes without the shop history flag: no "shopHistory" key at all. */
+export function withoutHistory(answer: Record<string, unknown>): Record<string, unknown> {
+  const data = answer.data as readonly Record<string, unknown>[];
+  return {
+    ...answer,
+    data: data.map((c) => {
+      const { shopHistory: _history, ...rest } = c;
+      return rest;
+    }),
+  };
+}
+
+/**
+ * The answer as of the day `day`: histories end before it, and a cosmetic that today's shop
+ * (`shop`, asked with the history) sells has the history the shop gives it, today's day in it,
+ * as the real service's history holds the current day.
+ */
+export function withTodaysShop(answer: Record<string, unknown>, shop: Record<string, unknown>, day: number): Record<string, unknown> {
+  const today = isoDay(day);
+  const sold = new Map<string, string[]>();
+  for (const entry of (shop.data as { entries: readonly Record<string, unknown>[] }).entries) {
+    for (const c of (entry.brItems as readonly { id: string; shopHistory?: string[] }[] | undefined) ?? []) {
+      const history = c.shopHistory ?? [];
+      sold.set(c.id, history.includes(today) ? history : [...history, today]);
+    }
+  }
+  const data = answer.data as readonly Record<string, unknown>[];
+  return {
+    ...answer,
+    data: data.map((c) => {
+      const history = sold.get(c.id as string);
+      if (history !== undefined) return { ...c, shopHistory: history };
+      const older = c.shopHistory as string[] | null;
+      // No day to come.
+      const before = older?.filter((d) => d < today) ?? null;
+      if (before === null || before.length === older?.length) return c;
+      return { ...c, shopHistory: before.length > 0 ? before : null };
+    }),
+  };
 }
 
 // ---------------------------------------------------------------------------------------

@@ -2,9 +2,9 @@
 // app: computed here from the stand-in's own generator and the bridge's mapping, not read back
 // from the running stack, so a screen that shows it shows what went through the whole path.
 import type { Page } from '@playwright/test';
-import { mapCatalogue, mapProfile, type CatalogueEntry } from '../bridge/mapping';
+import { cosmeticNames, mapCatalogue, mapProfile, type CatalogueEntry } from '../bridge/mapping';
 import { mapShop, type ShopEntry } from '../bridge/shop_mapping';
-import { cosmeticsAnswer, generateCatalogue, renderJson, shopAnswer, type Catalogue } from '../demo/upstream_data';
+import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory, type Catalogue } from '../demo/upstream_data';
 import { statsLookup, type AccountType } from '../demo/upstream_stats';
 
 /** The bridge asks for its names and descriptions in this language (its default). */
@@ -16,7 +16,13 @@ let catalogue: CatalogueEntry[] | undefined;
 /** "/items/list"'s entries: the stand-in's 10,000 cosmetics, mapped, in upstream order. */
 export function mappedCatalogue(): CatalogueEntry[] {
   model ??= generateCatalogue();
-  catalogue ??= mapCatalogue(JSON.parse(renderJson(cosmeticsAnswer(model), LANGUAGE))).value.data;
+  if (catalogue === undefined) {
+    // As the bridge asks: in its language with the shop history as of today, and in English for the names.
+    const day = dayOf(Date.now());
+    const answer = withTodaysShop(cosmeticsAnswer(model), shopAnswer(model, day, undefined, undefined, { history: true }), day);
+    const englishNames = cosmeticNames(JSON.parse(renderJson(withoutHistory(cosmeticsAnswer(model)), 'en')));
+    catalogue = mapCatalogue(JSON.parse(renderJson(answer, LANGUAGE)), { englishNames, withHistory: true }).value.data;
+  }
   return catalogue;
 }
 

@@ -93,7 +93,11 @@ const SECTIONS: readonly { label: string; ready: (page: Page) => Locator; stops:
     ready: (p) => p.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first(),
     stops: ['القائمة', /^(عرض|عنصر) /, 'المتجر اليوم'],
   },
-  { label: 'عناصر اللعبة', ready: (p) => p.getByRole('button', { name: 'سكنات' }), stops: ['القائمة', 'سكنات', 'عناصر اللعبة'] },
+  {
+    label: 'عناصر اللعبة',
+    ready: (p) => p.getByRole('button', { name: 'سكنات' }),
+    stops: ['القائمة', 'ابحث عن عنصر', 'سكنات', 'عناصر اللعبة'],
+  },
   { label: 'خلفيات', ready: (p) => p.getByRole('img', { name: 'خلفية 1', exact: true }), stops: ['القائمة', 'خلفية 1', 'خلفيات'] },
   {
     label: 'التحديات',
@@ -175,10 +179,10 @@ test.describe('keyboard', () => {
     for (const c of cases) {
       await selectByKeyboard(page, c.section);
       await expect(sectionNamed(c.section).ready(page)).toBeVisible();
-      // Past the menu, onto the section's group.
+      // Past the menu (and the catalogue's search field), onto the section's group.
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Shift+Tab');
-      if ((await focused(page))?.name === 'القائمة') await page.keyboard.press('Tab');
+      if (['القائمة', 'ابحث عن عنصر'].includes((await focused(page))?.name ?? '')) await page.keyboard.press('Tab');
       for (const key of c.keys) await page.keyboard.press(key);
       await expectFocus(page, c.opener);
       // The section's interstitial has had time to load.

@@ -1,7 +1,7 @@
 // The cosmetics catalogue sorted into the catalogue screen's three sections.
 import type { GameItem } from '../model/game_item';
 import type { ItemsServicesOptions } from '../services/items_services';
-import { fetchAllItemsOffThread } from '../services/items_off_thread';
+import { fetchAllItemsOffThread, openCatalogue } from '../services/items_off_thread';
 
 /** The sections' keys, in the order of the screen's tiles. */
 export const sectionKeys = ['skins', 'gliders', 'emotes'] as const;
@@ -37,4 +37,26 @@ export async function getAllItems(options?: ItemsServicesOptions): Promise<Secti
   const items = await fetchAllItemsOffThread(options);
   if (items === undefined) throw new Error('getAllItems: the item API answered without a catalogue');
   return sortSections(items);
+}
+
+/** The kind of item each section holds. */
+export const sectionTypes: Readonly<Record<SectionKey, string>> = { skins: 'outfit', gliders: 'glider', emotes: 'emote' };
+
+/** The catalogue in its sections, with search over its names; close it when the screen has done with it. */
+export interface Catalogue {
+  readonly sections: SectionItems;
+  /** Items of the three sections whose names match `query`, best first; of `section` only, when given. */
+  search(query: string, section?: SectionKey): Promise<readonly GameItem[]>;
+  close(): void;
+}
+
+/** Fetches the catalogue, sorts it into its sections and keeps its search ready. Fails as `getAllItems` does. */
+export async function getCatalogue(options?: ItemsServicesOptions): Promise<Catalogue> {
+  const open = await openCatalogue(options);
+  if (open === undefined) throw new Error('getCatalogue: the item API answered without a catalogue');
+  return {
+    sections: sortSections(open.items),
+    search: (query, section) => open.search(query, section === undefined ? undefined : sectionTypes[section]),
+    close: () => open.close(),
+  };
 }

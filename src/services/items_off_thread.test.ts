@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameItemDetials } from '../model/game_item';
-import { fetchAllItemsOffThread, type CatalogueReply } from './items_off_thread';
+import { fetchAllItemsOffThread, openCatalogue, type CatalogueReply, type OpenCatalogue } from './items_off_thread';
 import { closedOrigin, httpFixture } from '../test_support/http_fixture';
 import { elementAt } from '../test_support/expect_defined';
 import { expectRecord } from '../test_support/record_shapes';
@@ -134,7 +134,8 @@ describe('fetchAllItemsOffThread with a worker', () => {
     expect(elementAt(items ?? [], 0).itemDetials.name).toBeUndefined();
     // The status line is written once, on this side; the records came in three slices.
     expect(consoleLog.mock.calls).toEqual([[200]]);
-    expect(replies).toEqual(['status', 'items', 'items', 'items', 'end']);
+    // Then the worker built its search index, and was ended.
+    expect(replies).toEqual(['status', 'items', 'items', 'items', 'end', 'indexed']);
   });
 
   it('hands over records that match decoding here key for key, frozen exactly where those are', async () => {
@@ -153,7 +154,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
   it('an empty catalogue is an empty list', async () => {
     http.reply = { status: 200, body: JSON.stringify({ data: [] }) };
     expect(await fetchAllItemsOffThread(options())).toEqual([]);
-    expect(replies).toEqual(['status', 'end']);
+    expect(replies).toEqual(['status', 'end', 'indexed']);
   });
 
   it.each([404, 500])('status %i: no list, the status logged here', async (status) => {
@@ -190,5 +191,71 @@ describe('fetchAllItemsOffThread with a worker', () => {
     expect(e).toBeInstanceOf(TypeError);
     expect(consoleLog).not.toHaveBeenCalled();
     expect(replies).toEqual(['error']);
+  });
+});
+
+/** A catalogue of named items of the three sections and another kind, for search. */
+function named(): string {
+  const entry = (itemId: string, name: string, type: string, englishName?: string) => ({ itemId, englishName, item: { name, type, images: {} } });
+  return JSON.stringify({
+    data: [
+      entry('a', 'محارب العاصفة', 'outfit', 'Storm Warrior'),
+      entry('b', 'فأس العاصفة', 'pickaxe', 'Storm Axe'),
+      entry('c', 'مظلة العاصفة', 'glider', 'Storm Umbrella'),
+      entry('d', 'رقصة', 'emote', 'Dance'),
+      entry('e', 'Storm', 'emote'),
+    ],
+  });
+}
+
+const ids = (items: readonly { itemId?: string }[]) => items.map((i) => i.itemId);
+
+/** What search answers on either side: the three sections only, exact name first, narrowed by kind. */
+async function expectSearches(catalogue: OpenCatalogue | undefined): Promise<void> {
+  if (catalogue === undefined) throw new Error('expected a catalogue');
+  expect(ids(await catalogue.search('storm'))).toEqual(['e', 'a', 'c']);
+  expect(ids(await catalogue.search('العاصفه', 'glider'))).toEqual(['c']);
+  expect(ids(await catalogue.search('فأس'))).toEqual([]);
+  expect(ids(await catalogue.search('s'))).toEqual([]);
+  // The records found are the catalogue's own.
+  expect((await catalogue.search('dance'))[0]).toBe(catalogue.items[3]);
+  catalogue.close();
+  await expect(catalogue.search('storm')).rejects.toThrow('the catalogue was closed');
+}
+
+describe('search where the catalogue was decoded', () => {
+  it('without workers: over the records here', async () => {
+    http.reply = { status: 200, body: named() };
+    await expectSearches(await openCatalogue(options()));
+  });
+
+  describe('in the worker', () => {
+    beforeAll(async () => {
+      vi.stubGlobal('self', scope);
+      vi.stubGlobal('Worker', InProcessWorker);
+      await import('./items_worker');
+    });
+    afterAll(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('the worker stays to answer with positions, searches wait for its index, and closing ends it', async () => {
+      http.reply = { status: 200, body: named() };
+      const catalogue = await openCatalogue(options());
+      expect(started.map((w) => w.terminated)).toEqual([false]);
+      await expectSearches(catalogue);
+      expect(started.map((w) => w.terminated)).toEqual([true]);
+      expect(replies.filter((r) => r === 'hits')).toHaveLength(5);
+    });
+
+    it('a search still waiting when the catalogue is closed fails', async () => {
+      http.reply = { status: 200, body: named() };
+      const catalogue = await openCatalogue(options());
+      const waiting = catalogue?.search('storm');
+      catalogue?.close();
+      await expect(waiting).rejects.toThrow('the catalogue was closed');
+      // The worker's answer comes after, and is dropped.
+      await vi.waitFor(() => expect(replies).toContain('hits'));
+    });
   });
 });

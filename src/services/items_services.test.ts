@@ -120,7 +120,10 @@ describe.each(OPS)('ItemsServices.%s', (op, path, entry) => {
         ? { itemId: null, lastUpdate: null, store: { cost: null, isNew: null }, item: { name: null, images: null } }
         : { itemId: null, lastUpdate: null, item: { name: null, images: null } };
     http.reply = () => json({ data: [blank, op === 'fetchDailyStore' ? { store: {}, item: {} } : { item: {} }] });
-    const records = expectDefined(await services()[op](), 'the records');
+    const records: readonly { itemId?: string; lastUpdate?: number; itemDetials: { name?: string; images?: unknown } }[] = expectDefined(
+      await services()[op](),
+      'the records',
+    );
     for (const r of [elementAt(records, 0), elementAt(records, 1)]) {
       expect(r.itemId).toBeUndefined();
       expect(r.lastUpdate).toBeUndefined();

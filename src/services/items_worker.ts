@@ -1,20 +1,24 @@
-// The catalogue fetch in a worker: 17 MB of JSON are read, parsed and checked here, off the
-// page's thread, and the records go back in slices small enough to arrive between frames.
+// The catalogue fetch in a worker: its JSON is read, parsed and checked here, off the page's
+// thread, and the records go back in slices small enough to arrive between frames. Then the
+// search index is built here over the same records, and searches are answered with positions.
+import type { GameItem } from '../model/game_item';
+import { searchIndex } from './catalogue_search';
 import { ItemsServices } from './items_services';
-import type { CatalogueReply, CatalogueRequest } from './items_off_thread';
+import type { CatalogueReply, WorkerRequest } from './items_off_thread';
 
 /** Records per message: each costs the page about 5 ms to receive. */
 const SLICE = 1000;
 
-function post(reply: CatalogueReply): void {
-  self.postMessage(reply);
+let search: ((query: string, type?: string) => number[]) | undefined;
+
+function post(reply: CatalogueReply, transfer: Transferable[] = []): void {
+  self.postMessage(reply, { transfer });
 }
 
-self.addEventListener('message', (event: MessageEvent<CatalogueRequest>) => {
-  const { baseUrl, apiKey } = event.data;
+function fetchCatalogue(baseUrl: string, apiKey: string): void {
   const service = new ItemsServices({ baseUrl, apiKey, reportStatus: (status) => post({ kind: 'status', status }) });
   service.fetchAllItems().then(
-    (items) => {
+    (items: GameItem[] | undefined) => {
       if (items === undefined) {
         post({ kind: 'end', count: undefined });
         return;
@@ -23,6 +27,10 @@ self.addEventListener('message', (event: MessageEvent<CatalogueRequest>) => {
       // and a structured clone keeps all of it but their freezing, which the page restores.
       for (let i = 0; i < items.length; i += SLICE) post({ kind: 'items', items: items.slice(i, i + SLICE) });
       post({ kind: 'end', count: items.length });
+      // Searches sent meanwhile wait in the queue for this.
+      const started = performance.now();
+      search = searchIndex(items);
+      post({ kind: 'indexed', ms: performance.now() - started });
     },
     (error: unknown) => {
       post({
@@ -32,4 +40,14 @@ self.addEventListener('message', (event: MessageEvent<CatalogueRequest>) => {
       });
     },
   );
+}
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.kind === 'fetch') {
+    fetchCatalogue(request.baseUrl, request.apiKey);
+    return;
+  }
+  const positions = Int32Array.from(search ? search(request.query, request.type) : []);
+  post({ kind: 'hits', id: request.id, positions }, [positions.buffer]);
 });

@@ -90,7 +90,14 @@ export const ITEM_SCHEMA: Schema = {
 
 export const GAME_ITEM_SCHEMA: Schema = {
   name: 'GameItem',
-  fields: [f('itemId', 'string'), f('lastUpdate', 'int'), nested('item', GAME_ITEM_DETIALS_SCHEMA, 'itemDetials')],
+  fields: [
+    f('itemId', 'string'),
+    f('lastUpdate', 'int'),
+    nested('item', GAME_ITEM_DETIALS_SCHEMA, 'itemDetials'),
+    f('englishName', 'string'),
+    f('lastSeen', 'int'),
+    f('occurrences', 'int'),
+  ],
 };
 
 const mode = (name: string): Schema => ({

@@ -11,7 +11,7 @@ export const RECORD_FIELDS = {
   Store: ['cost', 'isRefundable', 'occurrences', 'isNew', 'finalPrice', 'regularPrice', 'inDate', 'outDate', 'section', 'tag', 'firstSeen', 'lastSeen'],
   ItemDetials: [...COSMETIC, 'kind', 'artist', 'items'],
   OfferItem: ['name', 'kind', 'type', 'costmeticId', 'picture'],
-  GameItem: ['itemId', 'lastUpdate', 'itemDetials'],
+  GameItem: ['itemId', 'lastUpdate', 'itemDetials', 'englishName', 'lastSeen', 'occurrences'],
   GameItemDetials: COSMETIC,
   UserV2: ['accountId', 'platformName', 'stats'],
   StatsV2: ['solo', 'duos', 'squad'],

@@ -1,0 +1,301 @@
+// Catalogue search on the demo's full catalogue (10,000 cosmetics, through the bridge), in
+// Chromium at 4× CPU slowdown (a mid-range phone's pace), side by side in one run:
+// 1. each keystroke in the app's search field to the frame painted with its results, and the
+//    longest main-thread task while typing (the search runs in the catalogue's worker);
+// 2. in the same page and at the same pace, the search index against a plain Array.filter +
+//    includes over the same names: a search call each, and building the index (on the page's
+//    thread here, a bound for the worker, which the CPU slowdown does not reach; the worker's
+//    own build time is reported beside it);
+// 3. the catalogue's bytes on a first visit, with the English names and shop story, against
+//    the answer as it was before them (description, rarity, id and icon, none of the
+//    additions), both compressed by the bridge's own code;
+// 4. the first-load JavaScript, and where the search library went (the catalogue's worker).
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { prepare } from '../bridge/cache';
+import { cosmeticNames, mapCatalogue, type CatalogueEntry } from '../bridge/mapping';
+import type { Route } from '../demo/http';
+import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
+import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory } from '../demo/upstream_data';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { buildApp, firstLoadScripts, gzipSize } from './build';
+import { closeAd } from './page_timing';
+import { median, type BenchRow } from './run';
+
+const PHONE_SLOWDOWN = 4;
+const RUNS = 3;
+/** Typed letter by letter; each letter from the second on is one measured keystroke. */
+const QUERIES = ['phantom glider', 'طائرة الاشباح', 'storm warior'];
+const BENCH_SCRIPT = '/bench/search.js';
+const SECTIONS = new Set(['outfit', 'glider', 'emote']);
+
+const progress = (text: string) => process.stderr.write(`  search: ${text}\n`);
+const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+
+/** The search index and folding bundled on their own, for the in-page comparison. */
+async function bundleSearch(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: `${ROOT}/src/search/catalogue_index.ts`, formats: ['iife'], name: 'VantaroSearch', fileName: () => 'search.js' },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
+  const chunk = outputs[0]!.output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('could not bundle the search index');
+  return chunk.code;
+}
+
+// Runs in the page before its scripts: every long task.
+function recordLongTasks(): void {
+  const w = window as unknown as { benchTasks: { start: number; end: number }[] };
+  w.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+interface Typing {
+  /** Keystroke (its input event) to the frame painted with that query's results, ms. */
+  readonly keys: number[];
+  readonly longestTask: number;
+  /** The worker's own time to build the index, ms. */
+  readonly workerIndexMs: number;
+}
+
+async function openCatalogue(browser: Browser, url: string): Promise<{ page: Page; close: () => Promise<void>; cdp: import('@playwright/test').CDPSession }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+  await page.addInitScript(recordLongTasks);
+  await page.goto(url + '/');
+  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
+  await page.waitForTimeout(600);
+  await closeAd(page);
+  await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
+  await page.getByRole('button', { name: 'سكنات', exact: true }).waitFor();
+  await page.waitForTimeout(300);
+  await closeAd(page);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function typeQueries(page: Page): Promise<Typing> {
+  await page.waitForFunction(() => performance.getEntriesByName('catalogue-indexed').length > 0);
+  const workerIndexMs = await page.evaluate(() => (performance.getEntriesByName('catalogue-indexed')[0] as PerformanceMark).detail as number);
+  const field = page.getByRole('searchbox', { name: 'ابحث عن عنصر' });
+  // A string, not a function: tsx would wrap inner functions in a helper the page lacks.
+  await page.evaluate(`
+    window.benchKeys = [];
+    const field = document.querySelector('input[type="search"]');
+    field.addEventListener('input', (event) => {
+      const start = event.timeStamp;
+      const query = field.value;
+      const letters = query.replace(/\\s/g, '').length;
+      if (letters < 2) return;
+      const frame = () => {
+        const shown = document.querySelector('[data-results-for]');
+        if (!shown || shown.getAttribute('data-results-for') !== query) return requestAnimationFrame(frame);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.benchKeys.push({ query, ms: performance.now() - start });
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    });
+    undefined;
+  `);
+  const started = await page.evaluate(() => performance.now());
+  const keys: number[] = [];
+  for (const query of QUERIES) {
+    await field.fill('');
+    let typed = '';
+    for (const letter of query) {
+      typed += letter;
+      const before = await page.evaluate(() => (window as unknown as { benchKeys: unknown[] }).benchKeys.length);
+      await page.keyboard.type(letter);
+      if (typed.replace(/\s/g, '').length < 2) continue;
+      await page.waitForFunction((n) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length > n, before, { timeout: 30_000 });
+    }
+  }
+  const ended = await page.evaluate(() => performance.now());
+  const measured = await page.evaluate(() => (window as unknown as { benchKeys: { query: string; ms: number }[] }).benchKeys);
+  // One figure per query typed: the last one of each repeated query stands.
+  for (const k of measured) keys.push(k.ms);
+  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; end: number }[] }).benchTasks);
+  const longestTask = Math.max(0, ...tasks.filter((t) => t.end > started && t.start < ended).map((t) => t.end - t.start));
+  return { keys, longestTask, workerIndexMs };
+}
+
+interface InPage {
+  readonly buildMs: number;
+  readonly searchMs: number[];
+  readonly filterMs: number[];
+  readonly entries: number;
+}
+
+/** The index against Array.filter + includes, on the page's thread, at the page's pace. */
+async function inPage(page: Page, url: string): Promise<InPage> {
+  await page.addScriptTag({ url: url + BENCH_SCRIPT });
+  return (await page.evaluate(
+    `(async () => {
+      const types = new Set(${JSON.stringify([...SECTIONS])});
+      const answer = await (await fetch('/api/items/items/list')).json();
+      const entries = answer.data.filter((e) => types.has(e.item.type)).map((e) => ({ name: e.item.name, englishName: e.englishName, type: e.item.type }));
+      const t0 = performance.now();
+      const index = new VantaroSearch.CatalogueIndex(entries);
+      const buildMs = performance.now() - t0;
+      // The plain way: both names in lower case, searched with includes.
+      const names = entries.map((e) => ((e.name || '') + ' ' + (e.englishName || '')).toLowerCase());
+      const searchMs = [];
+      const filterMs = [];
+      for (const query of ${JSON.stringify(QUERIES)}) {
+        for (let n = 2; n <= query.length; n++) {
+          const q = query.slice(0, n);
+          let t = performance.now();
+          index.search(q);
+          searchMs.push(performance.now() - t);
+          t = performance.now();
+          const lower = q.toLowerCase();
+          names.filter((name) => name.includes(lower));
+          filterMs.push(performance.now() - t);
+        }
+      }
+      return { buildMs, searchMs, filterMs, entries: entries.length };
+    })()`,
+  )) as InPage;
+}
+
+/** The answer's bytes as the bridge compresses it, now and as it was before the additions. */
+async function answerBytes(): Promise<{ now: number; before: number; nowRaw: number; beforeRaw: number }> {
+  const model = generateCatalogue();
+  const day = dayOf(Date.now());
+  const answer = withTodaysShop(cosmeticsAnswer(model), shopAnswer(model, day, undefined, undefined, { history: true }), day);
+  const upstream = JSON.parse(renderJson(answer, 'ar')) as { data: Record<string, unknown>[] };
+  const englishNames = cosmeticNames(JSON.parse(renderJson(withoutHistory(cosmeticsAnswer(model)), 'en')));
+  const now = mapCatalogue(upstream, { englishNames, withHistory: true }).value;
+  // Before: every description key the old records read, no English name, no shop story.
+  const byId = new Map(upstream.data.map((c) => [c.id as string, c]));
+  const before = {
+    data: now.data.map((e: CatalogueEntry) => {
+      const c = byId.get(e.itemId)!;
+      const images = c.images as { icon?: string | null; smallIcon?: string | null };
+      const icon = images.icon ?? images.smallIcon ?? undefined;
+      const item: Record<string, unknown> = { name: e.item.name, description: c.description, type: e.item.type };
+      item.rarity = (c.rarity as { value: string }).value;
+      item.costmeticId = e.itemId;
+      item.images = icon === undefined ? e.item.images : { ...e.item.images, icon };
+      return e.lastUpdate === undefined ? { itemId: e.itemId, item } : { itemId: e.itemId, lastUpdate: e.lastUpdate, item };
+    }),
+  };
+  const [a, b] = await Promise.all([prepare(200, now, 0, 1), prepare(200, before, 0, 1)]);
+  return { now: a.bodies.br.byteLength, before: b.bodies.br.byteLength, nowRaw: a.bodies.identity.byteLength, beforeRaw: b.bodies.identity.byteLength };
+}
+
+/** First-load scripts, and the built scripts that hold the search library. */
+function scripts(outDir: string): { firstLoad: number; firstLoadFiles: string[]; withLibrary: { file: string; gzip: number }[] } {
+  const firstLoadFiles = firstLoadScripts(outDir);
+  const assets = join(outDir, 'assets');
+  const withLibrary = readdirSync(assets)
+    .filter((f) => f.endsWith('.js') && statSync(join(assets, f)).isFile())
+    .filter((f) => readFileSync(join(assets, f), 'utf8').includes('MiniSearch: '))
+    .map((f) => ({ file: `assets/${f}`, gzip: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }));
+  return { firstLoad: gzipSize(outDir, firstLoadFiles), firstLoadFiles, withLibrary };
+}
+
+export default async function search(): Promise<BenchRow[]> {
+  const bytes = await answerBytes();
+  progress(`answer: ${round(bytes.now / 1024)} kB vs ${round(bytes.before / 1024)} kB brotli`);
+  const outDir = buildApp();
+  const built = scripts(outDir);
+  const script = await bundleSearch();
+  const scriptRoute: Route = (_req, res, url) => {
+    if (url.pathname !== BENCH_SCRIPT) return false;
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+    res.end(script);
+    return true;
+  };
+  let stack: DemoStack | undefined;
+  let browser: Browser | undefined;
+  try {
+    stack = await startDemoStack({ staticDir: outDir, routes: [scriptRoute], bridgeLog: () => {} });
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const typing: Typing[] = [];
+    const pages: InPage[] = [];
+    // As a first visit gets it from the bridge: brotli, its length as sent.
+    const served = await fetch(stack.url + '/api/items/items/list', { headers: { 'accept-encoding': 'br' } });
+    const servedBytes = Number(served.headers.get('content-length'));
+    await served.arrayBuffer();
+    for (let i = 0; i < RUNS; i++) {
+      progress(`browser run ${i + 1} of ${RUNS}`);
+      const run = await openCatalogue(browser, stack.url);
+      try {
+        await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+        typing.push(await typeQueries(run.page));
+        pages.push(await inPage(run.page, stack.url));
+      } finally {
+        await run.close();
+      }
+    }
+    const keys = typing.flatMap((t) => t.keys);
+    const searchMs = median(pages.flatMap((p) => p.searchMs));
+    const filterMs = median(pages.flatMap((p) => p.filterMs));
+    const maxSearch = Math.max(...pages.flatMap((p) => p.searchMs));
+    const maxFilter = Math.max(...pages.flatMap((p) => p.filterMs));
+    const library = built.withLibrary.map((s) => `${s.file} ${round(s.gzip / 1024)} kB`).join(', ') || 'none';
+    const firstLoadHasLibrary = built.withLibrary.some((s) => built.firstLoadFiles.includes(s.file));
+    return [
+      {
+        name: `keystroke to painted results, median (Chromium, Pixel 7, ${PHONE_SLOWDOWN}× CPU, ${pages[0]?.entries ?? 0} entries of the three sections)`,
+        value: median(keys),
+        unit: 'ms',
+        target: { op: '<=', value: 50 },
+        detail: `slowest of ${keys.length} keystrokes: ${round(Math.max(...keys))} ms; queries typed: ${QUERIES.map((q) => `"${q}"`).join(', ')}`,
+      },
+      {
+        name: 'longest main-thread task while typing',
+        value: median(typing.map((t) => t.longestTask)),
+        unit: 'ms',
+        target: { op: '<=', value: 50 },
+        detail: `runs: ${typing.map((t) => round(t.longestTask)).join(', ')} ms (0: none over 50 ms)`,
+      },
+      {
+        name: `one search call: the index ÷ Array.filter + includes over the same names (page's thread, ${PHONE_SLOWDOWN}×)`,
+        value: searchMs / filterMs,
+        unit: '×',
+        detail: `${round(searchMs, 2)} ms vs ${round(filterMs, 2)} ms (medians of ${pages.flatMap((p) => p.searchMs).length} prefixes each); slowest ${round(maxSearch, 2)} ms vs ${round(maxFilter, 2)} ms. The filter forgives no spelling, no typo, and ranks nothing`,
+      },
+      {
+        name: `building the index, off the main thread (the catalogue's worker, unthrottled)`,
+        value: median(typing.map((t) => t.workerIndexMs)),
+        unit: 'ms',
+        target: { op: '<=', value: 150 },
+        detail: `runs: ${typing.map((t) => round(t.workerIndexMs)).join(', ')} ms; the same build on the page's thread at ${PHONE_SLOWDOWN}×: ${round(median(pages.map((p) => p.buildMs)))} ms (runs: ${pages.map((p) => round(p.buildMs)).join(', ')} ms)`,
+      },
+      {
+        name: 'catalogue bytes of a first visit (brotli, as the bridge serves them) with English names and shop story ÷ the answer before them',
+        value: bytes.now / bytes.before,
+        unit: '×',
+        target: { op: '<=', value: 1 },
+        detail: `${round(bytes.now / 1024)} kB vs ${round(bytes.before / 1024)} kB (uncompressed ${round(bytes.nowRaw / 1e6, 2)} MB vs ${round(bytes.beforeRaw / 1e6, 2)} MB); served by the demo's bridge: ${round(servedBytes / 1024)} kB`,
+      },
+      {
+        name: 'first-load JS (gzip), the search library not in it',
+        value: built.firstLoad / 1024,
+        unit: 'kB',
+        target: { op: '<=', value: 170 },
+        detail: `${firstLoadHasLibrary ? 'the search library IS in the first load' : 'the search library loads with the catalogue'}: ${library}`,
+      },
+    ];
+  } finally {
+    await browser?.close();
+    await stack?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,75 @@
+// The catalogue screen's data: the sections, and search over them as the player types.
+import { startTransition, useEffect, useRef, useState } from 'react';
+import type { GameItem } from '../model/game_item';
+import { isSearch } from '../search/query_rules';
+import { getCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
+import { createLogger } from '../platform/logger';
+import { useLatestRun } from './use_latest_run';
+import { useQuery } from './use_query';
+
+const log = createLogger('search');
+
+export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from './catalogue_sections';
+
+/**
+ * The catalogue with its search, fetched on every showing. Each catalogue is closed (its
+ * worker ended) once a newer one replaces it, and when the screen goes, a late one too.
+ */
+export function useCatalogue(): Catalogue | undefined {
+  const opened = useRef(new Set<Catalogue>());
+  const gone = useRef(false);
+  const { data } = useQuery(async () => {
+    const catalogue = await getCatalogue();
+    if (gone.current) catalogue.close();
+    else opened.current.add(catalogue);
+    return catalogue;
+  });
+  useEffect(() => {
+    const all = opened.current;
+    for (const c of all) {
+      if (c === data) continue;
+      c.close();
+      all.delete(c);
+    }
+  }, [data]);
+  useEffect(() => {
+    const all = opened.current;
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      for (const c of all) c.close();
+      all.clear();
+    };
+  }, []);
+  return data;
+}
+
+export { isSearch };
+
+export interface SearchResults {
+  /** What was searched, as typed, and in which section. */
+  readonly query: string;
+  readonly section: SectionKey | undefined;
+  readonly items: readonly GameItem[];
+}
+
+/**
+ * The results of the latest `query` in `section` (all three when undefined); the previous
+ * results stay until the newer ones arrive, and undefined before the first.
+ */
+export function useCatalogueSearch(catalogue: Catalogue | undefined, query: string, section: SectionKey | undefined): SearchResults | undefined {
+  const [results, setResults] = useState<SearchResults | undefined>(undefined);
+  const start = useLatestRun();
+  useEffect(() => {
+    if (catalogue === undefined || !isSearch(query)) return;
+    start(
+      () => catalogue.search(query, section),
+      (outcome) => {
+        // Drawn in slices that leave the page free between them: typing stays quick.
+        if (outcome.ok) startTransition(() => setResults({ query, section, items: outcome.value }));
+      },
+      // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
+    ).catch((error: unknown) => log.error('search failed', error));
+  }, [catalogue, query, section, start]);
+  return results;
+}
