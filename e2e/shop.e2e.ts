@@ -134,15 +134,22 @@ test('the countdown runs to the rotation, then the shop is asked for once more, 
     if (SHOP.test(r.url())) asked++;
   });
   const next = (Math.floor(Date.now() / DAY_MS) + 1) * DAY_MS;
-  await page.clock.install({ time: next - 4_000 });
+  // A minute before the rotation, however long the page takes to load; then the clock is the test's.
+  await page.clock.install({ time: next - 60_000 });
   await openShop(page);
+  await page.clock.pauseAt(next - 3_500);
+  await page.clock.runFor(1_000);
   const timer = page.getByRole('timer');
-  await expect(timer).toHaveText(/^يتجدد المتجر بعد 00:00:0[1-4]$/);
+  await expect(timer).toHaveText('يتجدد المتجر بعد 00:00:03');
   // A screen reader gets the same in words, with the time of the rotation.
-  await expect(timer).toHaveAttribute('aria-label', /^يتجدد المتجر بعد \d ثوان?، /);
+  await expect(timer).toHaveAttribute('aria-label', /^يتجدد المتجر بعد 3 \S+، \d+\/\d+\/\d{4} \d\d:\d\d$/);
   expect(asked).toBe(1);
   const rowBefore = (await timer.boundingBox())!;
-  await expect(timer).toHaveText('يتجدد المتجر الآن', { timeout: 15_000 });
+  await page.clock.runFor(2_000);
+  await expect(timer).toHaveText('يتجدد المتجر بعد 00:00:01');
+  expect(asked).toBe(1);
+  await page.clock.runFor(1_500);
+  await expect(timer).toHaveText('يتجدد المتجر الآن');
   await expect.poll(() => asked).toBe(2);
   // The stand-in still sells today's shop: the row says so and asks no more.
   await page.clock.runFor(120_000);

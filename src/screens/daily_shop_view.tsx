@@ -42,9 +42,6 @@ export function firstScreenCells(width: number, height: number): number {
   return COLUMNS * (Math.ceil(height / cell) + 1);
 }
 
-/** Cells added to the grid at a time once the first screenful is drawn. */
-const CELLS_PER_STEP = 16;
-
 // The size a picture is drawn at, for its place to be known before it has loaded.
 const PICTURE_SIZE = 256;
 
@@ -132,12 +129,13 @@ export function DailyShop() {
   const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
   const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
-  // The cells below the first screenful follow a row group at a time, each after a frame:
-  // a 100-offer shop does not hold the page up in one long task as it opens.
+  // The cells below the first screenful follow in a few steps, each after a frame: a shop of
+  // 200 offers does not hold the page up in one long task as it opens.
   const [drawn, setDrawn] = useState(firstScreen);
   useEffect(() => {
     if (!items || items.length <= drawn) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d + CELLS_PER_STEP))));
+    // Doubling: every step renders the cells drawn so far again, so few steps keep the whole cheap.
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d * 2))));
     return () => cancelAnimationFrame(frame);
   }, [items, drawn]);
   // The whole grid is one keyboard stop; the arrows move between its pictures (those drawn yet).

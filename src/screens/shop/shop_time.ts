@@ -75,7 +75,13 @@ function unit(name: 'day' | 'hour' | 'minute' | 'second', n: number): string {
   }
   return format.format(n);
 }
-const and = new Intl.ListFormat('ar', { type: 'conjunction' });
+/** Made on first use: the shop's first paint does not wait for formatters it has no text for yet. */
+function lazy<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+const and = lazy(() => new Intl.ListFormat('ar', { type: 'conjunction' }));
 
 /** "5 ساعات و12 دقيقة": the same time left in words, to the minute, for a screen reader. */
 export function durationWords(msLeft: number): string {
@@ -85,7 +91,7 @@ export function durationWords(msLeft: number): string {
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
   if (h === 0) return unit('minute', m);
-  return m === 0 ? unit('hour', h) : and.format([unit('hour', h), unit('minute', m)]);
+  return m === 0 ? unit('hour', h) : and().format([unit('hour', h), unit('minute', m)]);
 }
 
 /** The row's countdown, or what it says once the rotation has passed. */
@@ -93,30 +99,30 @@ export function renewalText(msLeft: number): string {
   return msLeft > 0 ? `يتجدد المتجر بعد ${clockText(msLeft)}` : 'يتجدد المتجر الآن';
 }
 
-const ago = new Intl.RelativeTimeFormat(LOCALE, { numeric: 'auto' });
-const ahead = new Intl.RelativeTimeFormat(LOCALE, { numeric: 'always' });
+const ago = lazy(() => new Intl.RelativeTimeFormat(LOCALE, { numeric: 'auto' }));
+const ahead = lazy(() => new Intl.RelativeTimeFormat(LOCALE, { numeric: 'always' }));
 
 /** "أمس", "قبل 3 أيام", "قبل 4 أشهر", "قبل سنتين": how long before `today` a rotation was. */
 export function timeAgo(seconds: number, today: number): string {
   const days = Math.max(1, Math.round((today - seconds) / DAY_S));
-  if (days < 31) return ago.format(-days, 'day');
-  if (days < 365) return ago.format(-Math.round(days / 30.44), 'month');
-  return ago.format(-Math.floor(days / 365.25), 'year');
+  if (days < 31) return ago().format(-days, 'day');
+  if (days < 365) return ago().format(-Math.round(days / 30.44), 'month');
+  return ago().format(-Math.floor(days / 365.25), 'year');
 }
 
 /** "خلال يومين", "خلال 5 ساعات", "خلال 12 دقيقة": the time left until a moment. */
 export function timeLeft(msLeft: number): string {
   const s = Math.max(0, msLeft / 1000);
-  if (s >= DAY_S) return ahead.format(Math.floor(s / DAY_S), 'day');
-  if (s >= HOUR_S) return ahead.format(Math.floor(s / HOUR_S), 'hour');
-  return ahead.format(Math.max(1, Math.ceil(s / MINUTE_S)), 'minute');
+  if (s >= DAY_S) return ahead().format(Math.floor(s / DAY_S), 'day');
+  if (s >= HOUR_S) return ahead().format(Math.floor(s / HOUR_S), 'hour');
+  return ahead().format(Math.max(1, Math.ceil(s / MINUTE_S)), 'minute');
 }
 
-const plural = new Intl.PluralRules('ar');
+const plural = lazy(() => new Intl.PluralRules('ar'));
 
 /** "ظهر في المتجر مرة واحدة / مرتين / 5 مرات / 11 مرة": how often it has been in the shop. */
 export function appearancesText(n: number): string {
-  switch (plural.select(n)) {
+  switch (plural().select(n)) {
     case 'one':
       return 'ظهر في المتجر مرة واحدة';
     case 'two':
@@ -128,7 +134,7 @@ export function appearancesText(n: number): string {
   }
 }
 
-const price = new Intl.NumberFormat(LOCALE);
+const price = lazy(() => new Intl.NumberFormat(LOCALE));
 
 /** "1,500": a price in V-Bucks, grouped. */
-export const priceText = (n: number): string => price.format(n);
+export const priceText = (n: number): string => price().format(n);
