@@ -1,14 +1,11 @@
 // One catalogue item, large, over the list or the search results it was opened from: its
 // picture, its name and its shop story.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
+import { CloseBar } from '../widgets/close_bar';
 import { pictureSource } from '../widgets/picture_source';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { shopStory } from './shop_story';
@@ -26,16 +23,7 @@ export function CatalogueItem({ item }: CatalogueItemProps) {
   const src = pictureSource(GameItemDetials.informationImage(item.itemDetials));
   return (
     <Box data-screen="CatalogueItem" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.scrim', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: 'vantaro.text' }}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            Vantaro
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <CloseBar position="static" onClose={() => nav.pop()} />
       <Box
         component="main"
         sx={{

@@ -1,14 +1,12 @@
 // One shop picture, large, over the shop; for a shop entry, its name and what a player
 // decides by below it.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import { useState } from 'react';
 import type { Item } from '../model/item_shop';
 import { useNavigator } from '../shell/navigator';
+import { CloseBar } from '../widgets/close_bar';
 import { shownText } from '../widgets/shown_text';
 import { OfferDetails } from './shop/offer_details';
 import { WishHeart } from './wishlist/wish_heart';
@@ -31,16 +29,7 @@ export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps
   return (
     <Box data-screen="ItemFullScreen" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.scrim' }}>
       {/* The bar first: it is read first, as it is seen first; it stays drawn on top. */}
-      <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="إغلاق" onClick={() => nav.pop()} sx={{ color: 'vantaro.text' }}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            Vantaro
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <CloseBar position="absolute" onClose={() => nav.pop()} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {item && <Toolbar aria-hidden />}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
