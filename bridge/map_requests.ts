@@ -7,15 +7,26 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { requireAppCheck, type AppCheckGate } from './app_check';
 import { ClientBudget, perClientLimit } from './clients';
-import { MAP_REQUEST_KEYS, MAP_REQUEST_MAX_LENGTH, type MapRequestKey } from '../src/model/creative/map_request';
 import type { BridgeLog } from './log';
 import type { BridgeStore } from './store';
 
 export const MAP_REQUESTS_COLLECTION = 'creative/requests/islands';
 
-/** Longest text, in characters, under each key: the app's own limits, which the form keeps. */
-export const MAP_REQUEST_LIMITS = MAP_REQUEST_MAX_LENGTH;
-const KEYS = MAP_REQUEST_KEYS;
+// The same keys and limits as the app's own (src/model/creative/map_request.ts), written out
+// here because the bridge is built from bridge/ alone: its image copies nothing else.
+/** Longest text, in characters, under each key, as the form keeps them. */
+export const MAP_REQUEST_LIMITS = {
+  code: 200,
+  name: 200,
+  description: 2000,
+  imageUrl: 2000,
+  type: 2000,
+  username: 2000,
+  creatorCode: 2000,
+} as const;
+
+type MapRequestKey = keyof typeof MAP_REQUEST_LIMITS;
+const KEYS = Object.keys(MAP_REQUEST_LIMITS) as MapRequestKey[];
 
 /** The stored size of the seven texts at most: each at its cap in Arabic or Latin letters (two bytes each at most). */
 export const MAX_REQUEST_BYTES = 20_800;
@@ -34,7 +45,7 @@ export function checkMapRequest(body: unknown): { ok: true; doc: MapRequestDoc }
   if (outer.length !== 1 || outer[0] !== 'request') return { ok: false, problem: 'the body must hold exactly one key, "request"' };
   const request = body.request;
   if (!isPlainObject(request)) return { ok: false, problem: '"request" must be an object' };
-  const extra = Object.keys(request).filter((k) => !(KEYS as readonly string[]).includes(k));
+  const extra = Object.keys(request).filter((k) => !(KEYS as string[]).includes(k));
   if (extra.length > 0) return { ok: false, problem: `"request" holds unknown keys: ${extra.slice(0, 3).join(', ')}` };
   const texts = {} as Record<MapRequestKey, string>;
   let bytes = 0;
