@@ -180,7 +180,8 @@ export function DailyShop() {
     if (!items || firstRowIn) return;
     let live = true;
     const firstRow = [...(grid.current?.querySelectorAll('img') ?? [])].slice(0, COLUMNS);
-    void Promise.allSettled(firstRow.map((img) => img.decode())).then(() => live && setFirstRowIn(true));
+    // Released once a frame with them has been painted: until then they have the line alone.
+    void Promise.allSettled(firstRow.map((img) => img.decode())).then(() => requestAnimationFrame(() => setTimeout(() => live && setFirstRowIn(true))));
     return () => {
       live = false;
     };
