@@ -4,21 +4,24 @@
 //    against 30, and how many entries the list keeps in the page;
 // 3. the longest main-thread task from the section's creation to its tiles, beside the
 //    longest task of the same fetch decoded on the page's thread, also at a phone's pace.
+// 4. through the bridge at a phone's pace (4× CPU, 9 Mbps / 40 ms), the tap on "عناصر اللعبة"
+//    to its tiles: a first visit, the same page again, a reload, and both with the catalogue
+//    fetched ahead, side by side with the landing before (BENCH_BASE, see bench/build.ts).
 // Every figure is a median of at least RUNS runs, the two sides of a ratio taken in turn.
 import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { AddressInfo } from 'node:net';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { itemApiRoute, OLD_ITEM_API_KEY, DEMO_CATALOGUE_SIZE, CATALOGUE_PATH, ITEM_API_PREFIX, generateCatalogue } from './old_item_api';
 import type { Route } from '../demo/http';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { ROOT } from '../demo/stack';
+import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/queries/catalogue_sections';
-import { buildApp } from './build';
+import { baseRevision, buildApp, buildRevision } from './build';
 import { armPaintAfterClick, closeAd, paintAfterClick } from './page_timing';
 import { median, type BenchRow } from './run';
 
@@ -210,6 +213,12 @@ async function bundleItemsServices(): Promise<string> {
 }
 
 export default async function catalogue(): Promise<BenchRow[]> {
+  const rows = await oldApiScale();
+  progress('phone pace through the bridge');
+  return [...rows, ...(await phonePace())];
+}
+
+async function oldApiScale(): Promise<BenchRow[]> {
   const node = await fetchAndSort();
   progress(`node: ${node.app.toFixed(0)} ms vs ${node.bare.toFixed(0)} ms`);
 
@@ -319,5 +328,151 @@ export default async function catalogue(): Promise<BenchRow[]> {
     await browser.close();
     for (const s of servers) await s.close();
     rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// At a phone's pace, through the bridge: this checkout against the landing before it.
+
+/** Runs per side; the two builds take turns. */
+const PHONE_RUNS = 5;
+/** A 4G-ish phone network, as the bridge's figures use: 9 Mbps down, 1.5 Mbps up, 40 ms round trip. */
+const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 };
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+const TILES = '[data-screen="GameItems"] button';
+const CATALOGUE_REQUEST = /\/items\/list$/;
+
+/** What navigator.connection says: data saving (nothing fetched ahead), or a fast line on wifi. */
+const SAVING_DATA = { saveData: true };
+const WIFI = { type: 'wifi', effectiveType: '4g', saveData: false };
+
+interface PhoneRun {
+  /** Tap to tiles on a first visit, nothing fetched ahead. */
+  readonly first: number;
+  /** The same page back on the shop, then the catalogue again. */
+  readonly again: number;
+  /** A reload, then the tap, nothing fetched ahead. */
+  readonly reload: number;
+  /** A first visit where the connection allows the fetch ahead, the tap once it has ended. */
+  readonly ahead: number;
+  /** The same after a reload. */
+  readonly aheadReload: number;
+}
+
+async function shopShown(page: Page): Promise<void> {
+  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
+  // Let the shop's own start settle (its pictures, the first ads) before the section opens.
+  await page.waitForTimeout(600);
+  await closeAd(page);
+}
+
+/** Once the fetch ahead, if the build makes one, has ended (its index built), or none started. */
+async function aheadDone(page: Page, asked: () => number): Promise<void> {
+  if (asked() === 0) await page.waitForTimeout(1000);
+  if (asked() === 0) return;
+  await page.waitForFunction(() => performance.getEntriesByName('catalogue-indexed').length > 0, undefined, { timeout: 30_000 });
+}
+
+/** The tap on "عناصر اللعبة" to its painted tiles at a phone's pace; the page's own start before it at full speed. */
+async function phoneTap(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+  // Set on the page, it holds for the worker's fetch of the catalogue too.
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  try {
+    await armPaintAfterClick(page, TILES);
+    await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
+    const { start, end } = await paintAfterClick(page, 90_000);
+    return end - start;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
+  }
+}
+
+async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
+  const visit = async <T>(connection: Record<string, unknown>, run: (page: Page, cdp: CDPSession, asked: () => number) => Promise<T>): Promise<T> => {
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+    try {
+      await context.addInitScript((value) => Object.defineProperty(navigator, 'connection', { value, configurable: true }), connection);
+      let requests = 0;
+      context.on('request', (r) => {
+        if (CATALOGUE_REQUEST.test(r.url())) requests++;
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+      const cdp = await context.newCDPSession(page);
+      await page.goto(url + '/');
+      await shopShown(page);
+      return await run(page, cdp, () => requests);
+    } finally {
+      await context.close();
+    }
+  };
+  const plain = await visit(SAVING_DATA, async (page, cdp) => {
+    const first = await phoneTap(page, cdp);
+    await closeAd(page);
+    await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'المتجر اليوم', exact: true }).click();
+    await shopShown(page);
+    const again = await phoneTap(page, cdp);
+    await page.reload();
+    await shopShown(page);
+    const reload = await phoneTap(page, cdp);
+    return { first, again, reload };
+  });
+  const ahead = await visit(WIFI, async (page, cdp, asked) => {
+    await aheadDone(page, asked);
+    const first = await phoneTap(page, cdp);
+    await page.reload();
+    await shopShown(page);
+    const before = asked();
+    await aheadDone(page, () => asked() - before);
+    return { first, reload: await phoneTap(page, cdp) };
+  });
+  return { ...plain, ahead: ahead.first, aheadReload: ahead.reload };
+}
+
+export async function phonePace(): Promise<BenchRow[]> {
+  const base = baseRevision();
+  const dirs = [buildApp(), buildRevision(base)];
+  let stack: DemoStack | undefined;
+  let previous: DemoServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    stack = await startDemoStack({ staticDir: dirs[0], bridgeLog: () => {} });
+    // The same bridge and store behind the build before: only the app differs.
+    previous = await startDemoServer({ staticDir: dirs[1], emulatorHost: stack.emulatorHost, bridgeHost: new URL(stack.bridge.url).host });
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const urls = { now: stack.url, before: previous.url };
+    // One throw-away run each: the browser's and the servers' first time.
+    for (const side of ['now', 'before'] as const) await phoneVisits(browser, urls[side]);
+    const runs = { now: [] as PhoneRun[], before: [] as PhoneRun[] };
+    for (let i = 0; i < PHONE_RUNS; i++) {
+      progress(`phone-pace run ${i + 1} of ${PHONE_RUNS}`);
+      const order = i % 2 ? (['before', 'now'] as const) : (['now', 'before'] as const);
+      for (const side of order) runs[side].push(await phoneVisits(browser, urls[side]));
+    }
+    const of = (side: 'now' | 'before', key: keyof PhoneRun) => median(runs[side].map((r) => r[key]));
+    const list = (side: 'now' | 'before', key: keyof PhoneRun) => runs[side].map((r) => r[key].toFixed(0)).join(', ') + ' ms';
+    const pace = `${PHONE_SLOWDOWN}× CPU, ${PHONE_NETWORK.downloadThroughput * 8e-6} Mbps / ${PHONE_NETWORK.latency} ms`;
+    const before = `the landing before, ${base.slice(0, 10)}`;
+    const row = (key: keyof PhoneRun, name: string, target?: number): BenchRow => ({
+      name: `${name} (Chromium, Pixel 7, ${pace})`,
+      value: of('now', key),
+      unit: 'ms',
+      ...(target === undefined ? {} : { target: { op: '<=' as const, value: target } }),
+      detail: `${before}: ${of('before', key).toFixed(0)} ms, ratio ${(of('now', key) / of('before', key)).toFixed(2)}×; runs ${list('now', key)} / ${list('before', key)}`,
+    });
+    return [
+      row('first', 'tap on "عناصر اللعبة" to its tiles, first visit, nothing fetched ahead', 600),
+      row('again', 'the same tap again in the same page (back from the shop): the worker keeps what it decoded', 200),
+      row('reload', 'the same tap after a reload, nothing fetched ahead (the browser cache answers)'),
+      row('ahead', 'the same tap on a first visit, the catalogue fetched ahead once the shop painted'),
+      row('aheadReload', 'the same tap after a reload, fetched ahead'),
+    ];
+  } finally {
+    await browser?.close();
+    await previous?.close();
+    await stack?.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

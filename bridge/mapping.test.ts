@@ -7,21 +7,8 @@ import { toPlain } from '../src/test_support/arbitraries';
 import { GameItem } from '../src/model/game_item';
 import { UserV2 } from '../src/model/user_stats';
 import { MODE_MEMBERS, UnreadableBody, cosmeticNames, mapCatalogue, mapProfile, type CatalogueEntry, type Mapped } from './mapping';
+import { ERRORS, MUSHA, OLDER_ENTRY, PICS, clone, expectSkipped, hasNull, wire, type Json } from './test_support/mapped';
 import { fixture } from './test_support/upstream';
-
-type Json = Record<string, unknown>;
-
-/** What the app receives: the value written as JSON and read back. */
-function wire<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-const clone = <T>(v: T): T => structuredClone(v);
-
-function hasNull(v: unknown): boolean {
-  if (v === null) return true;
-  return typeof v === 'object' && Object.values(v).some(hasNull);
-}
 
 // ---- what the app's records must read out of a mapped entry ----
 
@@ -59,23 +46,13 @@ function expectCatalogueDecodes(entry: CatalogueEntry): void {
   });
 }
 
-function expectSkipped(result: Mapped<unknown>, skipped: number, mention?: string): void {
-  expect(result.skipped).toBe(skipped);
-  expect(result.problems.length).toBe(Math.min(skipped, 5));
-  if (mention !== undefined) expect(result.problems[0]).toContain(mention);
-}
-
 // ---- upstream material ----
 
-const ERRORS = Object.entries(fixture('errors_v2_reported.assembled.json')).filter(([k]) => !k.startsWith('_')) as [string, Json][];
-const OLDER_ENTRY = fixture('shop_v2_br_entry_2022-12-17.legacy-featured-shape.trimmed.json');
 const NEW_2021 = fixture('cosmetics_br_new_2021-09-13.trimmed.json');
 const NEW_2020 = fixture('cosmetics_br_new_2020-12-15.trimmed.json');
 const STATS = fixture('stats_br_v2_2024-05-29.json');
 /** Real cosmetics in the shape of `/v2/cosmetics/br`: from both `/new` answers and the older shop entry. */
 const COSMETICS = [...((NEW_2021.data as Json).items as Json[]), ...((NEW_2020.data as Json).items as Json[]), ...(OLDER_ENTRY.items as Json[])];
-const MUSHA = (OLDER_ENTRY.items as Json[])[0];
-const PICS = 'https://fortnite-api.com/images/cosmetics/br';
 
 describe('mapCatalogue', () => {
   it.each([

@@ -6,18 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { Item } from '../src/model/item_shop';
 import { toPlain } from '../src/test_support/arbitraries';
 import { UnreadableBody, type Mapped } from './mapping';
+import { ERRORS, MUSHA, OLDER_ENTRY, PICS, clone, expectSkipped, hasNull, wire, type Json } from './test_support/mapped';
 import { mapShop, plainTag, type ShopEntry } from './shop_mapping';
 import { fixture } from './test_support/upstream';
-
-type Json = Record<string, unknown>;
-
-const wire = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const clone = <T>(v: T): T => structuredClone(v);
-
-function hasNull(v: unknown): boolean {
-  if (v === null) return true;
-  return typeof v === 'object' && Object.values(v).some(hasNull);
-}
 
 const STORE_KEYS = [
   'cost',
@@ -60,22 +51,12 @@ function expectShopDecodes(entry: ShopEntry): void {
   expect([record.itemId, record.lastUpdate]).toStrictEqual([sent.itemId, sent.lastUpdate]);
 }
 
-function expectSkipped(result: Mapped<unknown>, skipped: number, mention?: string): void {
-  expect(result.skipped).toBe(skipped);
-  expect(result.problems.length).toBe(Math.min(skipped, 5));
-  if (mention !== undefined) expect(result.problems[0]).toContain(mention);
-}
-
 // ---- upstream material ----
 
-const ERRORS = Object.entries(fixture('errors_v2_reported.assembled.json')).filter(([k]) => !k.startsWith('_')) as [string, Json][];
-const OLDER_ENTRY = fixture('shop_v2_br_entry_2022-12-17.legacy-featured-shape.trimmed.json');
 const CURRENT_SHOP = fixture('shop_v2_2025-04-28.trimmed.json');
 const CURRENT_ENTRY = ((CURRENT_SHOP.data as Json).entries as Json[])[0];
 const RECORDED = fixture('shop_v2_2025-11-17.json');
 const RECORDED_ENTRIES = (RECORDED.data as Json).entries as Json[];
-const MUSHA = (OLDER_ENTRY.items as Json[])[0];
-const PICS = 'https://fortnite-api.com/images/cosmetics/br';
 const ROTATION = '2025-04-28T00:00:00Z';
 const ROTATION_S = Date.parse(ROTATION) / 1000;
 const DAY_S = 86_400;

@@ -458,10 +458,18 @@ export async function readRestDoc(host: string, projectId: string, docPath: stri
 
 /** Documents of one collection (REST form), read as the owner, with their ids. */
 export async function listRestDocs(host: string, projectId: string, collectionPath: string): Promise<{ id: string; fields: Record<string, RestValue> }[]> {
-  const res = await fetch(`http://${host}/v1/${documentsRoot(projectId)}/${collectionPath}?pageSize=10000`, { headers: OWNER });
-  if (!res.ok) await expectOk(res, `listing ${collectionPath}`);
-  const body = (await res.json()) as { documents?: { name: string; fields?: Record<string, RestValue> }[] };
-  return (body.documents ?? []).map((d) => ({ id: d.name.slice(d.name.lastIndexOf('/') + 1), fields: d.fields ?? {} }));
+  const docs: { id: string; fields: Record<string, RestValue> }[] = [];
+  // The emulator answers in pages, like the store: follow them all.
+  let pageToken = '';
+  do {
+    const page = pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : '';
+    const res = await fetch(`http://${host}/v1/${documentsRoot(projectId)}/${collectionPath}?pageSize=300${page}`, { headers: OWNER });
+    if (!res.ok) await expectOk(res, `listing ${collectionPath}`);
+    const body = (await res.json()) as { documents?: { name: string; fields?: Record<string, RestValue> }[]; nextPageToken?: string };
+    for (const d of body.documents ?? []) docs.push({ id: d.name.slice(d.name.lastIndexOf('/') + 1), fields: d.fields ?? {} });
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  return docs;
 }
 
 /** A stored map request as the request form wrote it: the document's top-level keys and the texts of its "request" map. */

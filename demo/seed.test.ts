@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { closeStore, collectionRef, createStore, docRef, fetchDocs, isStoreTimestamp, readDoc, type Store } from '../src/store/store';
-import { clearEmulator, loadSeed, readRestDoc, seedEmulator, type RestValue } from './emulator';
+import { clearEmulator, listRestDocs, loadSeed, readRestDoc, seedEmulator, type RestValue } from './emulator';
 
 const PROJECT = 'demo-seed-test';
 const host = inject('firestoreHost');
@@ -128,6 +128,9 @@ describe('value conversion', () => {
     expect(all).toHaveLength(n);
     expect(all[0]).toEqual({ url: 'u0', likes: 0 });
     expect(all[n - 1]).toEqual({ url: `u${n - 1}`, likes: n - 1 });
+    // Read back as the owner too, over the emulator's pages.
+    const listed = await listRestDocs(host, PROJECT, 'wallpapers');
+    expect(listed.map((d) => d.id)).toEqual(Object.keys(docs).map((k) => k.slice('wallpapers/'.length)));
   });
 
   it('writes nothing when any document is bad', async () => {

@@ -45,7 +45,22 @@ export async function closeAdsAtOnce(page: Page): Promise<void> {
   });
 }
 
-export const test = base.extend<{ problems: string[] }>({
+/** What the page's navigator.connection says (the Network Information API; undefined: nothing), from before its first script. */
+export async function emulateConnection(page: Page, connection: Record<string, unknown> | undefined): Promise<void> {
+  await page.addInitScript((value) => Object.defineProperty(navigator, 'connection', { value: value ?? undefined, configurable: true }), connection ?? null);
+}
+
+export const test = base.extend<{ problems: string[]; fetchAhead: boolean; connection: void }>({
+  // Off unless a test asks for it (a data-saving connection): the catalogue requests a test
+  // routes or counts are then its section's own.
+  fetchAhead: [false, { option: true }],
+  connection: [
+    async ({ page, fetchAhead }, use) => {
+      if (!fetchAhead) await emulateConnection(page, { saveData: true });
+      await use();
+    },
+    { auto: true },
+  ],
   problems: [
     async ({ page }, use) => {
       const problems: string[] = [];

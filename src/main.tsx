@@ -6,6 +6,7 @@ import { appCheckPlatform } from './platform/app_check';
 import { setAppCheckPlatform } from './store/app_check_platform';
 import { setReportToken, startFieldSpeed } from './platform/field_report';
 import { afterFirstScreen } from './shell/lazy_screen';
+import { fetchAheadAfterShop } from './shell/fetch_ahead';
 
 // Before the first store request: inside the Android app App Check takes its tokens from the
 // native plugin, not from reCAPTCHA, which cannot run in the WebView.
@@ -17,3 +18,5 @@ createRoot(document.getElementById('root')!).render(<Vantaro />);
 if (settings.appCheckSiteKey) setReportToken(() => import('./store/store').then((m) => m.limitedUseAppCheckToken()));
 // The field speed of this page view; its library loads once the first screen is up.
 afterFirstScreen(startFieldSpeed);
+// The catalogue, fetched ahead once the shop is up, where the connection allows it.
+afterFirstScreen(fetchAheadAfterShop);

@@ -2,6 +2,7 @@
 import type { GameItem } from '../model/game_item';
 import type { ItemsServicesOptions } from '../services/items_services';
 import { fetchAllItemsOffThread, openCatalogue } from '../services/items_off_thread';
+import { takeCatalogueAhead } from './catalogue_ahead';
 
 /** The sections' keys, in the order of the screen's tiles. */
 export const sectionKeys = ['skins', 'gliders', 'emotes'] as const;
@@ -50,9 +51,15 @@ export interface Catalogue {
   close(): void;
 }
 
-/** Fetches the catalogue, sorts it into its sections and keeps its search ready. Fails as `getAllItems` does. */
-export async function getCatalogue(options?: ItemsServicesOptions): Promise<Catalogue> {
-  const open = await openCatalogue(options);
+/**
+ * Fetches the catalogue, sorts it into its sections and keeps its search ready. Fails as
+ * `getAllItems` does, and with an AbortError once `options.signal` fires. While the catalogue
+ * fetched ahead is on its way, that is taken instead of a fetch of its own.
+ */
+export async function getCatalogue(options: ItemsServicesOptions = {}): Promise<Catalogue> {
+  const own = options.baseUrl === undefined && options.apiKey === undefined && options.fetch === undefined;
+  const ahead = own ? takeCatalogueAhead(options.signal) : undefined;
+  const open = (ahead && (await ahead)) || (await openCatalogue(options));
   if (open === undefined) throw new Error('getCatalogue: the item API answered without a catalogue');
   return {
     sections: sortSections(open.items),

@@ -12,14 +12,15 @@ const log = createLogger('search');
 export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from './catalogue_sections';
 
 /**
- * The catalogue with its search, fetched on every showing. Each catalogue is closed (its
- * worker ended) once a newer one replaces it, and when the screen goes, a late one too.
+ * The catalogue with its search, fetched on every showing. Leaving while it loads stops its
+ * fetch and the worker's work for it. Each catalogue is closed once a newer one replaces it,
+ * and when the screen goes, a late one too.
  */
 export function useCatalogue(): Catalogue | undefined {
   const opened = useRef(new Set<Catalogue>());
   const gone = useRef(false);
-  const { data } = useQuery(async () => {
-    const catalogue = await getCatalogue();
+  const { data } = useQuery(async (signal) => {
+    const catalogue = await getCatalogue({ signal });
     if (gone.current) catalogue.close();
     else opened.current.add(catalogue);
     return catalogue;

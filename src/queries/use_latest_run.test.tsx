@@ -27,15 +27,17 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** One deferred answer per call, in the order of the calls. */
+/** One deferred answer per call, in the order of the calls, with the signal each call was given. */
 function answers<T>() {
   const calls: Deferred<T>[] = [];
-  const next = (): Promise<T> => {
+  const signals: (AbortSignal | undefined)[] = [];
+  const next = (signal?: unknown): Promise<T> => {
     const d = deferred<T>();
     calls.push(d);
+    signals.push(signal instanceof AbortSignal ? signal : undefined);
     return d.promise;
   };
-  return { calls, next };
+  return { calls, signals, next };
 }
 
 /** Lets every settled answer run its handlers and React render what they set. */
@@ -45,6 +47,10 @@ type Step =
   | readonly ['mount' | 'unmount' | 'rebuild']
   | readonly ['resolve', number, string | undefined]
   | readonly ['reject', number]
+  /** The run fails with its own signal's reason, as a fetch stopped by it does. */
+  | readonly ['stopped', number]
+  /** Which runs' signals have fired, by run. */
+  | readonly ['aborted', readonly boolean[]]
   | readonly ['shows', string]
   | readonly ['calls', number]
   | readonly ['logged', number];
@@ -93,12 +99,29 @@ describe('useQuery', () => {
       'an answer after the screen has gone is dropped, a failure after it still logged',
       [['mount'], ['rebuild'], ['unmount'], ['resolve', 0, 'late'], ['reject', 1], ['logged', 1], ['mount'], ['calls', 3], ['shows', PROGRESS]],
     ],
+    [
+      "a run's signal fires as a newer run replaces it, and as the screen goes; an answered run's too",
+      [
+        ['mount'],
+        ['aborted', [false]],
+        ['rebuild'],
+        ['aborted', [true, false]],
+        ['resolve', 1, 'b'],
+        ['aborted', [true, false]],
+        ['unmount'],
+        ['aborted', [true, true]],
+      ],
+    ],
+    [
+      'a run stopped by its signal is not logged, replaced or gone; the newer run still shows',
+      [['mount'], ['rebuild'], ['stopped', 0], ['logged', 0], ['resolve', 1, 'b'], ['shows', 'b'], ['rebuild'], ['unmount'], ['stopped', 2], ['logged', 0]],
+    ],
   ];
 
   it.each(cases)('%s', async (_, steps) => {
     vi.spyOn(fetchLog, 'error').mockImplementation(failures);
     failures.mockClear();
-    const { calls, next } = answers<string | undefined>();
+    const { calls, signals, next } = answers<string | undefined>();
     let rebuild = () => {};
     function Probe() {
       const query = useQuery(next);
@@ -125,6 +148,16 @@ describe('useQuery', () => {
         case 'reject':
           elementAt(calls, step[1]).reject(new Error(`run ${step[1]} failed`));
           await settle();
+          break;
+        case 'stopped': {
+          const signal = signals[step[1]];
+          expect(signal?.aborted).toBe(true);
+          elementAt(calls, step[1]).reject(signal?.reason);
+          await settle();
+          break;
+        }
+        case 'aborted':
+          expect(signals.map((s) => s?.aborted)).toEqual(step[1]);
           break;
         case 'shows':
           expect(screen.getByTestId('shown').textContent).toBe(step[1]);

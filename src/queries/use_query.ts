@@ -18,10 +18,22 @@ export interface Query<T> {
  * progress indicator) if it ends without data. A failure is logged, never shown; a run that
  * leaves the screen on its progress indicator is reported from the field, as `source`. While
  * nothing is shown, the browser's going back online runs the fetch once more.
+ *
+ * Each run's `signal` fires as the screen goes, or as a newer run replaces it: a fetcher that
+ * takes it stops its work there. A run so stopped (failing with the signal's reason) is not
+ * logged, nor reported, being no one's latest run.
  */
-export function useQuery<T>(fetcher: () => Promise<T | undefined>, source?: ReportSource): Query<T> {
+export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefined>, source?: ReportSource): Query<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const start = useLatestRun();
+  const running = useRef<AbortController | undefined>(undefined);
+  useEffect(
+    () => () => {
+      running.current?.abort();
+      running.current = undefined;
+    },
+    [],
+  );
   // The newest fetcher, for runs started later: in place before any effect of this render runs.
   const fetcherRef = useRef(fetcher);
   useLayoutEffect(() => {
@@ -29,13 +41,19 @@ export function useQuery<T>(fetcher: () => Promise<T | undefined>, source?: Repo
   });
 
   const rebuild = useCallback(() => {
+    running.current?.abort();
+    const run = new AbortController();
+    running.current = run;
     start(
-      () => fetcherRef.current(),
+      () => fetcherRef.current(run.signal),
       (outcome) => {
         setData(outcome.ok ? outcome.value : undefined);
         if (source && !(outcome.ok && outcome.value !== undefined)) reportFailure(source, outcome.ok ? { refused: true } : { error: outcome.error });
       },
-    ).catch((error: unknown) => log.error('fetch failed', error));
+    ).catch((error: unknown) => {
+      // Stopped by its own signal is not a failure; anything else is logged, late or not.
+      if (!(run.signal.aborted && error === run.signal.reason)) log.error('fetch failed', error);
+    });
   }, [start, source]);
 
   useEffect(() => {

@@ -151,12 +151,8 @@ export function HomeView() {
                 color="inherit"
                 startIcon={<FavoriteIcon />}
                 onClick={() => {
-                  // The drawer's closing steps the history back: the page goes on once it has,
-                  // or that step would take the new page off again.
-                  const steppingBack = releaseBack.current !== null;
-                  if (steppingBack) window.addEventListener('popstate', () => nav.push(<WishlistView />), { once: true });
                   closeDrawer();
-                  if (!steppingBack) nav.push(<WishlistView />);
+                  nav.push(<WishlistView />);
                 }}
                 sx={{ color: 'vantaro.text', fontSize: 18 }}
               >

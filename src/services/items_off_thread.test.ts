@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameItemDetials } from '../model/game_item';
-import { fetchAllItemsOffThread, openCatalogue, type CatalogueReply, type OpenCatalogue } from './items_off_thread';
-import { closedOrigin, httpFixture } from '../test_support/http_fixture';
+import { endCatalogueWorker, fetchAllItemsOffThread, openCatalogue, type CatalogueReply, type OpenCatalogue } from './items_off_thread';
+import { closedOrigin, httpFixture, localServer } from '../test_support/http_fixture';
 import { elementAt } from '../test_support/expect_defined';
 import { expectRecord } from '../test_support/record_shapes';
 import { ItemsServices } from './items_services';
@@ -33,8 +33,12 @@ function catalogue(count: number): string {
 
 // A worker run in this process: the page side and the worker side talk only through
 // structured clones, as they do in a browser, with the real worker module on its side.
+// The module's state outlives an ended worker here, as it would not in a browser.
 const replies: CatalogueReply['kind'][] = [];
 const started: InProcessWorker[] = [];
+/** The worker the module's replies go to: the one started last. */
+const current = () => started.at(-1) ?? lastStarted;
+let lastStarted: InProcessWorker | undefined;
 
 class InProcessWorker extends EventTarget {
   terminated = false;
@@ -52,7 +56,7 @@ class InProcessWorker extends EventTarget {
 
 const scope = Object.assign(new EventTarget(), {
   postMessage(data: CatalogueReply): void {
-    const worker = started[started.length - 1];
+    const worker = current();
     replies.push(data.kind);
     const copy = structuredClone(data);
     setTimeout(() => {
@@ -64,6 +68,9 @@ const scope = Object.assign(new EventTarget(), {
 let consoleLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  // Each test's page starts with a worker of its own.
+  endCatalogueWorker();
+  lastStarted = started.at(-1) ?? lastStarted;
   replies.length = 0;
   started.length = 0;
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -122,8 +129,8 @@ describe('fetchAllItemsOffThread with a worker', () => {
     consoleLog.mockClear();
 
     const items = await fetchAllItemsOffThread(options());
-    // One worker per fetch, ended once the list is complete.
-    expect(started.map((w) => [w.url.pathname.split('/').pop(), w.terminated])).toEqual([['items_worker.ts', true]]);
+    // One worker, which stays for the page's later showings and searches.
+    expect(started.map((w) => [w.url.pathname.split('/').pop(), w.terminated])).toEqual([['items_worker.ts', false]]);
     expect(items).toHaveLength(2500);
     expect(items).toStrictEqual(here);
     for (const item of items ?? []) {
@@ -134,7 +141,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
     expect(elementAt(items ?? [], 0).itemDetials.name).toBeUndefined();
     // The status line is written once, on this side; the records came in three slices.
     expect(consoleLog.mock.calls).toEqual([[200]]);
-    // Then the worker built its search index, and was ended.
+    // Then the worker built its search index.
     expect(replies).toEqual(['status', 'items', 'items', 'items', 'end', 'indexed']);
   });
 
@@ -161,7 +168,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
     http.reply = { status, body: '<html>oops</html>' };
     expect(await fetchAllItemsOffThread(options())).toBeUndefined();
     expect(consoleLog.mock.calls).toEqual([[status]]);
-    expect(started.map((w) => w.terminated)).toEqual([true]);
+    expect(replies).toEqual(['status', 'end']);
   });
 
   it.each([
@@ -239,23 +246,151 @@ describe('search where the catalogue was decoded', () => {
       vi.unstubAllGlobals();
     });
 
-    it('the worker stays to answer with positions, searches wait for its index, and closing ends it', async () => {
+    it('the worker answers with positions, searches wait for its index, and a closed catalogue searches no more', async () => {
       http.reply = { status: 200, body: named() };
       const catalogue = await openCatalogue(options());
-      expect(started.map((w) => w.terminated)).toEqual([false]);
       await expectSearches(catalogue);
-      expect(started.map((w) => w.terminated)).toEqual([true]);
+      // The worker stays, for the next showing.
+      expect(started.map((w) => w.terminated)).toEqual([false]);
       expect(replies.filter((r) => r === 'hits')).toHaveLength(5);
     });
 
-    it('a search still waiting when the catalogue is closed fails', async () => {
+    it('a search still waiting when the catalogue is closed fails, and the worker drops it', async () => {
       http.reply = { status: 200, body: named() };
-      const catalogue = await openCatalogue(options());
-      const waiting = catalogue?.search('storm');
-      catalogue?.close();
+      const closing = await openCatalogue(options());
+      const staying = await openCatalogue(options());
+      const waiting = closing?.search('storm');
+      closing?.close();
       await expect(waiting).rejects.toThrow('the catalogue was closed');
-      // The worker's answer comes after, and is dropped.
-      await vi.waitFor(() => expect(replies).toContain('hits'));
+      // A search sent after it is answered; the dropped one never was.
+      expect(ids((await staying?.search('dance')) ?? [])).toEqual(['d']);
+      expect(replies.filter((r) => r === 'hits')).toHaveLength(1);
     });
+  });
+});
+
+/** What the keeping server sends: a body, with an ETag or none; `hold` keeps the answer back until the client goes. */
+interface Answer {
+  readonly body: string;
+  readonly etag?: string;
+  readonly hold?: boolean;
+}
+
+let answer: Answer = { body: '' };
+/** Per request: its authorization, and whether the client went before an answer. */
+const asked: { key?: string; gone: boolean }[] = [];
+const keeping = localServer((req, res) => {
+  const seen = { key: req.headers.authorization, gone: false };
+  asked.push(seen);
+  const { body, etag, hold } = answer;
+  if (hold) {
+    // The head and a first part of the body, then nothing: only the client's going ends it.
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write(body.slice(0, 10));
+    res.on('close', () => (seen.gone = true));
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'application/json', ...(etag ? { etag } : {}) });
+  res.end(body);
+});
+
+const keepingOptions = (apiKey = KEY) => ({ baseUrl: keeping.origin, apiKey });
+
+describe('the worker keeps its catalogue under the answer ETag', () => {
+  beforeAll(async () => {
+    vi.stubGlobal('self', scope);
+    vi.stubGlobal('Worker', InProcessWorker);
+    await import('./items_worker');
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+  beforeEach(() => {
+    asked.length = 0;
+  });
+
+  let tags = 0;
+  /** An ETag no earlier test used: the worker module's state outlives each test's worker. */
+  const freshTag = () => `"t${tags++}"`;
+
+  it.each<[string, (first: string) => { etag?: string; apiKey?: string }, boolean]>([
+    ['the same ETag again: taken as it is', (first) => ({ etag: first }), true],
+    ['another ETag: decoded again', () => ({ etag: freshTag() }), false],
+    ['no ETag this time: decoded again', () => ({}), false],
+    ['the same ETag for another key: decoded again', (first) => ({ etag: first, apiKey: 'another key' }), false],
+  ])('%s', async (_case, second, kept) => {
+    const first = freshTag();
+    answer = { body: named(), etag: first };
+    const before = await openCatalogue(keepingOptions());
+    const { etag, apiKey } = second(first);
+    // A body that cannot be read: only a catalogue taken as kept gets past it.
+    answer = { body: kept ? '<html>not read</html>' : named(), ...(etag ? { etag } : {}) };
+    replies.length = 0;
+    consoleLog.mockClear();
+    const after = await openCatalogue(keepingOptions(apiKey));
+    // Every showing asks, and its status is logged here, once.
+    expect(asked).toHaveLength(2);
+    expect(consoleLog.mock.calls).toEqual([[200]]);
+    expect(replies).toEqual(kept ? ['status', 'unchanged'] : ['status', 'items', 'end', 'indexed']);
+    // Kept: the very records this side holds; else records of their own, equal to them.
+    if (kept) expect(after?.items).toBe(before?.items);
+    else expect(after?.items).not.toBe(before?.items);
+    expect(after?.items).toStrictEqual(before?.items);
+    expect(ids((await after?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
+    // The earlier handle searches what it holds, or learns that the worker moved on.
+    if (kept) expect(ids((await before?.search('dance')) ?? [])).toEqual(['d']);
+    else await expect(before?.search('dance')).rejects.toThrow('replaced by a newer one');
+  });
+
+  it('a page that no longer holds the records gets them sent from what the worker kept, not decoded again', async () => {
+    const etag = freshTag();
+    answer = { body: named(), etag };
+    const here = await openCatalogue(keepingOptions());
+    // A new page-side worker, its records gone; the in-process worker module keeps its own.
+    endCatalogueWorker();
+    answer = { body: '<html>not read</html>', etag };
+    replies.length = 0;
+    const again = await openCatalogue(keepingOptions());
+    expect(replies).toEqual(['status', 'items', 'end']);
+    expect(again?.items).toStrictEqual(here?.items);
+    expect(ids((await again?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
+  });
+
+  it('leaving while the answer arrives stops the request and the worker, and fails with the AbortError', async () => {
+    answer = { body: named(), hold: true };
+    const leaving = new AbortController();
+    const opening = openCatalogue({ ...keepingOptions(), signal: leaving.signal });
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    leaving.abort();
+    const e = await failure(opening);
+    expect(e.name).toBe('AbortError');
+    // The worker's own request is ended: the server sees its client go, and nothing comes back.
+    await vi.waitFor(() => expect(asked).toEqual([{ key: KEY, gone: true }]));
+    expect(replies).toEqual([]);
+    // The worker goes on serving: the next showing gets its catalogue.
+    answer = { body: named(), etag: freshTag() };
+    expect(ids((await openCatalogue(keepingOptions()))?.items ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('a signal fired before the start asks for nothing', async () => {
+    const gone = new AbortController();
+    gone.abort();
+    const e = await failure(openCatalogue({ ...keepingOptions(), signal: gone.signal }));
+    expect(e.name).toBe('AbortError');
+    expect(asked).toEqual([]);
+    expect(replies).toEqual([]);
+  });
+});
+
+describe('without workers, leaving stops the request too', () => {
+  it('fails with the AbortError, and the server sees the client go', async () => {
+    asked.length = 0;
+    answer = { body: named(), hold: true };
+    const leaving = new AbortController();
+    const opening = openCatalogue({ ...keepingOptions(), signal: leaving.signal });
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    leaving.abort();
+    expect((await failure(opening)).name).toBe('AbortError');
+    await vi.waitFor(() => expect(asked[0]?.gone).toBe(true));
   });
 });

@@ -1,38 +1,58 @@
 // `fetchAllItems` with the decoding in a worker, so the page keeps drawing (the progress
 // indicator keeps spinning) while the catalogue arrives and decodes. Same request, same
 // records in the same order, same failures, and the status logged on this thread. The worker
-// then builds the search index over the records it decoded and stays to answer searches, until
-// the catalogue is closed.
+// then builds the search index over the records it decoded and answers searches.
+//
+// One worker serves the page, and keeps its last catalogue (records and index) under the
+// answer's ETag: a later showing still fetches (the browser's cache answers while it may), and
+// an answer with the same ETag is not decoded or indexed again, nor are its records sent back
+// to this side, which keeps them too.
 import type { GameItem } from '../model/game_item';
 import { resolveBase, settings } from '../settings';
 import { ItemsServices, type ItemsServicesOptions } from './items_services';
 
 export interface CatalogueRequest {
   readonly kind: 'fetch';
+  readonly id: number;
   readonly baseUrl: string;
   readonly apiKey: string;
+  /** The catalogue (by the worker's number for it) whose records this side holds, if any. */
+  readonly held?: number;
 }
 
 export interface SearchRequest {
   readonly kind: 'search';
   readonly id: number;
+  /** The catalogue searched, by the worker's number for it. */
+  readonly catalogue: number;
   readonly query: string;
   /** Only items of this kind ("outfit", "glider", "emote"). */
   readonly type?: string;
 }
 
-export type WorkerRequest = CatalogueRequest | SearchRequest;
+/** Stops the fetch or drops the search `id`, if the worker is still at it. */
+export interface AbortRequest {
+  readonly kind: 'abort';
+  readonly id: number;
+}
+
+export type WorkerRequest = CatalogueRequest | SearchRequest | AbortRequest;
 
 export type CatalogueReply =
-  | { readonly kind: 'status'; readonly status: number }
-  | { readonly kind: 'items'; readonly items: readonly GameItem[] }
-  /** `count` undefined: the API answered with a status other than 200. */
-  | { readonly kind: 'end'; readonly count: number | undefined }
+  | { readonly kind: 'status'; readonly id: number; readonly status: number }
+  | { readonly kind: 'items'; readonly id: number; readonly items: readonly GameItem[] }
+  /**
+   * `count` undefined: the API answered with a status other than 200. Else all records have
+   * been sent, and `catalogue` is the worker's number for them.
+   */
+  | { readonly kind: 'end'; readonly id: number; readonly count: number | undefined; readonly catalogue?: number }
+  /** The answer is the catalogue `catalogue`, whose records this side holds: none are sent. */
+  | { readonly kind: 'unchanged'; readonly id: number; readonly catalogue: number }
   /** The search index is built, in `ms` of the worker's time. */
-  | { readonly kind: 'indexed'; readonly ms: number }
-  /** The positions in the catalogue of a search's matches, best first. */
-  | { readonly kind: 'hits'; readonly id: number; readonly positions: Int32Array }
-  | { readonly kind: 'error'; readonly name: string; readonly message: string };
+  | { readonly kind: 'indexed'; readonly id: number; readonly ms: number }
+  /** The positions in the catalogue of a search's matches, best first; null: the worker holds another catalogue now. */
+  | { readonly kind: 'hits'; readonly id: number; readonly positions: Int32Array | null }
+  | { readonly kind: 'error'; readonly id: number; readonly name: string; readonly message: string };
 
 /** The catalogue as decoded, with search over its names where it was decoded. */
 export interface OpenCatalogue {
@@ -42,7 +62,7 @@ export interface OpenCatalogue {
    * `type` when given. Fails once the catalogue is closed.
    */
   search(query: string, type?: string): Promise<readonly GameItem[]>;
-  /** Ends the worker; searches still waiting fail. */
+  /** Done with it: searches still waiting fail, and the worker drops them. */
   close(): void;
 }
 
@@ -60,6 +80,10 @@ function errorOf(reply: { readonly name: string; readonly message: string }): Er
 }
 
 const closedError = () => new Error('ItemsServices /items/list: the catalogue was closed');
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('the catalogue fetch was aborted', 'AbortError');
+}
 
 /** Search on this thread, for where there are no workers: the index is built at the first search. */
 function searchedHere(items: readonly GameItem[]): OpenCatalogue {
@@ -79,116 +103,209 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
   };
 }
 
+interface PendingFetch {
+  readonly service: ItemsServices;
+  readonly items: GameItem[];
+  resolve(catalogue: OpenCatalogue | undefined): void;
+  reject(error: unknown): void;
+}
+
+interface PendingSearch {
+  readonly items: readonly GameItem[];
+  resolve(items: readonly GameItem[]): void;
+  reject(error: unknown): void;
+}
+
+/** The page's one catalogue worker, the requests it has in hand, and the records this side keeps. */
+class CatalogueWorker {
+  readonly #worker = new Worker(new URL('./items_worker.ts', import.meta.url), { type: 'module', name: 'items' });
+  readonly #fetches = new Map<number, PendingFetch>();
+  readonly #searches = new Map<number, PendingSearch>();
+  #nextId = 0;
+  /** The records of the worker's catalogue `catalogue`, as they arrived here. */
+  #held: { readonly catalogue: number; readonly items: readonly GameItem[] } | undefined;
+  #broken = false;
+
+  constructor(private readonly onBroken: () => void) {
+    this.#worker.addEventListener('message', (event: MessageEvent<CatalogueReply>) => this.#receive(event.data));
+    this.#worker.addEventListener('messageerror', () => this.#break(new Error('ItemsServices /items/list: a reply of the worker could not be read')));
+    this.#worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.#break(new Error(`ItemsServices /items/list: the worker failed (${event.message || 'it did not start'})`));
+    });
+  }
+
+  open(options: ItemsServicesOptions): Promise<OpenCatalogue | undefined> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(abortError(signal));
+    const id = this.#nextId++;
+    return new Promise<OpenCatalogue | undefined>((resolve, reject) => {
+      const onAbort = () => {
+        if (!this.#fetches.delete(id)) return;
+        this.#post({ kind: 'abort', id });
+        reject(abortError(signal as AbortSignal));
+      };
+      const done = () => signal?.removeEventListener('abort', onAbort);
+      this.#fetches.set(id, {
+        service: new ItemsServices(options),
+        items: [],
+        resolve: (catalogue) => {
+          done();
+          resolve(catalogue);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const request: CatalogueRequest = {
+        kind: 'fetch',
+        id,
+        baseUrl: resolveBase(options.baseUrl ?? settings.itemApiBase),
+        apiKey: options.apiKey ?? settings.itemApiKey,
+        ...(this.#held ? { held: this.#held.catalogue } : {}),
+      };
+      this.#post(request);
+    });
+  }
+
+  #post(request: WorkerRequest): void {
+    if (!this.#broken) this.#worker.postMessage(request);
+  }
+
+  #catalogue(catalogue: number, items: readonly GameItem[]): OpenCatalogue {
+    const mine = new Set<number>();
+    let closed = false;
+    return {
+      items,
+      search: (query, type) => {
+        if (closed) return Promise.reject(closedError());
+        if (this.#broken) return Promise.reject(new Error('ItemsServices /items/list: the worker has ended'));
+        const id = this.#nextId++;
+        mine.add(id);
+        return new Promise<readonly GameItem[]>((resolve, reject) => {
+          const settle = () => mine.delete(id);
+          this.#searches.set(id, {
+            items,
+            resolve: (found) => {
+              settle();
+              resolve(found);
+            },
+            reject: (error) => {
+              settle();
+              reject(error);
+            },
+          });
+          const request: SearchRequest = type === undefined ? { kind: 'search', id, catalogue, query } : { kind: 'search', id, catalogue, query, type };
+          this.#post(request);
+        });
+      },
+      close: () => {
+        closed = true;
+        for (const id of [...mine]) {
+          const search = this.#searches.get(id);
+          this.#searches.delete(id);
+          this.#post({ kind: 'abort', id });
+          search?.reject(closedError());
+        }
+      },
+    };
+  }
+
+  #receive(reply: CatalogueReply): void {
+    if (reply.kind === 'hits') {
+      const search = this.#searches.get(reply.id);
+      if (!search) return;
+      this.#searches.delete(reply.id);
+      if (reply.positions === null) search.reject(new Error('ItemsServices /items/list: the catalogue searched was replaced by a newer one'));
+      else search.resolve(Array.from(reply.positions, (p) => search.items[p] as GameItem));
+      return;
+    }
+    if (reply.kind === 'indexed') {
+      // For the benchmark: how long the worker took to build the index.
+      performance.mark('catalogue-indexed', { detail: reply.ms });
+      return;
+    }
+    const fetch = this.#fetches.get(reply.id);
+    if (!fetch) return;
+    switch (reply.kind) {
+      case 'status':
+        fetch.service.logStatus(reply.status);
+        break;
+      case 'items':
+        for (const item of reply.items) fetch.items.push(frozen(item));
+        break;
+      case 'unchanged': {
+        this.#fetches.delete(reply.id);
+        const held = this.#held;
+        if (held?.catalogue === reply.catalogue) fetch.resolve(this.#catalogue(held.catalogue, held.items));
+        else fetch.reject(new Error('ItemsServices /items/list: the worker took for held a catalogue this page does not hold'));
+        break;
+      }
+      case 'end':
+        this.#fetches.delete(reply.id);
+        if (reply.count === undefined) fetch.resolve(undefined);
+        else if (reply.count !== fetch.items.length || reply.catalogue === undefined) {
+          fetch.reject(new Error(`ItemsServices /items/list: ${fetch.items.length} of ${reply.count} records arrived`));
+        } else {
+          this.#held = { catalogue: reply.catalogue, items: fetch.items };
+          fetch.resolve(this.#catalogue(reply.catalogue, fetch.items));
+        }
+        break;
+      case 'error':
+        this.#fetches.delete(reply.id);
+        fetch.reject(errorOf(reply));
+        break;
+    }
+  }
+
+  /** The worker is lost: everything in hand fails, and the next catalogue gets a new worker. */
+  #break(error: Error): void {
+    if (this.#broken) return;
+    this.#broken = true;
+    this.#worker.terminate();
+    this.onBroken();
+    for (const f of this.#fetches.values()) f.reject(error);
+    for (const s of this.#searches.values()) s.reject(error);
+    this.#fetches.clear();
+    this.#searches.clear();
+  }
+
+  end(): void {
+    this.#break(new Error('ItemsServices /items/list: the worker was ended'));
+  }
+}
+
+let shared: CatalogueWorker | undefined;
+
 /**
  * The whole catalogue in the answer's order, with search, or undefined for a status other
  * than 200. Where there are no workers (Node), or with a fetch of the caller's own, it decodes
- * and searches here.
+ * and searches here. `signal` stops the fetch, the decoding and the sending of records, and
+ * the call then fails with the signal's reason (an AbortError).
  */
-export async function openCatalogue(options: ItemsServicesOptions = {}): Promise<OpenCatalogue | undefined> {
-  const service = new ItemsServices(options);
+export function openCatalogue(options: ItemsServicesOptions = {}): Promise<OpenCatalogue | undefined> {
   if (typeof Worker === 'undefined' || options.fetch) {
-    const items = await service.fetchAllItems();
-    return items === undefined ? undefined : searchedHere(items);
+    return new ItemsServices(options).fetchAllItems().then((items) => (items === undefined ? undefined : searchedHere(items)));
   }
-
-  const worker = new Worker(new URL('./items_worker.ts', import.meta.url), { type: 'module', name: 'items' });
-  const items: GameItem[] = [];
-  const searches = new Map<number, { resolve: (items: readonly GameItem[]) => void; reject: (e: Error) => void }>();
-  let nextSearch = 0;
-  let ended = false;
-  let failure: Error | undefined;
-  const fail = (error: Error) => {
-    failure ??= error;
-    worker.terminate();
-    for (const s of searches.values()) s.reject(failure);
-    searches.clear();
-  };
-  const catalogue: OpenCatalogue = {
-    items,
-    search(query, type) {
-      if (failure) return Promise.reject(failure);
-      const id = nextSearch++;
-      return new Promise((resolve, reject) => {
-        searches.set(id, { resolve, reject });
-        const request: SearchRequest = type === undefined ? { kind: 'search', id, query } : { kind: 'search', id, query, type };
-        worker.postMessage(request);
-      });
-    },
-    close: () => fail(closedError()),
-  };
-
-  return new Promise<OpenCatalogue | undefined>((resolve, reject) => {
-    const settle = (finish: () => void) => {
-      ended = true;
-      finish();
-    };
-    worker.addEventListener('message', (event: MessageEvent<CatalogueReply>) => {
-      if (failure) return;
-      const reply = event.data;
-      switch (reply.kind) {
-        case 'status':
-          service.logStatus(reply.status);
-          break;
-        case 'items':
-          for (const item of reply.items) items.push(frozen(item));
-          break;
-        case 'end':
-          if (reply.count !== undefined && reply.count !== items.length) {
-            const error = new Error(`ItemsServices /items/list: ${items.length} of ${reply.count} records arrived`);
-            fail(error);
-            settle(() => reject(error));
-          } else if (reply.count === undefined) {
-            worker.terminate();
-            settle(() => resolve(undefined));
-          } else {
-            settle(() => resolve(catalogue));
-          }
-          break;
-        case 'indexed':
-          // For the benchmark: how long the worker took to build the index.
-          performance.mark('catalogue-indexed', { detail: reply.ms });
-          break;
-        case 'hits': {
-          const pending = searches.get(reply.id);
-          searches.delete(reply.id);
-          pending?.resolve(Array.from(reply.positions, (p) => items[p] as GameItem));
-          break;
-        }
-        case 'error': {
-          const error = errorOf(reply);
-          fail(error);
-          if (!ended) settle(() => reject(error));
-          break;
-        }
-      }
-    });
-    worker.addEventListener('messageerror', () => {
-      const error = new Error('ItemsServices /items/list: a reply of the worker could not be read');
-      fail(error);
-      if (!ended) settle(() => reject(error));
-    });
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      const error = new Error(`ItemsServices /items/list: the worker failed (${event.message || 'it did not start'})`);
-      fail(error);
-      if (!ended) settle(() => reject(error));
-    });
-    const request: CatalogueRequest = {
-      kind: 'fetch',
-      baseUrl: resolveBase(options.baseUrl ?? settings.itemApiBase),
-      apiKey: options.apiKey ?? settings.itemApiKey,
-    };
-    worker.postMessage(request);
-  });
+  const worker = (shared ??= new CatalogueWorker(() => {
+    if (shared === worker) shared = undefined;
+  }));
+  return worker.open(options);
 }
 
-/**
- * The whole catalogue in the answer's order, or undefined for a status other than 200, the
- * worker ended once it has arrived.
- */
+/** Ends the page's catalogue worker and forgets what it kept; the next catalogue starts a new one. */
+export function endCatalogueWorker(): void {
+  shared?.end();
+  shared = undefined;
+}
+
+/** The whole catalogue in the answer's order, or undefined for a status other than 200. */
 export async function fetchAllItemsOffThread(options: ItemsServicesOptions = {}): Promise<GameItem[] | undefined> {
   const catalogue = await openCatalogue(options);
   if (catalogue === undefined) return undefined;
   catalogue.close();
-  return catalogue.items as GameItem[];
+  // A list of the caller's own: the records stay kept for later showings.
+  return [...catalogue.items];
 }

@@ -21,6 +21,8 @@ export interface ItemsServicesOptions {
    * hands the status to the page's thread, which logs it through its own service.
    */
   reportStatus?: (status: number) => void;
+  /** Ends the request when it fires: the fetch then fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 const STORE_PATH = '/store/get';
@@ -32,12 +34,14 @@ export class ItemsServices {
   readonly #apiKey: string;
   readonly #fetch: typeof fetch | undefined;
   readonly #reportStatus: (status: number) => void;
+  readonly #signal: AbortSignal | undefined;
 
   constructor(options: ItemsServicesOptions = {}) {
     this.#base = resolveBase(options.baseUrl ?? settings.itemApiBase);
     this.#apiKey = options.apiKey ?? settings.itemApiKey;
     this.#fetch = options.fetch;
     this.#reportStatus = options.reportStatus ?? ((status) => this.logStatus(status));
+    this.#signal = options.signal;
   }
 
   /** The catalogue's status line: to the console in every build, and to the error log. */
@@ -84,7 +88,7 @@ export class ItemsServices {
     // The page's own start asked for the shop already, with this very request: take that answer.
     const early = path === STORE_PATH && !this.#fetch && key === settings.itemApiKey ? await takeEarlyAnswer(url) : undefined;
     const send = this.#fetch ?? globalThis.fetch;
-    const response = early ?? (await send(url, { method: 'GET', headers: { Authorization: key } }));
+    const response = early ?? (await send(url, { method: 'GET', headers: { Authorization: key }, signal: this.#signal }));
     // The whole answer first, then the status, as for every status.
     const bytes = await response.arrayBuffer();
     if (logStatus) this.#reportStatus(response.status);

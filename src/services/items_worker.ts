@@ -1,53 +1,132 @@
 // The catalogue fetch in a worker: its JSON is read, parsed and checked here, off the page's
 // thread, and the records go back in slices small enough to arrive between frames. Then the
 // search index is built here over the same records, and searches are answered with positions.
+// The last catalogue stays, under its answer's ETag: an answer with that ETag again is taken
+// as it is, neither parsed nor indexed again.
 import type { GameItem } from '../model/game_item';
 import { searchIndex } from './catalogue_search';
 import { ItemsServices } from './items_services';
-import type { CatalogueReply, WorkerRequest } from './items_off_thread';
+import type { CatalogueReply, CatalogueRequest, SearchRequest, WorkerRequest } from './items_off_thread';
 
 /** Records per message: each costs the page about 5 ms to receive. */
 const SLICE = 1000;
 
-let search: ((query: string, type?: string) => number[]) | undefined;
+interface Kept {
+  /** This worker's number for the catalogue, which searches name. */
+  readonly catalogue: number;
+  /** The API address and key it came from. */
+  readonly source: string;
+  /** Its answer's ETag; null: none, so never taken for another answer. */
+  readonly etag: string | null;
+  readonly items: readonly GameItem[];
+  readonly search: (query: string, type?: string) => number[];
+}
+
+let kept: Kept | undefined;
+let nextCatalogue = 0;
+/** Fetches under way, by request, to be stopped when the page leaves. */
+const running = new Map<number, AbortController>();
+/** Searches received and not yet answered: one dropped by the page meanwhile is never run. */
+const queued: SearchRequest[] = [];
 
 function post(reply: CatalogueReply, transfer: Transferable[] = []): void {
   self.postMessage(reply, { transfer });
 }
 
-function fetchCatalogue(baseUrl: string, apiKey: string): void {
-  const service = new ItemsServices({ baseUrl, apiKey, reportStatus: (status) => post({ kind: 'status', status }) });
-  service.fetchAllItems().then(
-    (items: GameItem[] | undefined) => {
-      if (items === undefined) {
-        post({ kind: 'end', count: undefined });
-        return;
+/** Lets the messages already sent (an abort, say) in before going on. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function sendRecords(id: number, items: readonly GameItem[]): void {
+  // The records go as they are: they are plain data, which fromMap has checked, and a
+  // structured clone keeps all of it but their freezing, which the page restores.
+  for (let i = 0; i < items.length; i += SLICE) post({ kind: 'items', id, items: items.slice(i, i + SLICE) });
+}
+
+async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): Promise<void> {
+  const controller = new AbortController();
+  const { signal } = controller;
+  running.set(id, controller);
+  const source = `${baseUrl}\n${apiKey}`;
+  let etag: string | null = null;
+  let same: Kept | undefined;
+  // The page's request as ever (the browser's cache answers it when it may); an answer with
+  // the ETag of the catalogue kept here is that catalogue, and its body is not parsed.
+  const send: typeof fetch = async (input, init) => {
+    const response = await fetch(input, { ...init, signal });
+    etag = response.status === 200 ? response.headers.get('etag') : null;
+    if (etag !== null && kept?.source === source && kept.etag === etag) {
+      same = kept;
+      // Read to its end all the same, so the browser keeps its copy whole.
+      await response.arrayBuffer();
+      return new Response('{"data":[]}', { status: 200, headers: { 'content-type': 'application/json' } });
+    }
+    return response;
+  };
+  try {
+    const service = new ItemsServices({ baseUrl, apiKey, fetch: send, reportStatus: (status) => post({ kind: 'status', id, status }) });
+    const items = await service.fetchAllItems();
+    const known = same as Kept | undefined;
+    if (known) {
+      if (held === known.catalogue) post({ kind: 'unchanged', id, catalogue: known.catalogue });
+      else {
+        sendRecords(id, known.items);
+        post({ kind: 'end', id, count: known.items.length, catalogue: known.catalogue });
       }
-      // The records go as they are: they are plain data, which fromMap has just checked,
-      // and a structured clone keeps all of it but their freezing, which the page restores.
-      for (let i = 0; i < items.length; i += SLICE) post({ kind: 'items', items: items.slice(i, i + SLICE) });
-      post({ kind: 'end', count: items.length });
-      // Searches sent meanwhile wait in the queue for this.
-      const started = performance.now();
-      search = searchIndex(items);
-      post({ kind: 'indexed', ms: performance.now() - started });
-    },
-    (error: unknown) => {
-      post({
-        kind: 'error',
-        name: error instanceof Error ? error.name : 'Error',
-        message: error instanceof Error ? error.message : String(error),
-      });
-    },
-  );
+      return;
+    }
+    if (items === undefined) {
+      post({ kind: 'end', id, count: undefined });
+      return;
+    }
+    // The page may have left while this decoded: then nothing more is done for it.
+    await nextTurn();
+    if (signal.aborted) return;
+    const catalogue = nextCatalogue++;
+    sendRecords(id, items);
+    post({ kind: 'end', id, count: items.length, catalogue });
+    // Searches sent meanwhile wait in the queue for this.
+    const started = performance.now();
+    const search = searchIndex(items);
+    post({ kind: 'indexed', id, ms: performance.now() - started });
+    kept = { catalogue, source, etag, items, search };
+  } catch (error: unknown) {
+    // Stopped by the page, which no longer waits for it.
+    if (signal.aborted) return;
+    post({
+      kind: 'error',
+      id,
+      name: error instanceof Error ? error.name : 'Error',
+      message: error instanceof Error ? error.message : String(error),
+    });
+  } finally {
+    running.delete(id);
+  }
+}
+
+function answerSearches(): void {
+  for (let request = queued.shift(); request; request = queued.shift()) {
+    // Positions in another catalogue than the page's would name the wrong items.
+    const current = kept?.catalogue === request.catalogue ? kept : undefined;
+    const positions = current ? Int32Array.from(current.search(request.query, request.type)) : null;
+    post({ kind: 'hits', id: request.id, positions }, positions ? [positions.buffer] : []);
+  }
 }
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  if (request.kind === 'fetch') {
-    fetchCatalogue(request.baseUrl, request.apiKey);
-    return;
+  switch (request.kind) {
+    case 'fetch':
+      void fetchCatalogue(request);
+      break;
+    case 'search':
+      queued.push(request);
+      if (queued.length === 1) setTimeout(answerSearches, 0);
+      break;
+    case 'abort': {
+      running.get(request.id)?.abort();
+      const at = queued.findIndex((s) => s.id === request.id);
+      if (at >= 0) queued.splice(at, 1);
+      break;
+    }
   }
-  const positions = Int32Array.from(search ? search(request.query, request.type) : []);
-  post({ kind: 'hits', id: request.id, positions }, [positions.buffer]);
 });

@@ -49,6 +49,62 @@ describe('NavigatorHost', () => {
   });
 });
 
+/** A drawer stand-in: its overlay holds a history entry until it is closed by the back action or by a tap. */
+function DrawerHome() {
+  const nav = useNavigator();
+  const [release, setRelease] = useState<(() => void) | null>(null);
+  return (
+    <div>
+      <button onClick={() => setRelease(() => nav.pushOverlay(() => setRelease(null)))}>open drawer</button>
+      <p>{release ? 'drawer open' : 'drawer closed'}</p>
+      <button
+        onClick={() => {
+          release?.();
+          setRelease(null);
+          nav.push(<p>page from the drawer</p>);
+        }}
+      >
+        close and push
+      </button>
+      <button
+        onClick={() => {
+          release?.();
+          setRelease(null);
+          nav.push(<p>page from the drawer</p>);
+          nav.pop();
+        }}
+      >
+        close, push and pop
+      </button>
+    </div>
+  );
+}
+
+describe('pushes that follow an overlay closed without the back action', () => {
+  it.each([
+    { tap: 'close and push', shown: true, depth: 1 },
+    { tap: 'close, push and pop', shown: false, depth: 0 },
+  ])('$tap: the page stays as asked once the history has stepped back', async ({ tap, shown, depth }) => {
+    window.history.replaceState(null, '');
+    render(<NavigatorHost home={<DrawerHome />} routes={{}} />);
+    fireEvent.click(screen.getByText('open drawer'));
+    const depthNow = () => (window.history.state as { vantaroDepth?: number } | null)?.vantaroDepth ?? 0;
+    await waitFor(() => expect(depthNow()).toBe(1));
+    const popped = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+    fireEvent.click(screen.getByText(tap));
+    await act(() => popped);
+    // The history's own step back has landed: the page is still there (or gone, as asked),
+    // and the history holds its entry (or none).
+    await waitFor(() => expect(depthNow()).toBe(depth));
+    expect(screen.queryByText('page from the drawer') !== null).toBe(shown);
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+    if (!shown) return;
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('page from the drawer')).toBeNull());
+    expect(screen.getByText('drawer closed')).toBeInTheDocument();
+  });
+});
+
 describe('page transitions', () => {
   it('animates an opaque page in, and a non-opaque one not at all', () => {
     const animate = vi.fn();

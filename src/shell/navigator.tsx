@@ -89,10 +89,35 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
     setEntries(next);
   }, []);
 
+  // Steps back the history still owes (an overlay closed without the back action), and the
+  // entries pushed meanwhile, whose history entries wait for those steps.
+  const steppingBack = useRef(0);
+  const waiting = useRef<Entry[]>([]);
+  const sendWaitingPushes = useCallback(() => {
+    for (const entry of waiting.current) {
+      const at = entriesRef.current.indexOf(entry);
+      if (at >= 0) window.history.pushState({ [DEPTH_KEY]: at + 1 }, '');
+    }
+    waiting.current = [];
+  }, []);
+  /** Takes an entry that has no history entry yet off the waiting list; false when it has one. */
+  const dropWaiting = useCallback((entry: Entry) => {
+    const at = waiting.current.indexOf(entry);
+    if (at < 0) return false;
+    waiting.current.splice(at, 1);
+    return true;
+  }, []);
+
   useEffect(() => {
     // A reload must not leave history entries that point at pages no longer there.
     if (historyDepth() !== 0) window.history.replaceState({ [DEPTH_KEY]: 0 }, '');
     const onPop = () => {
+      if (steppingBack.current > 0) {
+        // The step back of an overlay closed some other way: the stack already let it go.
+        steppingBack.current -= 1;
+        if (steppingBack.current === 0) sendWaitingPushes();
+        return;
+      }
       const depth = historyDepth();
       const current = entriesRef.current;
       if (current.length <= depth) return;
@@ -101,11 +126,14 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [setStack]);
+  }, [setStack, sendWaitingPushes]);
 
   const pushEntry = useCallback(
     (entry: Entry) => {
-      window.history.pushState({ [DEPTH_KEY]: entriesRef.current.length + 1 }, '');
+      // A push while the history still steps back would be undone by that step: it is shown at
+      // once and takes its history entry when the step has landed.
+      if (steppingBack.current > 0) waiting.current.push(entry);
+      else window.history.pushState({ [DEPTH_KEY]: entriesRef.current.length + 1 }, '');
       setStack([...entriesRef.current, entry]);
     },
     [setStack],
@@ -126,15 +154,20 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
         const current = entriesRef.current;
         if (current.at(-1) !== overlay) return;
         setStack(current.slice(0, -1));
+        if (dropWaiting(overlay)) return;
+        steppingBack.current += 1;
         window.history.back();
       };
     },
-    [pushEntry, setStack],
+    [pushEntry, setStack, dropWaiting],
   );
 
   const pop = useCallback(() => {
-    if (entriesRef.current.length > 0) window.history.back();
-  }, []);
+    const top = entriesRef.current.at(-1);
+    if (!top) return;
+    if (dropWaiting(top)) setStack(entriesRef.current.slice(0, -1));
+    else window.history.back();
+  }, [dropWaiting, setStack]);
 
   const pushNamed = useCallback(
     (name: string) => {
@@ -150,12 +183,12 @@ export function NavigatorHost({ home, routes }: NavigatorHostProps) {
       const top = entriesRef.current.at(-1);
       if (top && isPage(top) && escapeLeavesPage(event)) {
         event.preventDefault();
-        window.history.back();
+        pop();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [pop]);
 
   const pages = entries.filter(isPage);
   const host = useRef<HTMLDivElement>(null);

@@ -1,31 +1,14 @@
 // The store's rules, loaded from firestore.rules into this file's own project on the run's
 // emulator, and checked through an unauthenticated client, as the app talks to the store.
-import { readFileSync } from 'node:fs';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
-import firebase from 'firebase/compat/app';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearEmulator, listRestDocs, seedEmulator } from '../../demo/emulator';
+import { rulesClient } from '../test_support/rules_client';
 
 const PROJECT = 'demo-rules-test';
-const host = inject('firestoreHost');
-if (!host) throw new Error('no Firestore emulator host: run through vitest, whose global setup starts the emulator');
-
-// Every denial would otherwise be logged as a warning.
-setLogLevel('silent');
-
-let env: RulesTestEnvironment;
-let db: firebase.firestore.Firestore;
-
-beforeAll(async () => {
-  const colon = host.lastIndexOf(':');
-  env = await initializeTestEnvironment({
-    projectId: PROJECT,
-    firestore: { host: host.slice(0, colon), port: Number(host.slice(colon + 1)), rules: readFileSync('firestore.rules', 'utf8') },
-  });
-  db = env.unauthenticatedContext().firestore();
-});
-afterAll(() => env?.cleanup());
+const client = rulesClient(PROJECT);
+const { host } = client;
+const db = () => client.db();
 
 beforeEach(async () => {
   await clearEmulator(host, PROJECT);
@@ -52,36 +35,36 @@ const REQUEST = {
   creatorCode: 'MAKER',
 };
 
-const requests = () => db.collection('creative/requests/islands');
+const requests = () => db().collection('creative/requests/islands');
 
 type Call = [string, () => Promise<unknown>];
 
 describe('reads', () => {
   it.each<Call>([
-    ['the season document', () => db.doc('challenges/seasons').get()],
-    ['a week collection', () => db.collection('challenges/seasons/S1').get()],
-    ['a week', () => db.doc('challenges/seasons/S1/w1').get()],
-    ['approved maps of a category', () => db.collection('creative/approved/islands').where('tag', '==', '1v1').get()],
-    ['one approved map', () => db.doc('creative/approved/islands/i1').get()],
-    ['the wallpapers', () => db.collection('wallpapers').get()],
-    ['one wallpaper', () => db.doc('wallpapers/w1').get()],
+    ['the season document', () => db().doc('challenges/seasons').get()],
+    ['a week collection', () => db().collection('challenges/seasons/S1').get()],
+    ['a week', () => db().doc('challenges/seasons/S1/w1').get()],
+    ['approved maps of a category', () => db().collection('creative/approved/islands').where('tag', '==', '1v1').get()],
+    ['one approved map', () => db().doc('creative/approved/islands/i1').get()],
+    ['the wallpapers', () => db().collection('wallpapers').get()],
+    ['one wallpaper', () => db().doc('wallpapers/w1').get()],
   ])('anyone may read %s', async (_what, read) => {
     await assertSucceeds(read());
   });
 
   it('gives the data, not just permission', async () => {
-    const snap = await db.collection('creative/approved/islands').where('tag', '==', '1v1').get();
+    const snap = await db().collection('creative/approved/islands').where('tag', '==', '1v1').get();
     expect(snap.docs.map((d) => d.data())).toEqual([{ tag: '1v1', name: 'n' }]);
   });
 
   it.each<Call>([
-    ['the map requests', () => db.collection('creative/requests/islands').get()],
-    ['one map request', () => db.doc('creative/requests/islands/r1').get()],
-    ['a missing map request', () => db.doc('creative/requests/islands/none').get()],
-    ['the "approved" branch document', () => db.doc('creative/approved').get()],
-    ['the "requests" branch document', () => db.doc('creative/requests').get()],
-    ['below a wallpaper', () => db.collection('wallpapers/w1/likes').get()],
-    ['an unknown collection', () => db.doc('secrets/s1').get()],
+    ['the map requests', () => db().collection('creative/requests/islands').get()],
+    ['one map request', () => db().doc('creative/requests/islands/r1').get()],
+    ['a missing map request', () => db().doc('creative/requests/islands/none').get()],
+    ['the "approved" branch document', () => db().doc('creative/approved').get()],
+    ['the "requests" branch document', () => db().doc('creative/requests').get()],
+    ['below a wallpaper', () => db().collection('wallpapers/w1/likes').get()],
+    ['an unknown collection', () => db().doc('secrets/s1').get()],
   ])('nobody may read %s', async (_what, read) => {
     await assertFails(read());
   });
@@ -112,26 +95,26 @@ describe('creating a map request', () => {
 
 describe('other writes', () => {
   it.each<Call>([
-    ['updating a map request', () => db.doc('creative/requests/islands/r1').update({ 'request.code': 'changed' })],
-    ['replacing a map request with a valid one', () => db.doc('creative/requests/islands/r1').set({ request: REQUEST })],
-    ['deleting a map request', () => db.doc('creative/requests/islands/r1').delete()],
-    ['adding an approved map', () => db.collection('creative/approved/islands').add({ tag: '1v1' })],
-    ['changing an approved map', () => db.doc('creative/approved/islands/i1').update({ name: 'x' })],
-    ['deleting an approved map', () => db.doc('creative/approved/islands/i1').delete()],
-    ['writing the "requests" branch document', () => db.doc('creative/requests').set({ request: REQUEST })],
-    ['a request in another collection', () => db.collection('creative/requests/maps').add({ request: REQUEST })],
-    ['adding a wallpaper', () => db.collection('wallpapers').add({ url: 'u' })],
-    ['deleting a wallpaper', () => db.doc('wallpapers/w1').delete()],
-    ['changing the season', () => db.doc('challenges/seasons').update({ currentSeason: 'S2' })],
-    ['adding a week', () => db.collection('challenges/seasons/S1').add({ weekNum: 2 })],
-    ['a new top-level collection', () => db.collection('secrets').add({ key: 'k' })],
+    ['updating a map request', () => db().doc('creative/requests/islands/r1').update({ 'request.code': 'changed' })],
+    ['replacing a map request with a valid one', () => db().doc('creative/requests/islands/r1').set({ request: REQUEST })],
+    ['deleting a map request', () => db().doc('creative/requests/islands/r1').delete()],
+    ['adding an approved map', () => db().collection('creative/approved/islands').add({ tag: '1v1' })],
+    ['changing an approved map', () => db().doc('creative/approved/islands/i1').update({ name: 'x' })],
+    ['deleting an approved map', () => db().doc('creative/approved/islands/i1').delete()],
+    ['writing the "requests" branch document', () => db().doc('creative/requests').set({ request: REQUEST })],
+    ['a request in another collection', () => db().collection('creative/requests/maps').add({ request: REQUEST })],
+    ['adding a wallpaper', () => db().collection('wallpapers').add({ url: 'u' })],
+    ['deleting a wallpaper', () => db().doc('wallpapers/w1').delete()],
+    ['changing the season', () => db().doc('challenges/seasons').update({ currentSeason: 'S2' })],
+    ['adding a week', () => db().collection('challenges/seasons/S1').add({ weekNum: 2 })],
+    ['a new top-level collection', () => db().collection('secrets').add({ key: 'k' })],
   ])('nobody may do %s', async (_what, write) => {
     await assertFails(write());
   });
 
   it('leaves the seeded documents as they were', async () => {
-    await assertFails(db.doc('creative/requests/islands/r1').delete());
-    await assertFails(db.doc('wallpapers/w1').update({ url: 'x' }));
+    await assertFails(db().doc('creative/requests/islands/r1').delete());
+    await assertFails(db().doc('wallpapers/w1').update({ url: 'x' }));
     expect((await listRestDocs(host, PROJECT, 'creative/requests/islands')).map((d) => [d.id, d.fields])).toEqual([
       ['r1', { request: { mapValue: { fields: { code: { stringValue: 'c' } } } } }],
     ]);

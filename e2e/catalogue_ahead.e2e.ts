@@ -1,0 +1,146 @@
+// The catalogue fetched ahead once the shop has painted, where the connection allows it, and
+// kept in its worker by the answer's ETag: each showing still asks (the browser's cache
+// answers) but the worker decodes and indexes it once. Leaving the section while its
+// catalogue loads stops the request.
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { baseUrl, closeAdsAtOnce, emulateConnection, expect, test } from './fixtures';
+import { main, select, shopCells } from './home';
+import { mappedOfKind } from './demo_data';
+
+const CATALOGUE = /\/items\/list$/;
+const tiles = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button');
+const entries = (page: Page) => page.getByRole('list', { name: 'العناصر' }).getByRole('listitem');
+
+/** The catalogue requests of the page and its worker, in order. */
+function catalogueRequests(context: BrowserContext): Request[] {
+  const seen: Request[] = [];
+  context.on('request', (r) => {
+    if (CATALOGUE.test(r.url())) seen.push(r);
+  });
+  return seen;
+}
+
+/** How often the worker built its search index (it marks each one on the page). */
+const indexed = (page: Page) => page.evaluate(() => performance.getEntriesByName('catalogue-indexed').length);
+
+/** Resolves once nothing has loaded for `ms` (resource timing): whatever the page starts on its own has started. */
+async function quietFor(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const last = Math.max(0, ...performance.getEntriesByType('resource').map((e) => (e as PerformanceResourceTiming).responseEnd));
+          if (performance.now() - last >= quiet) resolve();
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    ms,
+  );
+}
+
+async function openShop(page: Page): Promise<void> {
+  await closeAdsAtOnce(page);
+  await page.goto(baseUrl() + '/');
+  await expect(shopCells(page).first()).toBeVisible();
+}
+
+async function showCatalogue(page: Page): Promise<void> {
+  await select(page, 'عناصر اللعبة');
+  await expect(tiles(page)).toHaveCount(3);
+}
+
+test.describe('where the connection allows it', () => {
+  test.use({ fetchAhead: true });
+
+  test('fetched ahead once the shop has painted; each showing asks again and gets the same answer, decoded and indexed once', async ({ page, context }) => {
+    const requests = catalogueRequests(context);
+    await openShop(page);
+    // Ahead, with nobody on the catalogue yet.
+    await expect.poll(() => requests.length).toBe(1);
+    await expect.poll(() => indexed(page)).toBe(1);
+    for (const showing of [1, 2]) {
+      await showCatalogue(page);
+      await expect.poll(() => requests.length).toBe(1 + showing);
+      await select(page, 'المتجر اليوم');
+    }
+    const answers = await Promise.all(requests.map(async (r) => (await r.response())?.headers()['etag']));
+    expect(answers[0]).toBeTruthy();
+    expect(new Set(answers)).toEqual(new Set([answers[0]]));
+    expect(await indexed(page)).toBe(1);
+    // What the showings took is the whole catalogue: its lists open full, and search finds.
+    await showCatalogue(page);
+    await tiles(page).first().click();
+    await expect(entries(page).first()).toHaveAttribute('aria-setsize', String(mappedOfKind('outfit').length));
+  });
+
+  test('a showing while the fetch ahead is on its way waits for it, and asks nothing itself', async ({ page, context }) => {
+    const requests = catalogueRequests(context);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(CATALOGUE, async (route) => {
+      await released;
+      await route.fallback();
+    });
+    await openShop(page);
+    await expect.poll(() => requests.length).toBe(1);
+    await select(page, 'عناصر اللعبة');
+    await expect(main(page).getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(tiles(page)).toHaveCount(3);
+    expect(requests).toHaveLength(1);
+    expect(await indexed(page)).toBe(1);
+  });
+});
+
+const connections: [string, Record<string, unknown> | undefined, boolean][] = [
+  ['none said', undefined, true],
+  ['wifi, fast', { type: 'wifi', effectiveType: '4g', saveData: false }, true],
+  ['saving data', { saveData: true, effectiveType: '4g' }, false],
+  ['a phone network', { type: 'cellular', effectiveType: '4g' }, false],
+  ['metered', { metered: true }, false],
+  ['3G', { effectiveType: '3g' }, false],
+  ['2G', { effectiveType: '2g' }, false],
+  ['slow 2G', { effectiveType: 'slow-2g' }, false],
+];
+
+test.describe('the connection decides', () => {
+  test.use({ fetchAhead: true });
+
+  for (const [name, connection, ahead] of connections) {
+    test(`${name}: ${ahead ? 'fetched ahead' : 'nothing fetched ahead; the first showing fetches it'}`, async ({ page, context }) => {
+      await emulateConnection(page, connection);
+      const requests = catalogueRequests(context);
+      await openShop(page);
+      if (ahead) await expect.poll(() => requests.length).toBe(1);
+      else {
+        // Past the first screen's own loads (and the fetch ahead's, were it allowed).
+        await quietFor(page, 1500);
+        expect(requests).toHaveLength(0);
+      }
+      await showCatalogue(page);
+      await expect.poll(() => requests.length).toBe(ahead ? 2 : 1);
+    });
+  }
+});
+
+test('leaving the catalogue while it loads stops its request; the next showing asks afresh and shows it', async ({ page, context }) => {
+  const requests = catalogueRequests(context);
+  let held = true;
+  await context.route(CATALOGUE, async (route) => {
+    // The first answer never comes: only leaving ends that wait.
+    if (held) return;
+    await route.fallback();
+  });
+  await openShop(page);
+  await select(page, 'عناصر اللعبة');
+  await expect.poll(() => requests.length).toBe(1);
+  await expect(main(page).getByRole('progressbar')).toBeVisible();
+  const failed = context.waitForEvent('requestfailed', { predicate: (r) => CATALOGUE.test(r.url()) });
+  await select(page, 'المتجر اليوم');
+  expect((await failed).failure()?.errorText).toMatch(/ABORTED|canceled/i);
+  held = false;
+  await showCatalogue(page);
+  expect(requests).toHaveLength(2);
+  expect(await indexed(page)).toBe(1);
+});
