@@ -122,6 +122,35 @@ describe('staticRoute', () => {
   });
 });
 
+describe('staticRoute compressing a large build', () => {
+  it('compresses off the event loop: a picture asked for while a large script is compressed is answered first, and the script whole', async () => {
+    const big = mkdtempSync(join(tmpdir(), 'vantaro-static-big-'));
+    mkdirSync(join(big, 'assets'));
+    // Text that compresses slowly: a few megabytes of varied words, as a large bundle is.
+    let seed = 7;
+    const words = Array.from({ length: 250_000 }, () => ((seed = (seed * 48271) % 2147483647), seed.toString(36))).join(' ');
+    writeFileSync(join(big, 'assets', 'big.js'), words);
+    writeFileSync(join(big, 'assets', 'logo.png'), PICTURE);
+    const route = staticRoute(big);
+    const local = await listenLocally(async (req, res) => void (await route(req, res, new URL(req.url ?? '/', 'http://localhost'))));
+    try {
+      const order: string[] = [];
+      const script = get('/assets/big.js', 'br', 'GET', local.origin).then((r) => (order.push('script'), r));
+      // Asked for once the script's compression is under way (it takes brotli seconds).
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const picture = get('/assets/logo.png', 'br', 'GET', local.origin).then((r) => (order.push('picture'), r));
+      const [s, p] = await Promise.all([script, picture]);
+      expect(order).toEqual(['picture', 'script']);
+      expect(p.body.equals(PICTURE)).toBe(true);
+      expect(s.headers['content-encoding']).toBe('br');
+      expect(decode('br', s.body)).toBe(words);
+    } finally {
+      await local.close();
+      rmSync(big, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('staticRoute with header rules', () => {
   it.each<[string, string, Record<string, string | undefined>]>([
     ['the page at /', '/', { 'x-page': 'root', 'cache-control': 'no-cache' }],

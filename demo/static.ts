@@ -1,9 +1,10 @@
 // Serves the production build, with index.html for any other path of the app, and the
 // response headers that the host's rules (firebase.json) give each request path.
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Route } from './http';
 import { headersFor, type HeaderRule } from '../scripts/hosting_rules';
 
@@ -21,18 +22,41 @@ const TYPES: Record<string, string> = {
 };
 
 // Text is sent compressed, as any web host sends it; a build's files do not change while
-// served, so each is compressed once (keyed by its modification time).
+// served, so each is compressed once (keyed by its modification time), off the event loop (a
+// large script takes brotli a second: no other request waits for it), and the whole build as
+// the route is made, so that a first visit does not wait either: a host's edge has its copies.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
-const compressed = new Map<string, { readonly mtimeMs: number; readonly br: Buffer; readonly gzip: Buffer }>();
+interface Compressed {
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+}
+const compressed = new Map<string, { readonly mtimeMs: number; readonly files: Promise<Compressed> }>();
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
-async function compressedFile(path: string): Promise<{ br: Buffer; gzip: Buffer }> {
+async function compressedFile(path: string): Promise<Compressed> {
   const { mtimeMs } = await stat(path);
   const cached = compressed.get(path);
-  if (cached && cached.mtimeMs === mtimeMs) return cached;
-  const raw = await readFile(path);
-  const entry = { mtimeMs, br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(raw, { level: 9 }) };
-  compressed.set(path, entry);
-  return entry;
+  if (cached && cached.mtimeMs === mtimeMs) return cached.files;
+  const files = readFile(path).then(async (raw) => {
+    const [br, gz] = await Promise.all([brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), gzipAsync(raw, { level: 9 })]);
+    return { br, gzip: gz };
+  });
+  compressed.set(path, { mtimeMs, files });
+  // A failure is not kept: the next request tries again.
+  files.catch(() => compressed.delete(path));
+  return files;
+}
+
+/** Compresses every text file under `root` in the background. */
+async function precompress(root: string): Promise<void> {
+  let entries: string[];
+  try {
+    entries = await readdir(root, { recursive: true });
+  } catch {
+    return;
+  }
+  await Promise.allSettled(entries.filter((f) => COMPRESSIBLE.has(extname(f))).map((f) => compressedFile(join(root, f))));
 }
 
 function encodingFor(accept: string | string[] | undefined): 'br' | 'gzip' | undefined {
@@ -59,6 +83,7 @@ async function fileAt(path: string): Promise<boolean> {
 export function staticRoute(root: string, rules: readonly HeaderRule[] = [], overrides: Record<string, string> = {}): Route {
   const replaced = Object.fromEntries(Object.entries(overrides).map(([k, v]) => [k.toLowerCase(), v]));
   const base = normalize(root) + sep;
+  void precompress(base);
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let path = normalize(join(base, decodeURIComponent(url.pathname)));

@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { styled } from '@mui/material/styles';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
-import { markFirstScreenShown } from '../shell/lazy_screen';
+import { afterFirstScreen, markFirstScreenShown } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { pictureSource } from '../widgets/picture_source';
@@ -27,10 +27,15 @@ export function shopRotation(items: readonly Item[]): number | undefined {
   return undefined;
 }
 
-// Only what the page may load: a javascript: address leaves the cell empty.
+// Only what the page may load: a javascript: address leaves the cell empty. Checked once per
+// entry (entries never change), not at each render of its cell.
+const pictures = new WeakMap<Item, string | undefined>();
 function pictureOf(item: Item): string | undefined {
+  if (pictures.has(item)) return pictures.get(item);
   const info = item.itemDetials?.images?.['information'];
-  return typeof info === 'string' ? pictureSource(info) : undefined;
+  const picture = typeof info === 'string' ? pictureSource(info) : undefined;
+  pictures.set(item, picture);
+  return picture;
 }
 
 /** The grid's columns. */
@@ -49,19 +54,31 @@ const PICTURE_SIZE = 256;
 const CellCard = styled(Card)({ position: 'relative', aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
 const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
 
-function ShopCell({
-  item,
-  index,
-  inFirstScreen,
-  focus,
-  wanted,
-}: {
-  item: Item;
-  index: number;
-  inFirstScreen: boolean;
-  focus: RovingEntryProps;
-  wanted: boolean;
-}) {
+/** Cells added to the grid at a time once the first screenful is up: two rows, a short task each. */
+const LATER_CELLS_STEP = 8;
+
+interface ShopCellProps {
+  readonly item: Item;
+  readonly index: number;
+  readonly inFirstScreen: boolean;
+  readonly focus: RovingEntryProps;
+  readonly wanted: boolean;
+  /** Its picture waits (its place kept) until the first row's have come. */
+  readonly held: boolean;
+}
+
+// A cell renders again only when what it shows changes: the grid growing by a step, or the
+// keyboard's stop moving, leaves the others alone. Its focus handler is the same whatever
+// the render that made it (it names its own index).
+const sameCell = (a: ShopCellProps, b: ShopCellProps) =>
+  a.item === b.item &&
+  a.index === b.index &&
+  a.inFirstScreen === b.inFirstScreen &&
+  a.wanted === b.wanted &&
+  a.held === b.held &&
+  a.focus.tabIndex === b.focus.tabIndex;
+
+const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wanted, held }: ShopCellProps) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
@@ -83,12 +100,12 @@ function ShopCell({
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} item={item} />, { opaque: false })}
         >
           <img
-            src={picture}
+            src={held ? undefined : picture}
             alt=""
             width={PICTURE_SIZE}
             height={PICTURE_SIZE}
             loading={inFirstScreen ? 'eager' : 'lazy'}
-            fetchPriority={index < 4 ? 'high' : 'auto'}
+            fetchPriority={index < COLUMNS ? 'high' : 'auto'}
             decoding="async"
             onError={() => setFailed(true)}
             style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
@@ -117,7 +134,7 @@ function ShopCell({
       )}
     </CellCard>
   );
-}
+}, sameCell);
 
 export function DailyShop() {
   const [deviceDate] = useState(() => localDate(new Date()));
@@ -129,15 +146,23 @@ export function DailyShop() {
   const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
   const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
-  // The cells below the first screenful follow in a few steps, each after a frame: a shop of
-  // 200 offers does not hold the page up in one long task as it opens.
+  // The cells below the first screenful wait until it is up (its pictures are not shared with
+  // theirs on a slow line), then follow a few rows per frame: a shop of 200 offers never holds
+  // the page up in one long task.
   const [drawn, setDrawn] = useState(firstScreen);
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
   useEffect(() => {
-    if (!items || items.length <= drawn) return;
-    // Doubling: every step renders the cells drawn so far again, so few steps keep the whole cheap.
-    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d * 2))));
+    let live = true;
+    afterFirstScreen(() => live && setFirstScreenUp(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!firstScreenUp || !items || items.length <= drawn) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d + LATER_CELLS_STEP))));
     return () => cancelAnimationFrame(frame);
-  }, [items, drawn]);
+  }, [firstScreenUp, items, drawn]);
   // The whole grid is one keyboard stop; the arrows move between its pictures (those drawn yet).
   const roving = useRovingFocus({ count: Math.min(drawn, items?.length ?? 0), columns: COLUMNS });
   const groupRef = roving.group.ref;
@@ -148,13 +173,26 @@ export function DailyShop() {
     },
     [groupRef],
   );
+  // The first row's pictures come first, alone on the line: the other cells keep their places
+  // and ask for theirs once those are drawn (or have failed).
+  const [firstRowIn, setFirstRowIn] = useState(false);
+  useEffect(() => {
+    if (!items || firstRowIn) return;
+    let live = true;
+    const firstRow = [...(grid.current?.querySelectorAll('img') ?? [])].slice(0, COLUMNS);
+    // Released once a frame with them has been painted: until then they have the line alone.
+    void Promise.allSettled(firstRow.map((img) => img.decode())).then(() => requestAnimationFrame(() => setTimeout(() => live && setFirstRowIn(true))));
+    return () => {
+      live = false;
+    };
+  }, [items, firstRowIn]);
   // The app opens here: the other sections' code loads once the pictures in view are drawn,
   // so that it does not hold them up on a slow line or a slow phone.
   useEffect(() => {
-    if (!items) return;
+    if (!items || !firstRowIn) return;
     const inView = [...(grid.current?.querySelectorAll('img') ?? [])].filter((img) => img.getBoundingClientRect().top < window.innerHeight);
     void Promise.allSettled(inView.map((img) => img.decode())).then(() => requestAnimationFrame(() => markFirstScreenShown()));
-  }, [items]);
+  }, [items, firstRowIn]);
 
   if (!items) return <CenteredProgress />;
   return (
@@ -169,7 +207,14 @@ export function DailyShop() {
       >
         {items.slice(0, drawn).map((item, i) => (
           <div role="listitem" key={i}>
-            <ShopCell item={item} index={i} inFirstScreen={i < firstScreen} focus={roving.entry(i)} wanted={wishlist.has(item.itemDetials?.costmeticId)} />
+            <ShopCell
+              item={item}
+              index={i}
+              inFirstScreen={i < firstScreen}
+              focus={roving.entry(i)}
+              wanted={wishlist.has(item.itemDetials?.costmeticId)}
+              held={!firstRowIn && i >= COLUMNS}
+            />
           </div>
         ))}
       </Box>

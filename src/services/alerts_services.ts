@@ -1,7 +1,6 @@
 // The bridge's wishlist alerts: the device's record (its push subscription, its wanted ids,
 // the hour and its time zone) is put, or deleted; nothing about the person.
 import { resolveBase, settings } from '../settings';
-import { limitedUseAppCheckToken } from '../store/store';
 
 const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
 
@@ -33,7 +32,8 @@ export class AlertsServices {
     private readonly base = resolveBase(settings.alertsApiBase),
     private readonly send: typeof fetch = (input, init) => fetch(input, init),
     private readonly appCheckToken: () => Promise<string | undefined> = () =>
-      settings.appCheckSiteKey ? limitedUseAppCheckToken() : Promise.resolve(undefined),
+      // The store's code (and App Check's) loads only when a token is needed: not with the shop.
+      settings.appCheckSiteKey ? import('../store/store').then((m) => m.limitedUseAppCheckToken()) : Promise.resolve(undefined),
   ) {}
 
   private async call(deviceId: string, init: RequestInit & { headers?: Record<string, string> }): Promise<void> {

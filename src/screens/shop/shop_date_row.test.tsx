@@ -3,6 +3,7 @@
 // rotation, and the one refetch when it passes.
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markFirstScreenShown } from '../../shell/lazy_screen';
 import { ShopDateRow } from './shop_date_row';
 
 const ROTATION = Date.parse('2025-11-17T00:00:00Z') / 1000;
@@ -10,6 +11,8 @@ const NEXT_MS = (ROTATION + 86_400) * 1000;
 const FALLBACK = { day: '9', month: '9', year: '1999' };
 
 beforeEach(() => vi.useFakeTimers());
+// The label says the time in words once the first screen is up.
+markFirstScreenShown();
 afterEach(() => vi.useRealTimers());
 
 describe('ShopDateRow', () => {
@@ -19,6 +22,7 @@ describe('ShopDateRow', () => {
     const { rerender } = render(<ShopDateRow rotation={ROTATION} fallback={FALLBACK} onRotation={onRotation} />);
     expect(screen.getByRole('heading').textContent).toBe('17/11/2025');
     expect(screen.getByRole('timer').textContent).toBe('يتجدد المتجر بعد 00:00:03');
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('timer').getAttribute('aria-label')).toMatch(/^يتجدد المتجر بعد 3 ثوان، 18\/11\/2025 \d\d:00$/);
     // It moves at each whole second of the clock.
     await act(() => vi.advanceTimersByTimeAsync(1000));
