@@ -89,7 +89,8 @@ test.describe('where the connection allows it', () => {
     release();
     await expect(tiles(page)).toHaveCount(3);
     expect(requests).toHaveLength(1);
-    expect(await indexed(page)).toBe(1);
+    // The index is built once the records have gone to the page: its mark may follow the tiles.
+    await expect.poll(() => indexed(page)).toBe(1);
   });
 });
 
@@ -112,8 +113,11 @@ test.describe('the connection decides', () => {
       await emulateConnection(page, connection);
       const requests = catalogueRequests(context);
       await openShop(page);
-      if (ahead) await expect.poll(() => requests.length).toBe(1);
-      else {
+      if (ahead) {
+        await expect.poll(() => requests.length).toBe(1);
+        // Ended before the showing, which then asks again (a showing meanwhile would take it).
+        await expect.poll(() => indexed(page)).toBe(1);
+      } else {
         // Past the first screen's own loads (and the fetch ahead's, were it allowed).
         await quietFor(page, 1500);
         expect(requests).toHaveLength(0);
@@ -142,5 +146,5 @@ test('leaving the catalogue while it loads stops its request; the next showing a
   held = false;
   await showCatalogue(page);
   expect(requests).toHaveLength(2);
-  expect(await indexed(page)).toBe(1);
+  await expect.poll(() => indexed(page)).toBe(1);
 });

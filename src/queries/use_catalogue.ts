@@ -19,8 +19,11 @@ export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from 
 export function useCatalogue(): Catalogue | undefined {
   const opened = useRef(new Set<Catalogue>());
   const gone = useRef(false);
+  // The first fetch starts as the screen is first rendered, not after its commit: the request
+  // and the worker then run while the page is still busy putting the section on screen.
+  const [takeEarly] = useState(startEarly);
   const { data } = useQuery(async (signal) => {
-    const catalogue = await getCatalogue({ signal });
+    const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
     if (gone.current) catalogue.close();
     else opened.current.add(catalogue);
     return catalogue;
@@ -43,6 +46,23 @@ export function useCatalogue(): Catalogue | undefined {
     };
   }, []);
   return data;
+}
+
+/** The catalogue's fetch, started now; the first run takes it once, and its signal then aborts it. */
+function startEarly(): (signal: AbortSignal) => Promise<Catalogue> | undefined {
+  const controller = new AbortController();
+  let early: Promise<Catalogue> | undefined = getCatalogue({ signal: controller.signal });
+  // Awaited by the first run; a render that never reached the screen leaves it unawaited.
+  early.catch(() => undefined);
+  return (signal) => {
+    const taken = early;
+    early = undefined;
+    if (taken) {
+      if (signal.aborted) controller.abort(signal.reason);
+      else signal.addEventListener('abort', () => controller.abort(signal.reason), { once: true });
+    }
+    return taken;
+  };
 }
 
 export { isSearch };

@@ -15,7 +15,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Button from '@mui/material/Button';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
@@ -115,6 +115,9 @@ export function HomeView() {
     [rovingRef, crampedRef],
   );
   const Screen = (SECTIONS[selected] ?? SECTIONS[0]).screen;
+  // The same element while the section stays: the home screen's own updates (the bar's focus,
+  // the drawer) do not render the section again, a 200-offer shop grid included.
+  const section = useMemo(() => <Screen key={selected} />, [Screen, selected]);
   useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (
@@ -176,7 +179,7 @@ export function HomeView() {
       )}
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: 'vantaro.page', overflow: 'hidden' }}>
-        <Screen key={selected} />
+        {section}
       </Box>
 
       <BottomNavigation
