@@ -70,7 +70,10 @@ interface Typing {
   readonly workerIndexMs: number;
 }
 
-async function openCatalogue(browser: Browser, url: string): Promise<{ page: Page; close: () => Promise<void>; cdp: import('@playwright/test').CDPSession }> {
+export async function openCatalogue(
+  browser: Browser,
+  url: string,
+): Promise<{ page: Page; close: () => Promise<void>; cdp: import('@playwright/test').CDPSession }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   page.on('pageerror', (error) => progress(`page error: ${error.message}`));
@@ -87,7 +90,7 @@ async function openCatalogue(browser: Browser, url: string): Promise<{ page: Pag
   return { page, cdp, close: () => context.close() };
 }
 
-async function typeQueries(page: Page): Promise<Typing> {
+export async function typeQueries(page: Page): Promise<Typing> {
   await page.waitForFunction(() => performance.getEntriesByName('catalogue-indexed').length > 0);
   const workerIndexMs = await page.evaluate(() => (performance.getEntriesByName('catalogue-indexed')[0] as PerformanceMark).detail as number);
   const field = page.getByRole('searchbox', { name: 'ابحث عن عنصر' });
@@ -104,7 +107,7 @@ async function typeQueries(page: Page): Promise<Typing> {
         const shown = document.querySelector('[data-results-for]');
         if (!shown || shown.getAttribute('data-results-for') !== query) return requestAnimationFrame(frame);
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.benchKeys.push({ query, ms: performance.now() - start });
+        channel.port1.onmessage = () => window.benchKeys.push({ query, start, ms: performance.now() - start });
         channel.port2.postMessage(0);
       };
       requestAnimationFrame(frame);
@@ -129,7 +132,11 @@ async function typeQueries(page: Page): Promise<Typing> {
   // One figure per query typed: the last one of each repeated query stands.
   for (const k of measured) keys.push(k.ms);
   const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; end: number }[] }).benchTasks);
-  const longestTask = Math.max(0, ...tasks.filter((t) => t.end > started && t.start < ended).map((t) => t.end - t.start));
+  const during = tasks.filter((t) => t.end > started && t.start < ended);
+  const longestTask = Math.max(0, ...during.map((t) => t.end - t.start));
+  const keyOf = (t: { start: number; end: number }) =>
+    (measured as { query: string; start?: number; ms: number }[]).find((k) => k.start !== undefined && t.start < k.start + k.ms && t.end > k.start)?.query;
+  for (const t of during) progress(`long task ${round(t.end - t.start)} ms, keystroke: ${keyOf(t) ?? '(between keystrokes)'}`);
   return { keys, longestTask, workerIndexMs };
 }
 

@@ -1,5 +1,5 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { getCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
@@ -75,22 +75,32 @@ export interface SearchResults {
 }
 
 /**
- * The results of the latest `query` in `section` (all three when undefined); the previous
- * results stay until the newer ones arrive, and undefined before the first.
+ * The results of the latest `query` in `section` (all three when undefined), asked for as soon
+ * as the query changes; the previous results stay until the newer ones arrive, and undefined
+ * before the first and once the query is no search.
  */
 export function useCatalogueSearch(catalogue: Catalogue | undefined, query: string, section: SectionKey | undefined): SearchResults | undefined {
   const [results, setResults] = useState<SearchResults | undefined>(undefined);
   const start = useLatestRun();
   useEffect(() => {
-    if (catalogue === undefined || !isSearch(query)) return;
+    if (catalogue === undefined) return;
+    if (!isSearch(query)) {
+      // The field emptied: a search typed afresh shows no results of the one before.
+      void start(
+        () => Promise.resolve(undefined),
+        () => setResults(undefined),
+      );
+      return;
+    }
     start(
       () => catalogue.search(query, section),
       (outcome) => {
-        // Drawn in slices that leave the page free between them: typing stays quick.
-        if (outcome.ok) startTransition(() => setResults({ query, section, items: outcome.value }));
+        // Drawn at once, in one task: a screenful of rows is quick to draw, and drawn in slices as a
+        // transition, each image or measure coming in meanwhile would start the drawing over.
+        if (outcome.ok) setResults({ query, section, items: outcome.value });
       },
       // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
     ).catch((error: unknown) => log.error('search failed', error));
   }, [catalogue, query, section, start]);
-  return results;
+  return isSearch(query) ? results : undefined;
 }

@@ -9,8 +9,9 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useRef, useState } from 'react';
-import { sectionKeys, useCatalogueSearch, type Catalogue, type SectionKey } from '../queries/use_catalogue';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { GameItem } from '../model/game_item';
+import { sectionKeys, type SearchResults, type SectionKey } from '../queries/use_catalogue';
 import { focusRingShadow } from '../shell/theme';
 import { shownText } from '../widgets/shown_text';
 import { ItemRows } from './items_list';
@@ -18,6 +19,7 @@ import { ItemRows } from './items_list';
 export const SEARCH_HINT = 'ابحث عن عنصر';
 export const NO_RESULTS = 'لا توجد نتائج';
 const ALL = 'الكل';
+const NO_ITEMS: readonly GameItem[] = [];
 
 const plural = new Intl.PluralRules('ar');
 
@@ -37,21 +39,26 @@ export function resultCount(count: number): string {
 }
 
 export interface CatalogueSearchFieldProps {
-  readonly query: string;
   readonly onQuery: (query: string) => void;
 }
 
-export function CatalogueSearchField({ query, onQuery }: CatalogueSearchFieldProps) {
+// The field keeps its own text (uncontrolled, empty as it comes): a key typed draws nothing of
+// the screen until its results come, but the clear button when the field empties or fills.
+export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery }: CatalogueSearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  const [hasText, setHasText] = useState(false);
+  const changed = (text: string) => {
+    setHasText(text !== '');
+    onQuery(text);
+  };
   return (
     <Box role="search" sx={{ p: '8px', flexShrink: 0 }}>
       <TextField
         fullWidth
         size="small"
         type="search"
-        value={query}
         placeholder={SEARCH_HINT}
-        onChange={(e) => onQuery(e.target.value)}
+        onChange={(e) => changed(e.target.value)}
         inputRef={input}
         slotProps={{
           htmlInput: { 'aria-label': SEARCH_HINT, dir: 'auto', enterKeyHint: 'search', autoComplete: 'off', spellCheck: false },
@@ -61,22 +68,24 @@ export function CatalogueSearchField({ query, onQuery }: CatalogueSearchFieldPro
                 <SearchIcon sx={{ color: 'vantaro.text' }} />
               </InputAdornment>
             ),
-            endAdornment:
-              query === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label="مسح البحث"
-                    edge="end"
-                    onClick={() => {
-                      onQuery('');
-                      input.current?.focus();
-                    }}
-                    sx={{ color: 'vantaro.text' }}
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
+            // Always there, hidden while the field is empty: shown at the first key, it is
+            // not drawn anew then.
+            endAdornment: (
+              <InputAdornment position="end" sx={hasText ? undefined : { visibility: 'hidden' }}>
+                <IconButton
+                  aria-label="مسح البحث"
+                  edge="end"
+                  onClick={() => {
+                    if (input.current) input.current.value = '';
+                    changed('');
+                    input.current?.focus();
+                  }}
+                  sx={{ color: 'vantaro.text' }}
+                >
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
           },
         }}
         sx={{
@@ -89,54 +98,70 @@ export function CatalogueSearchField({ query, onQuery }: CatalogueSearchFieldPro
       />
     </Box>
   );
-}
+});
 
-export interface SearchResultsViewProps {
-  readonly catalogue: Catalogue;
-  readonly query: string;
+export interface SectionChoiceProps {
   readonly section: SectionKey | undefined;
   readonly onSection: (section: SectionKey | undefined) => void;
   /** The sections' titles, by position. */
   readonly labels: readonly string[];
 }
 
-export function SearchResultsView({ catalogue, query, section, onSection, labels }: SearchResultsViewProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const results = useCatalogueSearch(catalogue, query, section);
+export interface SearchResultsViewProps extends SectionChoiceProps {
+  /** The latest results, undefined until the first arrive. */
+  readonly results: SearchResults | undefined;
+}
+
+/** The sections to narrow the results to, or all of them; drawn again only when the choice changes. */
+const SectionChoice = memo(function SectionChoice({ section, onSection, labels }: SectionChoiceProps) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      aria-label="القسم"
+      value={section ?? ALL}
+      onChange={(_e, value: string | null) => {
+        if (value !== null) onSection(value === ALL ? undefined : (value as SectionKey));
+      }}
+      sx={{
+        px: '8px',
+        flexShrink: 0,
+        '& .MuiToggleButton-root': { color: 'vantaro.text', flex: 1, borderColor: 'vantaro.divider' },
+        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+          color: 'vantaro.text',
+          bgcolor: 'vantaro.accent',
+          fontWeight: 500,
+        },
+      }}
+    >
+      <ToggleButton value={ALL}>
+        <span dir="rtl">{ALL}</span>
+      </ToggleButton>
+      {sectionKeys.map((key, i) => (
+        <ToggleButton key={key} value={key}>
+          <span dir="rtl">{labels[i]}</span>
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+});
+
+// Memoised: a keystroke draws the field, and these only when its results come.
+export const SearchResultsView = memo(function SearchResultsView({ results, section, onSection, labels }: SearchResultsViewProps) {
+  const scroller = useRef<HTMLDivElement>(null);
   const items = results?.items;
-  // New results are read from the best one.
+  // New results are read from the best one. Only a list scrolled away is scrolled back: asked
+  // of a list at its top, the scroll would cost a layout of the page before the results are painted.
+  const scrolled = useRef(false);
   useEffect(() => {
-    scroller?.scrollTo({ top: 0 });
-  }, [items, scroller]);
+    if (!scrolled.current) return;
+    scrolled.current = false;
+    scroller.current?.scrollTo({ top: 0 });
+  }, [items]);
   return (
     // Which query the results shown belong to, for tests and the benchmark.
     <Box data-results-for={results?.query} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        aria-label="القسم"
-        value={section ?? ALL}
-        onChange={(_e, value: string | null) => {
-          if (value !== null) onSection(value === ALL ? undefined : (value as SectionKey));
-        }}
-        sx={{
-          px: '8px',
-          flexShrink: 0,
-          '& .MuiToggleButton-root': { color: 'vantaro.text', flex: 1, borderColor: 'vantaro.divider' },
-          '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-            color: 'vantaro.text',
-            bgcolor: 'vantaro.accent',
-            fontWeight: 500,
-          },
-        }}
-      >
-        <ToggleButton value={ALL}>{ALL}</ToggleButton>
-        {sectionKeys.map((key, i) => (
-          <ToggleButton key={key} value={key}>
-            {labels[i]}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <SectionChoice section={section} onSection={onSection} labels={labels} />
       <Typography
         role="status"
         aria-live="polite"
@@ -146,26 +171,30 @@ export function SearchResultsView({ catalogue, query, section, onSection, labels
       >
         {items === undefined ? '' : resultCount(items.length)}
       </Typography>
-      {items !== undefined && items.length === 0 ? (
+      {items !== undefined && items.length === 0 && (
         <Box data-part="no-results" sx={{ p: 2, textAlign: 'center', color: 'vantaro.text' }}>
           <Typography dir="rtl" sx={{ fontSize: 18 }}>
             {NO_RESULTS}
           </Typography>
           <Typography dir="auto" sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
-            <bdi>{shownText(results?.query ?? query)}</bdi>
+            <bdi>{shownText(results?.query ?? '')}</bdi>
           </Typography>
         </Box>
-      ) : (
-        <Box
-          ref={setScroller}
-          role="list"
-          aria-label="نتائج البحث"
-          data-testid="search-results-scroller"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
-        >
-          {items !== undefined && <ItemRows items={items} scroller={scroller} />}
-        </Box>
       )}
+      {/* Kept when nothing matched, empty: the next results come into a list already laid out. */}
+      <Box
+        ref={scroller}
+        role="list"
+        aria-label="نتائج البحث"
+        data-testid="search-results-scroller"
+        onScroll={(e) => {
+          scrolled.current = e.currentTarget.scrollTop > 0;
+        }}
+        // A layer of its own: a key typed in the field above repaints the field, not the rows' pictures.
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain', willChange: 'transform' }}
+      >
+        <ItemRows items={items ?? NO_ITEMS} />
+      </Box>
     </Box>
   );
-}
+});

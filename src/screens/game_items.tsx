@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
-import { isSearch, sectionKeys, useCatalogue, type SectionKey } from '../queries/use_catalogue';
+import { isSearch, sectionKeys, useCatalogue, useCatalogueSearch, type SectionKey } from '../queries/use_catalogue';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { CenteredProgress } from '../widgets/progress';
@@ -18,6 +18,45 @@ import { CatalogueSearchField, SearchResultsView } from './catalogue_search';
 /** The tiles' titles, by position. */
 export const sectionLabels = ['سكنات', 'مضلات', 'رقصات'] as const;
 
+interface SectionTilesProps {
+  readonly onOpen: (key: SectionKey) => void;
+}
+
+/** The three tiles, one keyboard stop; left and right move between them. */
+const SectionTiles = memo(function SectionTiles({ onOpen }: SectionTilesProps) {
+  const roving = useRovingFocus({ count: sectionKeys.length, columns: 'row' });
+  return (
+    <Box
+      component="nav"
+      aria-label="عناصر اللعبة"
+      {...roving.group}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0, alignContent: 'start', overflow: 'hidden', height: '100%' }}
+    >
+      {sectionKeys.map((key, i) => (
+        <Box key={key} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
+          <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
+            <CardActionArea
+              {...roving.entry(i)}
+              onClick={() => onOpen(key)}
+              // White text and a white ripple on the dark tile.
+              sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'vantaro.text' }}
+            >
+              <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>
+                {sectionLabels[i]}
+              </Typography>
+            </CardActionArea>
+          </Card>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+// The tiles and the results lie one over the other, the one not shown hidden: neither is drawn
+// anew as a search begins or ends, and the results' list keeps its measured size.
+const LAYER = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+const HIDDEN = { ...LAYER, visibility: 'hidden' } as const;
+
 export function GameItems() {
   const nav = useNavigator();
   useInitState(() => initInterstitialAd());
@@ -25,49 +64,37 @@ export function GameItems() {
   const catalogue = useCatalogue();
   const [query, setQuery] = useState('');
   const [section, setSection] = useState<SectionKey | undefined>(undefined);
-  // The field follows each key at once; the results' part of the screen is drawn in slices after it.
-  const searched = useDeferredValue(query);
-  // The three tiles are one keyboard stop; left and right move between them.
-  const roving = useRovingFocus({ count: sectionKeys.length, columns: 'row' });
+  // Each key asks the worker at once; a key typed draws nothing else until its results come.
+  const results = useCatalogueSearch(catalogue, query, section);
+  // The results take the tiles' place as they come (the tiles stay until then).
+  const searching = isSearch(query) && results !== undefined;
+  // The results' frame (sections, status, the empty list) is drawn, hidden, in slices just after
+  // the tiles first show: not with the first key typed.
+  const prepared = useDeferredValue(true, false);
 
-  const navigateToSection = (key: SectionKey): void => {
-    nav.push(<ItemsList items={catalogue?.sections.get(key) ?? []} />);
-  };
+  const sections = catalogue?.sections;
+  const openSection = useCallback(
+    (key: SectionKey): void => {
+      showInterstitial();
+      nav.push(<ItemsList items={sections?.get(key) ?? []} />);
+    },
+    [nav, sections],
+  );
 
   if (!catalogue) return <CenteredProgress />;
   return (
     <Box data-screen="GameItems" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' }}>
-      <CatalogueSearchField query={query} onQuery={setQuery} />
-      {isSearch(searched) ? (
-        <SearchResultsView catalogue={catalogue} query={searched} section={section} onSection={setSection} labels={sectionLabels} />
-      ) : (
-        <Box
-          component="nav"
-          aria-label="عناصر اللعبة"
-          {...roving.group}
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 0, alignContent: 'start', overflow: 'hidden', flex: 1 }}
-        >
-          {sectionKeys.map((key, i) => (
-            <Box key={key} sx={{ aspectRatio: '1 / 1', p: '4px', minWidth: 0 }}>
-              <Card elevation={3} sx={{ height: '100%', bgcolor: 'vantaro.page' }}>
-                <CardActionArea
-                  {...roving.entry(i)}
-                  onClick={() => {
-                    showInterstitial();
-                    navigateToSection(key);
-                  }}
-                  // White text and a white ripple on the dark tile.
-                  sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'vantaro.text' }}
-                >
-                  <Typography component="span" dir="rtl" sx={{ color: 'vantaro.text', fontSize: 18 }}>
-                    {sectionLabels[i]}
-                  </Typography>
-                </CardActionArea>
-              </Card>
-            </Box>
-          ))}
+      <CatalogueSearchField onQuery={setQuery} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={searching ? HIDDEN : LAYER}>
+          <SectionTiles onOpen={openSection} />
         </Box>
-      )}
+        {(prepared || searching) && (
+          <Box sx={searching ? LAYER : HIDDEN}>
+            <SearchResultsView results={results} section={section} onSection={setSection} labels={sectionLabels} />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -3,12 +3,11 @@
 // their pictures load, as they scroll into view. A card opens its item; the catalogue's
 // search results are drawn by the same rows.
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Divider from '@mui/material/Divider';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useState } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { NetworkPicture } from './network_picture';
@@ -37,81 +36,144 @@ function wishOf(item: GameItem) {
   return { id: d.costmeticId ?? item.itemId ?? '', name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
 }
 
+// The rows' own parts are plain elements styled once, by the list (ROW_STYLES): a screenful of
+// rows drawn for each letter typed in search costs a few components each, not a dozen.
 const Entry = memo(function Entry({ item, onOpen }: { item: GameItem; onOpen: (item: GameItem) => void }) {
   const name = item.itemDetials.name ?? '';
+  const wish = wishOf(item);
+  const picture = GameItemDetials.informationImage(item.itemDetials);
   return (
-    <Box sx={{ p: `${CARD_MARGIN}px` }}>
+    <div className="item-entry">
       <Card>
         {/* The heart is a control of its own, beside the card's: no button inside a button. */}
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          {wishOf(item).id !== '' && <WishHeartIcon wish={wishOf(item)} />}
-          <CardActionArea onClick={() => onOpen(item)} sx={{ color: 'vantaro.text', flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET }}>
-              <Typography dir="auto" sx={{ color: 'vantaro.text', fontSize: 18, p: `${INSET}px`, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <div className="item-controls">
+          {wish.id !== '' && <WishHeartIcon wish={wish} />}
+          <CardActionArea onClick={() => onOpen(item)} className="item-open">
+            <div className="item-face">
+              <p dir="auto" className="item-name">
                 {shownText(name)}
-              </Typography>
-              <Box sx={{ p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' }}>
-                <NetworkPicture
-                  key={GameItemDetials.informationImage(item.itemDetials)}
-                  src={GameItemDetials.informationImage(item.itemDetials)}
-                  alt={accessibleText(name)}
-                  height={PICTURE_HEIGHT}
-                />
-              </Box>
-            </Box>
+              </p>
+              <div className="item-picture">
+                <NetworkPicture key={picture} src={picture} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
+              </div>
+            </div>
           </CardActionArea>
-        </Box>
+        </div>
       </Card>
-    </Box>
+    </div>
   );
+});
+
+/** The looks of every row's parts, as MUI's Box, Typography and Divider gave them. */
+const ROW_STYLES: SxProps<Theme> = (theme) => ({
+  '& .item-entry': { p: `${CARD_MARGIN}px` },
+  '& .item-controls': { display: 'flex', alignItems: 'center' },
+  '& .item-open': { color: 'vantaro.text', flex: 1, minWidth: 0 },
+  '& .item-face': { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET },
+  '& .item-name': {
+    ...theme.typography.body1,
+    m: 0,
+    color: 'vantaro.text',
+    fontSize: 18,
+    p: `${INSET}px`,
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+  },
+  '& .item-picture': { p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' },
+  '& .item-divider': {
+    m: 0,
+    my: `${(DIVIDER_HEIGHT - 1) / 2}px`,
+    flexShrink: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: 'vantaro.divider',
+    borderBottomWidth: 'thin',
+  },
 });
 
 export interface ItemRowsProps {
   readonly items: readonly GameItem[];
-  /** The element that scrolls the rows, once it is in the page (a callback ref's state: the rows draw again when it comes). */
-  readonly scroller: HTMLElement | null;
 }
 
-/** The items as the list's cards, in a virtual list inside `scroller`; a card opens its item. */
-export function ItemRows({ items, scroller }: ItemRowsProps) {
+/** Each item's key, its id (made unique should the list hold an id twice), else its place. */
+function rowKeys(items: readonly GameItem[]): readonly string[] {
+  const seen = new Map<string, number>();
+  return items.map((item, i) => {
+    const id = item.itemId ?? item.itemDetials.costmeticId;
+    if (id === undefined) return `#${i}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
+/**
+ * A row's height as the resize observer reports it; a row just put in the page keeps the size
+ * it had (or the estimate) until then. Read from the element, each new row would lay out the
+ * page in the middle of the commit, and a changed size would draw the rows again at once.
+ */
+function measuredSize(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * The items as the list's cards, in a virtual list that its parent element scrolls; a card
+ * opens its item. The parent is found from the rows' own element, in the page before the
+ * virtualizer first asks for it: handed down as a callback ref's state, it would come one
+ * render later, and that render would be a synchronous one in the middle of the commit.
+ */
+export const ItemRows = memo(function ItemRows({ items }: ItemRowsProps) {
   const nav = useNavigator();
+  const rows = useRef<HTMLDivElement>(null);
   const last = items.length - 1;
+  const keys = useMemo(() => rowKeys(items), [items]);
+  // Both kept from render to render: the virtualizer places every row again when either changes.
+  const estimateSize = useCallback((i: number) => ENTRY_HEIGHT + (i < last ? DIVIDER_HEIGHT : 0), [last]);
+  // Keyed by item: a row whose item stays in the list (results of the next letter typed) keeps
+  // its element, its measured size and its render.
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: (i) => ENTRY_HEIGHT + (i < last ? DIVIDER_HEIGHT : 0),
+    getScrollElement: () => rows.current?.parentElement ?? null,
+    estimateSize,
+    getItemKey,
     overscan: 2,
+    // Before the list has been laid out, the window's height stands for the viewport's, so
+    // that the first render already holds the rows in view.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    measureElement: measuredSize,
   });
   const open = useCallback((item: GameItem) => nav.push(<CatalogueItem item={item} />, { opaque: false }), [nav]);
 
   return (
-    <div role="presentation" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <Box ref={rows} role="presentation" sx={ROW_STYLES} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {rowsWithEntries(virtualizer.getVirtualItems(), items).map(({ row, entry }) => (
         <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
           <Entry item={entry} onOpen={open} />
-          {row.index < last && <Divider sx={{ my: `${(DIVIDER_HEIGHT - 1) / 2}px`, borderColor: 'vantaro.divider' }} />}
+          {row.index < last && <hr className="item-divider" />}
         </VirtualRow>
       ))}
-    </div>
+    </Box>
   );
-}
+});
 
 export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     // Its body is the list itself, and the element the virtualizer scrolls; focusable, so the
     // keys scroll it too.
     <PushedPage
       title="Vantaro"
       screen="ItemsList"
-      bodyRef={setScroller}
       bodyRole="list"
       bodyLabel="العناصر"
       bodyTestId="items-list-scroller"
       // Focused, it shows the theme's ring, like every other stop.
       bodySx={{ overscrollBehavior: 'contain' }}
     >
-      <ItemRows items={items} scroller={scroller} />
+      <ItemRows items={items} />
     </PushedPage>
   );
 }
