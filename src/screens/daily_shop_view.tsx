@@ -27,15 +27,10 @@ export function shopRotation(items: readonly Item[]): number | undefined {
   return undefined;
 }
 
-// Only what the page may load: a javascript: address leaves the cell empty. Checked once per
-// entry (entries never change), not at each render of its cell.
-const pictures = new WeakMap<Item, string | undefined>();
+// Only what the page may load: a javascript: address leaves the cell empty.
 function pictureOf(item: Item): string | undefined {
-  if (pictures.has(item)) return pictures.get(item);
   const info = item.itemDetials?.images?.['information'];
-  const picture = typeof info === 'string' ? pictureSource(info) : undefined;
-  pictures.set(item, picture);
-  return picture;
+  return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
 /** The grid's columns. */
