@@ -2,6 +2,7 @@
 // before it: performance and accessibility scores, medians of 3 runs each, each in a fresh Chromium. A missed target prints what
 // Lighthouse blames, so the cause can be read off the bench output.
 import { rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
@@ -19,11 +20,19 @@ const LCP_TARGET_S = 2.5;
 interface Run {
   readonly performance: number;
   readonly accessibility: number;
+  readonly fcp: number;
   readonly lcp: number;
   readonly tbt: number;
   readonly cls: number;
+  readonly si: number;
+  /** Bytes of JavaScript the page loaded and did not run, by Lighthouse's count. */
+  readonly unusedJs: number;
+  /** Bytes the page took over the network by the end of the audit. */
+  readonly bytes: number;
   readonly lhr: Result;
 }
+
+type Figure = Exclude<keyof Run, 'lhr'>;
 
 function chromeFlags(): string[] {
   const flags = ['--headless=new', ...CHROMIUM_FLAGS];
@@ -45,12 +54,17 @@ async function audit(url: string): Promise<Run> {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = (id: string) => (lhr.categories[id]?.score ?? 0) * 100;
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const savings = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
+      fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      si: value('speed-index'),
+      unusedJs: savings?.overallSavingsBytes ?? 0,
+      bytes: value('total-byte-weight'),
       lhr,
     };
   } finally {
@@ -92,13 +106,17 @@ interface Side {
   readonly runs: Run[];
 }
 
-const medianOf = (runs: readonly Run[], key: 'performance' | 'accessibility' | 'lcp' | 'tbt' | 'cls') => median(runs.map((r) => r[key]));
+const medianOf = (runs: readonly Run[], key: Figure) => median(runs.map((r) => r[key]));
+
+const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
 
 function summary(side: Side): string {
   const { runs } = side;
   return (
-    `${side.label}: runs ${runs.map((r) => Math.round(r.performance)).join(', ')}; medians LCP ${(medianOf(runs, 'lcp') / 1000).toFixed(2)} s, ` +
-    `TBT ${Math.round(medianOf(runs, 'tbt'))} ms, CLS ${medianOf(runs, 'cls').toFixed(3)}, accessibility ${medianOf(runs, 'accessibility')}`
+    `${side.label}: runs ${runs.map((r) => Math.round(r.performance)).join(', ')}; medians FCP ${(medianOf(runs, 'fcp') / 1000).toFixed(2)} s, ` +
+    `LCP ${(medianOf(runs, 'lcp') / 1000).toFixed(2)} s, TBT ${Math.round(medianOf(runs, 'tbt'))} ms, CLS ${medianOf(runs, 'cls').toFixed(3)}, ` +
+    `speed index ${(medianOf(runs, 'si') / 1000).toFixed(2)} s, accessibility ${medianOf(runs, 'accessibility')}, ` +
+    `unused JavaScript ${kib(medianOf(runs, 'unusedJs'))}, bytes loaded ${kib(medianOf(runs, 'bytes'))}`
   );
 }
 
@@ -110,6 +128,12 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
   const base = baseRevision();
   const dirs = [buildApp(), buildRevision(base)];
   const stacks = await Promise.all(dirs.map((dir) => startDemoStack({ staticDir: dir, bridgeLog: () => {} })));
+  // A busy machine lowers both sides' scores: the load beside the figures says how busy.
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+  const loadBefore = load();
   const current: Side = { label: 'this checkout', runs: [] };
   const previous: Side = { label: `previous landing ${base.slice(0, 10)}`, runs: [] };
   try {
@@ -128,11 +152,14 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
     await Promise.all(stacks.map((s) => s.stop()));
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
+  const loads = `load average ${loadBefore} before the audits, ${load()} after`;
   const runs = current.runs;
   const perf = medianOf(runs, 'performance');
   const a11y = medianOf(runs, 'accessibility');
   const lcp = medianOf(runs, 'lcp') / 1000;
   const worst = (key: 'performance' | 'accessibility') => runs.reduce((w, r) => (r[key] < w[key] ? r : w));
+  const side = (key: Figure, scale = 1, digits = 0) =>
+    `${(medianOf(runs, key) / scale).toFixed(digits)} against ${(medianOf(previous.runs, key) / scale).toFixed(digits)}`;
   const version = runs[0]!.lhr.lighthouseVersion;
   return [
     {
@@ -140,7 +167,7 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
       value: perf,
       unit: 'points',
       target: { op: '>=', value: TARGET },
-      detail: summary(current) + (perf < TARGET ? `\n    below target, worst run: ${blamed(worst('performance').lhr, 'performance')}` : ''),
+      detail: `${summary(current)}; ${loads}` + (perf < TARGET ? `\n    below target, worst run: ${blamed(worst('performance').lhr, 'performance')}` : ''),
     },
     {
       name: 'performance over the previous landing, same run, audits alternated',
@@ -155,6 +182,18 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
       unit: 's',
       target: { op: '<=', value: LCP_TARGET_S },
       detail: `previous landing ${(medianOf(previous.runs, 'lcp') / 1000).toFixed(2)} s: ${(lcp / (medianOf(previous.runs, 'lcp') / 1000)).toFixed(2)}× of it`,
+    },
+    {
+      name: 'total blocking time (simulated), median',
+      value: medianOf(runs, 'tbt'),
+      unit: 'ms',
+      detail: `against the previous landing: ${side('tbt')} ms; first contentful paint ${side('fcp', 1000, 2)} s; speed index ${side('si', 1000, 2)} s; CLS ${side('cls', 1, 3)}`,
+    },
+    {
+      name: 'unused JavaScript of the first load (Lighthouse), median',
+      value: medianOf(runs, 'unusedJs') / 1024,
+      unit: 'KiB',
+      detail: `previous landing ${kib(medianOf(previous.runs, 'unusedJs'))}; bytes loaded ${kib(medianOf(runs, 'bytes'))} against ${kib(medianOf(previous.runs, 'bytes'))}`,
     },
     {
       name: `Lighthouse ${version} accessibility, median of ${RUNS}`,

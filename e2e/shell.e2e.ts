@@ -35,7 +35,8 @@ test("opens on the shop: today's date above a 4-column grid of square pictures",
   // The shop's own date: its rotation's, which begins at 00:00 UTC.
   const now = new Date();
   await expect(page.getByRole('heading', { name: `${now.getUTCDate()}/${now.getUTCMonth() + 1}/${now.getUTCFullYear()}` })).toBeVisible();
-  expect(await cells.count()).toBeGreaterThanOrEqual(30);
+  // A screenful first, the rest as soon as it is up.
+  await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(30);
 
   const boxes = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await cells.nth(i).boundingBox())!));
   const list = (await page.getByRole('list', { name: 'متجر اليوم' }).boundingBox())!;

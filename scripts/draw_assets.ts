@@ -553,6 +553,8 @@ function star(): Canvas {
 
 const outputs: [string, () => Canvas, boolean][] = [
   ['logo.png', logo, false],
+  // The page's own icon (the tab's, the bookmark's): small, a first open's fast request.
+  ['icon-48.png', () => icon(48), true],
   ['icon-192.png', () => icon(192), true],
   ['icon-512.png', () => icon(512), true],
   ['icon-maskable-512.png', () => maskable(512), true],

@@ -2,8 +2,7 @@
 // grid of the day's pictures.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import { styled } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
@@ -11,6 +10,7 @@ import { useDailyShop } from '../queries/use_daily_shop';
 import { afterFirstScreen, markFirstScreenShown } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
+import { BANNER_SLOT_HEIGHT } from '../shell/palette';
 import { pictureSource } from '../widgets/picture_source';
 import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
@@ -27,32 +27,58 @@ export function shopRotation(items: readonly Item[]): number | undefined {
   return undefined;
 }
 
-// Only what the page may load: a javascript: address leaves the cell empty. Checked once per
-// entry (entries never change), not at each render of its cell.
-const pictures = new WeakMap<Item, string | undefined>();
+// Only what the page may load: a javascript: address leaves the cell empty.
 function pictureOf(item: Item): string | undefined {
-  if (pictures.has(item)) return pictures.get(item);
   const info = item.itemDetials?.images?.['information'];
-  const picture = typeof info === 'string' ? pictureSource(info) : undefined;
-  pictures.set(item, picture);
-  return picture;
+  return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
 /** The grid's columns. */
 const COLUMNS = 4;
 
+/**
+ * What of the screen is never grid, at the least: the app bar, the date row, the bottom bar
+ * (56, 66 and 56 high at the default text size, more at larger sizes) and the banner's slot.
+ */
+const AROUND_GRID = 56 + 66 + 56 + BANNER_SLOT_HEIGHT;
+
 /** Cells of the first screenful: their pictures load at once, and they are drawn before the rest. */
 export function firstScreenCells(width: number, height: number): number {
   const cell = Math.max(1, Math.min(width, 480) / COLUMNS);
-  return COLUMNS * (Math.ceil(height / cell) + 1);
+  return COLUMNS * (Math.ceil(Math.max(0, height - AROUND_GRID) / cell) + 1);
 }
 
 // The size a picture is drawn at, for its place to be known before it has loaded.
 const PICTURE_SIZE = 256;
 
-// Styled once, not per cell through sx: a shop of 100 offers is 100 of each.
-const CellCard = styled(Card)({ position: 'relative', aspectRatio: '1 / 1', borderRadius: 4, overflow: 'hidden', background: 'transparent' });
+// A cell's own parts are plain elements with the grid's classes (CELL_STYLES): a shop of 200
+// offers costs no styling work per cell, only its button's. The card is Material's of
+// elevation 3 (its shadow, its 4 px corners), on the page's own colour.
 const CellButton = styled(ButtonBase)({ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+
+const CELL_STYLES = (theme: Theme) => ({
+  '& .shop-cell': {
+    position: 'relative',
+    aspectRatio: '1 / 1',
+    borderRadius: '4px',
+    overflow: 'hidden',
+    background: 'transparent',
+    boxShadow: theme.shadows[3],
+    color: theme.palette.text.primary,
+  },
+  '& .shop-cell-new': {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    padding: '0 4px',
+    borderRadius: '4px',
+    backgroundColor: theme.palette.vantaro.accent,
+    color: theme.palette.vantaro.text,
+    fontSize: 10,
+    lineHeight: '14px',
+    pointerEvents: 'none',
+  },
+});
 
 /** Cells added to the grid at a time once the first screenful is up: two rows, a short task each. */
 const LATER_CELLS_STEP = 8;
@@ -87,7 +113,7 @@ const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wan
   const isNew = item.store.isNew === true;
   const label = name ? `عرض ${name}` : `عنصر ${index + 1}`;
   return (
-    <CellCard elevation={3}>
+    <div className="shop-cell">
       {wanted && (
         // In the wishlist and in today's shop: a small mark, read with the cell.
         <FavoriteIcon titleAccess="في قائمتي" data-wanted="" sx={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: 'error.light', zIndex: 1 }} />
@@ -114,25 +140,11 @@ const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wan
       ) : null}
       {isNew && (
         // Over the picture's corner, so the tile keeps its size; its button already says it.
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: 2,
-            left: 2,
-            px: '4px',
-            borderRadius: '4px',
-            bgcolor: 'vantaro.accent',
-            color: 'vantaro.text',
-            fontSize: 10,
-            lineHeight: '14px',
-            pointerEvents: 'none',
-          }}
-        >
+        <span aria-hidden className="shop-cell-new">
           جديد
-        </Box>
+        </span>
       )}
-    </CellCard>
+    </div>
   );
 }, sameCell);
 
@@ -203,7 +215,10 @@ export function DailyShop() {
         onKeyDown={roving.group.onKeyDown}
         role="list"
         aria-label="متجر اليوم"
-        sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 0, alignContent: 'start' }}
+        sx={[
+          { flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`, gap: 0, alignContent: 'start' },
+          CELL_STYLES,
+        ]}
       >
         {items.slice(0, drawn).map((item, i) => (
           <div role="listitem" key={i}>
