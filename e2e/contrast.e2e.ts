@@ -197,3 +197,72 @@ for (const [name, reach] of SCREENS) {
     expect([...below(icons, 3), ...below(rings, 3)]).toEqual([]);
   });
 }
+
+// The drawer's social pictures are the controls themselves (a picture in each button): the
+// badge each draws (disc, rounded square) must stand out from the drawer at 3:1 all round. Its
+// edge is read from the picture file (its opaque pixels next to transparent ones), the drawer's
+// colour around it from the screen as painted.
+test('drawer: every social picture at 3:1 against the drawer it is drawn on', async ({ page }) => {
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const { PNG } = await import('pngjs');
+  const luminance = ([r, g, b]: readonly number[]) => {
+    const ch = (v: number) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r!) + 0.7152 * ch(g!) + 0.0722 * ch(b!);
+  };
+  const ratio = (a: readonly number[], b: readonly number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  /** The badge's edge colours: opaque pixels with a transparent neighbour (or on the picture's border). */
+  const edge = (file: string): number[][] => {
+    const png = PNG.sync.read(readFileSync(join('public', file)));
+    const alpha = (x: number, y: number) => (x < 0 || y < 0 || x >= png.width || y >= png.height ? 0 : png.data[(y * png.width + x) * 4 + 3]!);
+    const out: number[][] = [];
+    for (let y = 0; y < png.height; y++)
+      for (let x = 0; x < png.width; x++) {
+        if (alpha(x, y) < 250) continue;
+        if ([alpha(x - 1, y), alpha(x + 1, y), alpha(x, y - 1), alpha(x, y + 1)].some((a) => a < 128)) {
+          const i = (y * png.width + x) * 4;
+          out.push([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]);
+        }
+      }
+    return out;
+  };
+
+  await closeAdsAtOnce(page);
+  await page.goto(baseUrl() + '/');
+  await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const social = page.getByRole('navigation', { name: 'تابعنا' });
+  await expect(social).toBeVisible();
+  await page.waitForTimeout(400);
+  const measured: Measured[] = [];
+  for (const label of ['انستغرام', 'تويتر', 'سناب شات']) {
+    const picture = social.getByRole('button', { name: label }).locator('img');
+    const file = (await picture.getAttribute('src'))!;
+    const box = (await picture.boundingBox())!;
+    // A band of the drawer just around the picture, inside its button, as painted.
+    const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 }, scale: 'css' }));
+    const band: number[][] = [];
+    for (let y = 0; y < shot.height; y++)
+      for (let x = 0; x < shot.width; x++) {
+        if (x >= 2 && y >= 2 && x < shot.width - 2 && y < shot.height - 2) continue;
+        const i = (y * shot.width + x) * 4;
+        band.push([shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!]);
+      }
+    band.sort((a, b) => luminance(a) - luminance(b));
+    const drawer = band[band.length >> 1]!;
+    // The weakest tenth of the edge: a badge that fades into the drawer anywhere is caught.
+    const ratios = edge(file)
+      .map((c) => ratio(c, drawer))
+      .sort((a, b) => a - b);
+    expect(ratios.length, file).toBeGreaterThan(20);
+    measured.push({ what: `"${label}" (${file}) against rgb(${drawer.join(', ')})`, ratio: Math.round(ratios[Math.floor(ratios.length / 10)]! * 100) / 100 });
+  }
+  test.info().annotations.push({ type: 'contrast', description: measured.map((m) => `${m.what} ${m.ratio}:1`).join('; ') });
+  expect(below(measured, 3)).toEqual([]);
+});

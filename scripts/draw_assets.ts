@@ -430,8 +430,11 @@ const WHITE = hex('#FFFFFF');
 
 function insta(): Canvas {
   const cv = new Canvas(128, 128);
+  // A white rim round the badge: the gradient's blue and purple corners are under 3:1 against
+  // the drawer's dark blue, and the rim makes the badge's edge stand out from it.
+  cv.fill([roundRectPts(0, 0, 128, 128, 30)], solid(WHITE));
   cv.fill(
-    [roundRectPts(0, 0, 128, 128, 30)],
+    [roundRectPts(6, 6, 116, 116, 25)],
     linear(
       [14, 128],
       [114, 0],
