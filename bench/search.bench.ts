@@ -9,7 +9,9 @@
 // 3. the catalogue's bytes on a first visit, with the English names and shop story, against
 //    the answer as it was before them (description, rarity, id and icon, none of the
 //    additions), both compressed by the bridge's own code;
-// 4. the first-load JavaScript, and where the search library went (the catalogue's worker).
+// 4. the first-load JavaScript, and where the search library went (the catalogue's worker);
+// 5. FlexSearch beside MiniSearch: the same names, folding and prefixes, in the same page (a
+//    search call, the index build, the library's gzip size) and the index's table of spellings.
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +24,9 @@ import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory } from '../demo/upstream_data';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { buildApp, firstLoadScripts, gzipSize } from './build';
+import { CatalogueIndex } from '../src/search/catalogue_index';
+import { MUST_FIND, MUST_NOT_FIND, SPELLING_CATALOGUE } from '../src/test_support/search_spellings';
+import { FlexCatalogueIndex } from './flexsearch_index';
 import { closeAd } from './page_timing';
 import { median, type BenchRow } from './run';
 
@@ -30,13 +35,14 @@ const RUNS = 3;
 /** Typed letter by letter; each letter from the second on is one measured keystroke. */
 const QUERIES = ['phantom glider', 'طائرة الاشباح', 'storm warior'];
 const BENCH_SCRIPT = '/bench/search.js';
+const FLEX_SCRIPT = '/bench/flexsearch.js';
 const SECTIONS = new Set(['outfit', 'glider', 'emote']);
 
 const progress = (text: string) => process.stderr.write(`  search: ${text}\n`);
 const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 
-/** The search index and folding bundled on their own, for the in-page comparison. */
-async function bundleSearch(): Promise<string> {
+/** A search index and its folding bundled on their own (minified), for the in-page comparison. */
+async function bundleSearch(entry: string, name: string): Promise<string> {
   const out = await build({
     configFile: false,
     root: ROOT,
@@ -44,7 +50,7 @@ async function bundleSearch(): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: `${ROOT}/src/search/catalogue_index.ts`, formats: ['iife'], name: 'VantaroSearch', fileName: () => 'search.js' },
+      lib: { entry: `${ROOT}/${entry}`, formats: ['iife'], name, fileName: () => 'search.js' },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
@@ -145,11 +151,15 @@ interface InPage {
   readonly searchMs: number[];
   readonly filterMs: number[];
   readonly entries: number;
+  /** The same with FlexSearch, the same names and folding. */
+  readonly flexBuildMs: number;
+  readonly flexSearchMs: number[];
 }
 
 /** The index against Array.filter + includes, on the page's thread, at the page's pace. */
 async function inPage(page: Page, url: string): Promise<InPage> {
   await page.addScriptTag({ url: url + BENCH_SCRIPT });
+  await page.addScriptTag({ url: url + FLEX_SCRIPT });
   return (await page.evaluate(
     `(async () => {
       const types = new Set(${JSON.stringify([...SECTIONS])});
@@ -158,6 +168,10 @@ async function inPage(page: Page, url: string): Promise<InPage> {
       const t0 = performance.now();
       const index = new VantaroSearch.CatalogueIndex(entries);
       const buildMs = performance.now() - t0;
+      const t1 = performance.now();
+      const flex = new VantaroFlexSearch.FlexCatalogueIndex(entries);
+      const flexBuildMs = performance.now() - t1;
+      const flexSearchMs = [];
       // The plain way: both names in lower case, searched with includes.
       const names = entries.map((e) => ((e.name || '') + ' ' + (e.englishName || '')).toLowerCase());
       const searchMs = [];
@@ -169,14 +183,27 @@ async function inPage(page: Page, url: string): Promise<InPage> {
           index.search(q);
           searchMs.push(performance.now() - t);
           t = performance.now();
+          flex.search(q);
+          flexSearchMs.push(performance.now() - t);
+          t = performance.now();
           const lower = q.toLowerCase();
           names.filter((name) => name.includes(lower));
           filterMs.push(performance.now() - t);
         }
       }
-      return { buildMs, searchMs, filterMs, entries: entries.length };
+      return { buildMs, searchMs, filterMs, entries: entries.length, flexBuildMs, flexSearchMs };
     })()`,
   )) as InPage;
+}
+
+/** Which of the index's table of spellings each library finds first, and which queries find nothing in each. */
+function spellingsFound() {
+  const count = (index: { search(query: string): number[] }) => ({
+    found: MUST_FIND.filter(([, query, expected]) => index.search(query)[0] === expected).length,
+    none: MUST_NOT_FIND.filter(([, query]) => index.search(query).length === 0).length,
+    missed: MUST_FIND.filter(([, query, expected]) => index.search(query)[0] !== expected).map(([what, query]) => `${what} ("${query}")`),
+  });
+  return { mini: count(new CatalogueIndex(SPELLING_CATALOGUE)), flex: count(new FlexCatalogueIndex(SPELLING_CATALOGUE)) };
 }
 
 /** The answer's bytes as the bridge compresses it, now and as it was before the additions. */
@@ -221,9 +248,14 @@ export default async function search(): Promise<BenchRow[]> {
   progress(`answer: ${round(bytes.now / 1024)} kB vs ${round(bytes.before / 1024)} kB brotli`);
   const outDir = buildApp();
   const built = scripts(outDir);
-  const script = await bundleSearch();
+  const scriptsServed = new Map([
+    [BENCH_SCRIPT, await bundleSearch('src/search/catalogue_index.ts', 'VantaroSearch')],
+    [FLEX_SCRIPT, await bundleSearch('bench/flexsearch_index.ts', 'VantaroFlexSearch')],
+  ]);
+  const spellings = spellingsFound();
   const scriptRoute: Route = (_req, res, url) => {
-    if (url.pathname !== BENCH_SCRIPT) return false;
+    const script = scriptsServed.get(url.pathname);
+    if (script === undefined) return false;
     res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
     res.end(script);
     return true;
@@ -255,6 +287,9 @@ export default async function search(): Promise<BenchRow[]> {
     const filterMs = median(pages.flatMap((p) => p.filterMs));
     const maxSearch = Math.max(...pages.flatMap((p) => p.searchMs));
     const maxFilter = Math.max(...pages.flatMap((p) => p.filterMs));
+    const flexSearchMs = median(pages.flatMap((p) => p.flexSearchMs));
+    const maxFlex = Math.max(...pages.flatMap((p) => p.flexSearchMs));
+    const gz = (path: string) => gzipSync(scriptsServed.get(path)!, { level: 9 }).length;
     const library = built.withLibrary.map((s) => `${s.file} ${round(s.gzip / 1024)} kB`).join(', ') || 'none';
     const firstLoadHasLibrary = built.withLibrary.some((s) => built.firstLoadFiles.includes(s.file));
     return [
@@ -277,6 +312,30 @@ export default async function search(): Promise<BenchRow[]> {
         value: searchMs / filterMs,
         unit: '×',
         detail: `${round(searchMs, 2)} ms vs ${round(filterMs, 2)} ms (medians of ${pages.flatMap((p) => p.searchMs).length} prefixes each); slowest ${round(maxSearch, 2)} ms vs ${round(maxFilter, 2)} ms. The filter forgives no spelling, no typo, and ranks nothing`,
+      },
+      {
+        name: `one search call: FlexSearch ÷ MiniSearch (the app's index), the same names, folding and prefixes (page's thread, ${PHONE_SLOWDOWN}×)`,
+        value: flexSearchMs / searchMs,
+        unit: '×',
+        detail: `${round(flexSearchMs, 2)} ms vs ${round(searchMs, 2)} ms; slowest ${round(maxFlex, 2)} ms vs ${round(maxSearch, 2)} ms`,
+      },
+      {
+        name: `building the index on the page's thread (${PHONE_SLOWDOWN}×): FlexSearch ÷ MiniSearch`,
+        value: median(pages.map((p) => p.flexBuildMs)) / median(pages.map((p) => p.buildMs)),
+        unit: '×',
+        detail: `${round(median(pages.map((p) => p.flexBuildMs)))} ms vs ${round(median(pages.map((p) => p.buildMs)))} ms (runs: ${pages.map((p) => round(p.flexBuildMs)).join(', ')} vs ${pages.map((p) => round(p.buildMs)).join(', ')} ms)`,
+      },
+      {
+        name: 'the index with its folding, minified, gzip: FlexSearch ÷ MiniSearch',
+        value: gz(FLEX_SCRIPT) / gz(BENCH_SCRIPT),
+        unit: '×',
+        detail: `${round(gz(FLEX_SCRIPT) / 1024)} kB vs ${round(gz(BENCH_SCRIPT) / 1024)} kB`,
+      },
+      {
+        name: `spellings of the index's table found first (of ${MUST_FIND.length}), and queries that rightly find nothing (of ${MUST_NOT_FIND.length}): FlexSearch, MiniSearch`,
+        value: spellings.flex.found,
+        unit: 'found',
+        detail: `FlexSearch ${spellings.flex.found} and ${spellings.flex.none}, MiniSearch ${spellings.mini.found} and ${spellings.mini.none}; FlexSearch misses: ${spellings.flex.missed.join(', ') || 'none'}`,
       },
       {
         name: `building the index, off the main thread (the catalogue's worker, unthrottled)`,
