@@ -12,6 +12,7 @@ import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { NetworkPicture } from './network_picture';
 import { WishHeartIcon } from './wishlist/wish_heart';
+import { CenteredProgress } from '../widgets/progress';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { rowsWithEntries, VirtualRow } from '../widgets/virtual_row';
@@ -20,6 +21,8 @@ import { CatalogueItem } from './catalogue_item';
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
   readonly items?: readonly GameItem[];
+  /** The items are still on their way: the page shows the progress indicator meanwhile. */
+  readonly waiting?: boolean;
 }
 
 const PICTURE_HEIGHT = 125;
@@ -160,7 +163,7 @@ export const ItemRows = memo(function ItemRows({ items }: ItemRowsProps) {
   );
 });
 
-export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
+export function ItemsList({ items = NO_ITEMS, waiting = false }: ItemsListProps) {
   return (
     // Its body is the list itself, and the element the virtualizer scrolls; focusable, so the
     // keys scroll it too.
@@ -173,7 +176,7 @@ export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
       // Focused, it shows the theme's ring, like every other stop.
       bodySx={{ overscrollBehavior: 'contain' }}
     >
-      <ItemRows items={items} />
+      {waiting ? <CenteredProgress /> : <ItemRows items={items} />}
     </PushedPage>
   );
 }
