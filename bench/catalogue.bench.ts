@@ -156,15 +156,15 @@ async function openSection(browser: Browser, url: string, slowdown = 1): Promise
 
 async function openList(page: Page): Promise<ListRun> {
   // The section's interstitial, loaded meanwhile, shows over the list: the list still paints beneath.
-  await armPaintAfterClick(page, '[data-screen="ItemsList"] [role="listitem"]');
+  await armPaintAfterClick(page, '[data-screen="ItemsList"] [role="row"]');
   await page.getByRole('button', { name: 'سكنات', exact: true }).click();
   const { start, end } = await paintAfterClick(page);
   await closeAd(page);
   const scroller = page.getByTestId('items-list-scroller');
-  const count = () => page.locator('[data-screen="ItemsList"] [role="listitem"]').count();
+  const count = () => page.locator('[data-screen="ItemsList"] [role="row"]').count();
   let entries = await count();
   const perScreen = await scroller.evaluate((el) => {
-    const first = el.querySelector('[role="listitem"]');
+    const first = el.querySelector('[role="row"]');
     return Math.ceil(el.clientHeight / (first?.getBoundingClientRect().height ?? 1));
   });
   for (const where of [0.5, 1]) {

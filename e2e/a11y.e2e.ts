@@ -411,7 +411,7 @@ test.describe('every screen and dialog', () => {
     await openSection(page, 'عناصر اللعبة', 'GameItems');
     await expectAccessible(page, 'catalogue tiles');
     await tapPastAd(page, () => page.locator('[data-screen="GameItems"]').getByRole('button', { name: 'سكنات' }).click());
-    await expect(page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first()).toBeVisible();
+    await expect(page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first()).toBeVisible();
     await expectAccessible(page, 'item list');
   });
 

@@ -15,7 +15,7 @@ const CATALOGUE = /\/api\/items\/items\/list$/;
 const ARABIC = /\p{Script=Arabic}/u;
 
 const outfitsTile = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: 'سكنات', exact: true });
-const entries = (page: Page) => page.getByRole('list', { name: 'العناصر' }).getByRole('listitem');
+const entries = (page: Page) => page.getByRole('grid', { name: 'العناصر' }).getByRole('row');
 
 /** The headers every fresh answer of the bridge carries; `maxAge` bounds its max-age. */
 async function expectBridgeHeaders(response: Response, maxAge: number): Promise<void> {
@@ -82,7 +82,7 @@ test('the catalogue comes through the bridge: its headers, the mapped cosmetics,
   await outfitsTile(page).click();
   await closeAdIfShown(page);
   const outfits = mappedOfKind('outfit');
-  await expect(entries(page).first()).toHaveAttribute('aria-setsize', String(outfits.length));
+  await expect(page.getByRole('grid', { name: 'العناصر' })).toHaveAttribute('aria-rowcount', String(outfits.length));
   await expect(entries(page).nth(5)).toBeVisible();
   const names = await entries(page).evaluateAll((els) => els.slice(0, 6).map((el) => el.querySelector('p')?.textContent ?? ''));
   expect(names).toEqual(outfits.slice(0, 6).map((e) => e.item.name));
@@ -144,6 +144,6 @@ test("a repeat visit of the catalogue comes from the browser's cache, on the net
   expect(await transferred(catalogueAnswers[2])).toBeLessThan(1_000);
   await outfitsTile(page).click();
   await closeAdIfShown(page);
-  await expect(entries(page).first()).toHaveAttribute('aria-setsize', String(mappedOfKind('outfit').length));
+  await expect(page.getByRole('grid', { name: 'العناصر' })).toHaveAttribute('aria-rowcount', String(mappedOfKind('outfit').length));
   await context.setOffline(false);
 });

@@ -128,7 +128,7 @@ const SOURCES: readonly Source[] = [
       await page.getByRole('button', { name: 'سكنات', exact: true }).click();
       const outfits = copy.data.filter((e) => e.item.type === 'outfit').length;
       expect(outfits).toBeGreaterThan(10);
-      await expect(page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(outfits));
+      await expect(page.getByRole('grid', { name: 'العناصر' })).toHaveAttribute('aria-rowcount', String(outfits));
     },
   },
   {

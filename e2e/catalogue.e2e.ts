@@ -21,8 +21,8 @@ async function openSection(page: Page, lines: string[] = [], beforeSelecting = (
 }
 
 const tile = (page: Page, label: string) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: label, exact: true });
-const list = (page: Page) => page.getByRole('list', { name: 'العناصر' });
-const entries = (page: Page) => list(page).getByRole('listitem');
+const list = (page: Page) => page.getByRole('grid', { name: 'العناصر' });
+const entries = (page: Page) => list(page).getByRole('row');
 const scroller = (page: Page) => page.getByTestId('items-list-scroller');
 
 async function scrollListTo(page: Page, fraction: number): Promise<void> {
@@ -93,8 +93,8 @@ test('three square tiles in one row that does not scroll; each opens exactly its
     const expected = ofKind(kind);
     // Hundreds of each kind (the gliders are the fewest, about 450).
     expect(expected.length).toBeGreaterThan(400);
-    await expect(entries(page).first()).toHaveAttribute('aria-setsize', String(expected.length));
-    await expect(entries(page).first()).toHaveAttribute('aria-posinset', '1');
+    await expect(list(page)).toHaveAttribute('aria-rowcount', String(expected.length));
+    await expect(entries(page).first()).toHaveAttribute('aria-rowindex', '1');
     const names = await entries(page).evaluateAll((els) => els.slice(0, 3).map((el) => el.querySelector('p')?.textContent ?? ''));
     expect(names).toEqual(expected.slice(0, 3).map((e) => e.item.name));
     await expect(page.getByRole('heading', { name: 'Vantaro' })).toBeVisible();
@@ -132,7 +132,8 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
   expect(name.x + name.width).toBeLessThanOrEqual(img.x - 8 + 1);
   const secondCard = (await entries(page).nth(1).locator('.MuiCard-root').boundingBox())!;
   expect(secondCard.y - (card.y + card.height)).toBeCloseTo(4 + 16 + 4, 0);
-  await expect(first.getByRole('separator')).toHaveCount(1);
+  // The divider is drawn, not read: it is no part of the grid a reader walks.
+  await expect(first.locator('hr[aria-hidden="true"]')).toHaveCount(1);
 
   expect(await entries(page).count()).toBeLessThanOrEqual(bound);
   expect(pictures.length).toBeLessThanOrEqual(bound);
@@ -142,9 +143,9 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
     await scrollListTo(page, fraction);
     const at = Math.floor(outfits.length * fraction);
     // The entries near that point are there, with their names, and only a window of them.
-    await expect.poll(async () => Number(await entries(page).first().getAttribute('aria-posinset'))).toBeGreaterThan(at - bound);
+    await expect.poll(async () => Number(await entries(page).first().getAttribute('aria-rowindex'))).toBeGreaterThan(at - bound);
     const shown = await entries(page).evaluateAll((els) =>
-      els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('p')?.textContent ?? ''] as const),
+      els.map((el) => [Number(el.getAttribute('aria-rowindex')), el.querySelector('p')?.textContent ?? ''] as const),
     );
     expect(shown.length).toBeLessThanOrEqual(bound);
     for (const [pos, text] of shown) expect(text).toBe(outfits[pos - 1].item.name);
@@ -157,7 +158,7 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
   await expect
     .poll(async () => {
       await scrollListTo(page, 1);
-      return entries(page).last().getAttribute('aria-posinset');
+      return entries(page).last().getAttribute('aria-rowindex');
     })
     .toBe(String(outfits.length));
   const lastEntry = entries(page).last();
@@ -235,8 +236,9 @@ test('a catalogue without gliders still has the "مضلات" tile, which opens a
   await tile(page, TILES[1]).click();
   await closeAdIfShown(page);
   await expect(page.getByRole('heading', { name: 'Vantaro' })).toBeVisible();
-  await expect(list(page)).toBeAttached();
-  await expect(entries(page)).toHaveCount(0);
+  // An empty list is no grid (a grid must hold rows): its scroller is there, empty.
+  await expect(scroller(page)).toBeAttached();
+  await expect(scroller(page).locator('[role="row"], [role="gridcell"], button')).toHaveCount(0);
   await expect(page.locator('[data-screen="ItemsList"] hr')).toHaveCount(0);
   await page.getByRole('button', { name: 'رجوع' }).click();
   await tile(page, TILES[2]).click();

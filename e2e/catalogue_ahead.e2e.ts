@@ -9,7 +9,7 @@ import { mappedOfKind } from './demo_data';
 
 const CATALOGUE = /\/items\/list$/;
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button');
-const entries = (page: Page) => page.getByRole('list', { name: 'العناصر' }).getByRole('listitem');
+const itemGrid = (page: Page) => page.getByRole('grid', { name: 'العناصر' });
 
 /** The catalogue requests of the page and its worker, in order. */
 function catalogueRequests(context: BrowserContext): Request[] {
@@ -71,7 +71,7 @@ test.describe('where the connection allows it', () => {
     // What the showings took is the whole catalogue: its lists open full, and search finds.
     await showCatalogue(page);
     await tiles(page).first().click();
-    await expect(entries(page).first()).toHaveAttribute('aria-setsize', String(mappedOfKind('outfit').length));
+    await expect(itemGrid(page)).toHaveAttribute('aria-rowcount', String(mappedOfKind('outfit').length));
   });
 
   test('a showing while the fetch ahead is on its way waits for it, and asks nothing itself', async ({ page, context }) => {

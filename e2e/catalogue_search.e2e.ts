@@ -19,7 +19,8 @@ function expected(query: string, type?: string) {
 }
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'ابحث عن عنصر' });
-const results = (page: Page) => page.getByRole('list', { name: 'نتائج البحث' }).getByRole('listitem');
+const resultsGrid = (page: Page) => page.getByRole('grid', { name: 'نتائج البحث' });
+const results = (page: Page) => resultsGrid(page).getByRole('row');
 const status = (page: Page) => page.getByRole('status');
 const section = (page: Page, label: string) => page.getByRole('group', { name: 'القسم' }).getByRole('button', { name: label, exact: true });
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' });
@@ -52,7 +53,7 @@ test('type, see the results as typed, narrow, open one with its story, come back
   await expect(tiles(page)).toHaveCount(0);
   await expect(status(page)).toHaveText(`${guardians.length} نتيجة`);
   await expect(status(page)).toHaveAttribute('aria-live', 'polite');
-  await expect(results(page).first()).toHaveAttribute('aria-setsize', String(guardians.length));
+  await expect(resultsGrid(page)).toHaveAttribute('aria-rowcount', String(guardians.length));
   expect(await shownNames(page, 3)).toEqual(guardians.slice(0, 3).map((e) => e.item.name));
 
   // An English name in lower case, then narrowed to the gliders.
@@ -65,7 +66,7 @@ test('type, see the results as typed, narrow, open one with its story, come back
   await section(page, 'مضلات').click();
   await expect(section(page, 'مضلات')).toHaveAttribute('aria-pressed', 'true');
   await expect(status(page)).toHaveText(new RegExp(`^${gliders.length} (نتائج|نتيجة)$`));
-  await expect(results(page).first()).toHaveAttribute('aria-setsize', String(gliders.length));
+  await expect(resultsGrid(page)).toHaveAttribute('aria-rowcount', String(gliders.length));
   expect(await shownNames(page, 4)).toEqual(gliders.slice(0, 4).map((e) => e.item.name));
 
   // Open the first: its page tells its shop story.
@@ -82,7 +83,7 @@ test('type, see the results as typed, narrow, open one with its story, come back
   // Back: the query, the section and the results as they were.
   await expect(field(page)).toHaveValue('phantom');
   await expect(section(page, 'مضلات')).toHaveAttribute('aria-pressed', 'true');
-  await expect(results(page).first()).toHaveAttribute('aria-setsize', String(gliders.length));
+  await expect(resultsGrid(page)).toHaveAttribute('aria-rowcount', String(gliders.length));
 
   // Nothing found: said so, with the text searched.
   await field(page).fill('zzzqx');
@@ -110,7 +111,7 @@ test("an item of today's shop says so, one never sold says that", async ({ page 
     // The English name, typed whole: an exact name ranks first.
     const hits = expected(entry.englishName!);
     await field(page).fill(entry.englishName!);
-    await expect(results(page).first()).toHaveAttribute('aria-setsize', String(hits.length));
+    await expect(resultsGrid(page)).toHaveAttribute('aria-rowcount', String(hits.length));
     const index = hits.indexOf(entry);
     expect(index).toBeGreaterThanOrEqual(0);
     expect(index).toBeLessThan(3);

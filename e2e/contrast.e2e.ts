@@ -136,7 +136,7 @@ const SCREENS: readonly [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await select(page, 'عناصر اللعبة');
       await page.getByRole('button', { name: 'سكنات' }).click();
-      await expect(page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first()).toBeVisible();
+      await expect(page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first()).toBeVisible();
     },
   ],
   [

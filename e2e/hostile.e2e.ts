@@ -357,11 +357,11 @@ test.describe('hostile API answers', () => {
     await openSection(page, 'عناصر اللعبة');
     await page.getByRole('button', { name: 'سكنات' }).click();
     await closeAdIfShown(page);
-    const items = page.getByRole('list', { name: 'العناصر' });
+    const items = page.getByRole('grid', { name: 'العناصر' });
     await expect(items.getByText(MARKUP, { exact: true })).toBeVisible();
     await expectCoversFrame(page, 'ItemsList', fixed);
     await expectIntact(page, fixed, w, 'item list');
-    await expectWithinWidth(page, '[data-screen="ItemsList"] [role="listitem"] .MuiCard-root', 'item cards');
+    await expectWithinWidth(page, '[data-screen="ItemsList"] [role="row"] .MuiCard-root', 'item cards');
   });
 
   test("today's shop: javascript:, markup and 10,000-character picture addresses", async ({ page }) => {

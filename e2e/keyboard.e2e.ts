@@ -208,6 +208,153 @@ test.describe('keyboard', () => {
     }
   });
 
+  // The Tab stops inside a page, from its top until the focus leaves it or comes round to the top again.
+  const stopsIn = async (page: Page, screen: string, top: Locator): Promise<Stop[]> => {
+    // Reached by the keyboard, so that it shows its ring.
+    await top.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(top).toBeFocused();
+    const stops: Stop[] = [(await focused(page))!];
+    for (let n = 0; n < 60; n++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate((s) => !!document.activeElement?.closest(`[data-screen="${s}"]`), screen);
+      if (!inside || (await top.evaluate((el) => el === document.activeElement))) return stops;
+      stops.push((await focused(page))!);
+    }
+    throw new Error(`the focus never left ${screen}: ${stops.map((s) => s.name).join(' | ')}`);
+  };
+
+  test('an item list, the search results and "قائمتي": each one stop; the arrows walk the heart and the card of each row', async ({ page }) => {
+    await openApp(page);
+    const names = async (grid: Locator) =>
+      grid.getByRole('gridcell').evaluateAll((cells) => cells.map((c) => c.firstElementChild?.getAttribute('aria-label') ?? c.textContent ?? ''));
+    const at = async () => (await focused(page))?.entry;
+
+    // A section's list: the back button, then the grid (its first card), and nothing more.
+    await selectByKeyboard(page, 'عناصر اللعبة');
+    await page.getByRole('button', { name: 'سكنات', exact: true }).click();
+    if (await adDialog(page).isVisible()) await page.keyboard.press('Escape');
+    const list = page.getByRole('grid', { name: 'العناصر' });
+    await expect(list.getByRole('row').first()).toBeVisible();
+    const stops = await stopsIn(page, 'ItemsList', page.getByRole('button', { name: 'رجوع' }));
+    test.info().annotations.push({ type: 'Tab stops in an item list', description: String(stops.length) });
+    expect(stops.map((s) => [s.name, s.entry])).toEqual([
+      ['رجوع', null],
+      [expect.any(String), 1],
+    ]);
+    for (const stop of stops) expect(stop.ring, `ring of "${stop.name}"`).not.toBeNull();
+    // Each cell says its control: the heart with the item's name, the card by its name.
+    const cells = await names(list.getByRole('row').first());
+    expect(cells).toEqual([expect.stringMatching(/^أضف إلى قائمتي: \S/), expect.stringMatching(/\S/)]);
+    expect(cells[0]).toContain(cells[1]!.trim());
+    const rows = Number(await list.getAttribute('aria-rowcount'));
+
+    // A table of moves from the first card: [key, the entry that has the focus].
+    await list.getByRole('row').first().getByRole('gridcell').nth(1).getByRole('button').focus();
+    for (const [key, entry] of [
+      ['ArrowLeft', 0],
+      ['ArrowLeft', 0],
+      ['ArrowDown', 2],
+      ['ArrowRight', 3],
+      ['ArrowRight', 3],
+      ['ArrowUp', 1],
+      ['Home', 0],
+      ['End', 1],
+      ['ArrowDown', 3],
+      ['Control+End', 2 * rows - 1],
+      ['ArrowUp', 2 * rows - 3],
+      ['Control+Home', 0],
+      ['PageDown', null],
+    ] as const) {
+      await page.keyboard.press(key);
+      if (entry === null) {
+        // A page further down, in the same column.
+        await expect.poll(at, key).toBeGreaterThan(2);
+        expect((await at())! % 2, key).toBe(0);
+      } else await expect.poll(at, key).toBe(entry);
+      // The focused control is in view, scrolled to when its row was not in the page.
+      expect(
+        await page.evaluate(() => {
+          const r = document.activeElement!.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= innerHeight;
+        }),
+        key,
+      ).toBe(true);
+    }
+    // Tab leaves the grid at once; Shift+Tab comes back to the control it left.
+    const left = await at();
+    await page.keyboard.press('Tab');
+    await expect.poll(async () => (await focused(page))?.entry ?? null).not.toBe(left);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(at).toBe(left);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen="ItemsList"]')).toHaveCount(0);
+
+    // The search results: the field, its sections, then the results' one stop.
+    const field = page.getByRole('searchbox', { name: 'ابحث عن عنصر' });
+    await field.focus();
+    await page.keyboard.type('حامي');
+    const results = page.getByRole('grid', { name: 'نتائج البحث' });
+    await expect(results.getByRole('row').first()).toBeVisible();
+    const inResults: Stop[] = [];
+    for (let n = 0; n < 12 && !(await focused(page))?.inBar; n++) {
+      await page.keyboard.press('Tab');
+      const stop = await focused(page);
+      if (stop && !stop.inBar) inResults.push(stop);
+    }
+    test.info().annotations.push({ type: 'Tab stops from the search field to the bar', description: String(inResults.length) });
+    expect(inResults.map((s) => s.name)).toEqual(['مسح البحث', 'الكل', expect.any(String)]);
+    expect(inResults.at(-1)?.entry).toBe(1);
+    // Back from the bar onto the results' card.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(at).toBe(1);
+    for (const [key, entry] of [
+      ['ArrowLeft', 0],
+      ['ArrowDown', 2],
+      ['ArrowRight', 3],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(at, key).toBe(entry);
+    }
+    // The heart works from the keyboard, and keeps the stop.
+    const heart = results.getByRole('row').first().getByRole('gridcell').first().getByRole('button');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    await expect(heart).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(results.getByRole('row').nth(1).getByRole('gridcell').first().getByRole('button')).toHaveAttribute('aria-pressed', 'true');
+
+    // "قائمتي": its two rows' remove buttons are one stop; up and down move between them.
+    const menu = page.getByRole('button', { name: 'القائمة' });
+    await menu.click();
+    await page.getByRole('button', { name: 'قائمتي' }).click();
+    const wishes = page.getByRole('list', { name: 'قائمتي' });
+    await expect(wishes.getByRole('listitem')).toHaveCount(2);
+    const wishStops = await stopsIn(page, 'WishlistView', page.getByRole('button', { name: 'رجوع' }));
+    test.info().annotations.push({ type: 'Tab stops in قائمتي', description: String(wishStops.length) });
+    expect(wishStops.map((s) => [s.name, s.entry])).toEqual([
+      ['رجوع', null],
+      [expect.any(String), null],
+      ['نبّهني', null],
+      [expect.stringMatching(/^إزالة /), 0],
+    ]);
+    await wishes.getByRole('button').first().focus();
+    for (const [key, entry] of [
+      ['ArrowDown', 1],
+      ['ArrowDown', 1],
+      ['ArrowUp', 0],
+      ['End', 1],
+      ['Home', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(at, key).toBe(entry);
+    }
+  });
+
   test('the drawer and the request form: focus comes back to what opened them; Escape in a filled field keeps the form', async ({ page }) => {
     await openApp(page);
     const menu = page.getByRole('button', { name: 'القائمة' });

@@ -79,8 +79,8 @@ for (const [width, percent] of SIZES) {
       await check(page, `statistics ${width}px ${percent}%`);
       await select(page, 'عناصر اللعبة');
       await page.getByRole('button', { name: 'سكنات' }).click();
-      await expect(page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first()).toBeVisible();
-      await check(page, `item list ${width}px ${percent}%`, { boxes: '[data-screen="ItemsList"] [role="listitem"]' });
+      await expect(page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first()).toBeVisible();
+      await check(page, `item list ${width}px ${percent}%`, { boxes: '[data-screen="ItemsList"] [role="row"]' });
       await page.goBack();
       await select(page, 'كريتيف');
       await page.getByRole('button', { name: '1v1', exact: true }).click();

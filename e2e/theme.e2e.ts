@@ -118,7 +118,7 @@ const PUSHED: readonly Pushed[] = [
       await select(page, 'عناصر اللعبة');
       await page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: 'سكنات', exact: true }).click();
     },
-    content: (page) => page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first(),
+    content: (page) => page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first(),
   },
   {
     screen: 'WeekView',
@@ -205,7 +205,7 @@ test('a challenge card, and an item card, are drawn in the card colour; the chal
   await page.getByRole('button', { name: 'رجوع' }).click();
 
   await PUSHED[0].open(page);
-  const entry = page.getByRole('list', { name: 'العناصر' }).getByRole('listitem').first();
+  const entry = page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first();
   await colours(page, [
     ['item card', entry.locator('.MuiCard-root'), 'backgroundColor', CARD],
     ['item name', entry.locator('p'), 'color', WHITE],

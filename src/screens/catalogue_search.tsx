@@ -184,8 +184,6 @@ export const SearchResultsView = memo(function SearchResultsView({ results, sect
       {/* Kept when nothing matched, empty: the next results come into a list already laid out. */}
       <Box
         ref={scroller}
-        role="list"
-        aria-label="نتائج البحث"
         data-testid="search-results-scroller"
         onScroll={(e) => {
           scrolled.current = e.currentTarget.scrollTop > 0;
@@ -193,7 +191,7 @@ export const SearchResultsView = memo(function SearchResultsView({ results, sect
         // A layer of its own: a key typed in the field above repaints the field, not the rows' pictures.
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain', willChange: 'transform' }}
       >
-        <ItemRows items={items ?? NO_ITEMS} />
+        <ItemRows items={items ?? NO_ITEMS} label="نتائج البحث" />
       </Box>
     </Box>
   );

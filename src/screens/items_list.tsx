@@ -15,6 +15,7 @@ import { WishHeartIcon } from './wishlist/wish_heart';
 import { CenteredProgress } from '../widgets/progress';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
+import { rovingEntry, useRovingFocus } from '../widgets/roving_focus';
 import { rowsWithEntries, VirtualRow } from '../widgets/virtual_row';
 import { CatalogueItem } from './catalogue_item';
 
@@ -39,28 +40,47 @@ function wishOf(item: GameItem) {
   return { id: d.costmeticId ?? item.itemId ?? '', name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
 }
 
+interface EntryProps {
+  readonly item: GameItem;
+  /** The row's place in the list: its heart is entry 2 × place of the grid, its card the next. */
+  readonly place: number;
+  /** Which of the row's two controls holds the grid's keyboard stop, if one does. */
+  readonly stop: 'heart' | 'card' | undefined;
+  readonly choose: (entry: number) => void;
+  readonly onOpen: (item: GameItem) => void;
+}
+
 // The rows' own parts are plain elements styled once, by the list (ROW_STYLES): a screenful of
-// rows drawn for each letter typed in search costs a few components each, not a dozen.
-const Entry = memo(function Entry({ item, onOpen }: { item: GameItem; onOpen: (item: GameItem) => void }) {
+// rows drawn for each letter typed in search costs a few components each, not a dozen. A row
+// is a row of the list's grid: its heart and its card are two cells, one keyboard stop for all.
+const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryProps) {
   const name = item.itemDetials.name ?? '';
   const wish = wishOf(item);
   const picture = GameItemDetials.informationImage(item.itemDetials);
+  const heart = rovingEntry(2 * place, stop === 'heart' ? 2 * place : -1, choose);
+  const card = rovingEntry(2 * place + 1, stop === 'card' ? 2 * place + 1 : -1, choose);
   return (
     <div className="item-entry">
       <Card>
         {/* The heart is a control of its own, beside the card's: no button inside a button. */}
         <div className="item-controls">
-          {wish.id !== '' && <WishHeartIcon wish={wish} />}
-          <CardActionArea onClick={() => onOpen(item)} className="item-open">
-            <div className="item-face">
-              <p dir="auto" className="item-name">
-                {shownText(name)}
-              </p>
-              <div className="item-picture">
-                <NetworkPicture key={picture} src={picture} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
-              </div>
+          {wish.id !== '' && (
+            <div role="gridcell">
+              <WishHeartIcon wish={wish} focus={heart} />
             </div>
-          </CardActionArea>
+          )}
+          <div role="gridcell" className="item-open-cell">
+            <CardActionArea {...card} onClick={() => onOpen(item)} className="item-open">
+              <div className="item-face">
+                <p dir="auto" className="item-name">
+                  {shownText(name)}
+                </p>
+                <div className="item-picture">
+                  <NetworkPicture key={picture} src={picture} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
+                </div>
+              </div>
+            </CardActionArea>
+          </div>
         </div>
       </Card>
     </div>
@@ -71,6 +91,7 @@ const Entry = memo(function Entry({ item, onOpen }: { item: GameItem; onOpen: (i
 const ROW_STYLES: SxProps<Theme> = (theme) => ({
   '& .item-entry': { p: `${CARD_MARGIN}px` },
   '& .item-controls': { display: 'flex', alignItems: 'center' },
+  '& .item-open-cell': { display: 'flex', flex: 1, minWidth: 0 },
   '& .item-open': { color: 'vantaro.text', flex: 1, minWidth: 0 },
   '& .item-face': { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET },
   '& .item-name': {
@@ -96,6 +117,13 @@ const ROW_STYLES: SxProps<Theme> = (theme) => ({
 
 export interface ItemRowsProps {
   readonly items: readonly GameItem[];
+  /** The grid's name, as a screen reader says it. */
+  readonly label: string;
+}
+
+/** Whether the item's row has a heart (an item with no id cannot be wished for). */
+function hasHeart(item: GameItem | undefined): boolean {
+  return item !== undefined && wishOf(item).id !== '';
 }
 
 /** Each item's key, its id (made unique should the list hold an id twice), else its place. */
@@ -128,9 +156,9 @@ function measuredSize(el: Element, entry: ResizeObserverEntry | undefined, list:
  * virtualizer first asks for it: handed down as a callback ref's state, it would come one
  * render later, and that render would be a synchronous one in the middle of the commit.
  */
-export const ItemRows = memo(function ItemRows({ items }: ItemRowsProps) {
+export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) {
   const nav = useNavigator();
-  const rows = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement | null>(null);
   const last = items.length - 1;
   const keys = useMemo(() => rowKeys(items), [items]);
   // Both kept from render to render: the virtualizer places every row again when either changes.
@@ -151,32 +179,58 @@ export const ItemRows = memo(function ItemRows({ items }: ItemRowsProps) {
   });
   const open = useCallback((item: GameItem) => nav.push(<CatalogueItem item={item} />, { opaque: false }), [nav]);
 
+  // One keyboard stop for the whole list: a two-column grid, heart and card, of the rows in the
+  // page; a row out of it is scrolled to before its control takes the focus.
+  const shown = rowsWithEntries(virtualizer.getVirtualItems(), items);
+  const present: number[] = [];
+  for (const { row, entry } of shown) {
+    if (hasHeart(entry)) present.push(2 * row.index);
+    present.push(2 * row.index + 1);
+  }
+  const standIn = useCallback((entry: number) => (entry % 2 === 0 && !hasHeart(items[entry / 2]) ? entry + 1 : entry), [items]);
+  const reveal = useCallback((entry: number) => virtualizer.scrollToIndex(Math.floor(entry / 2), { align: 'auto' }), [virtualizer]);
+  const pageRows = Math.max(1, Math.floor((virtualizer.scrollRect?.height ?? 0) / (ENTRY_HEIGHT + DIVIDER_HEIGHT)));
+  const roving = useRovingFocus({ count: 2 * items.length, columns: 2, initial: 1, wrap: false, pageRows, present, reveal, standIn });
+  const { ref: groupRef, onKeyDown } = roving.group;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      rows.current = el;
+      groupRef(el);
+    },
+    [groupRef],
+  );
+  const grid = items.length > 0;
+
   return (
-    <Box ref={rows} role="presentation" sx={ROW_STYLES} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {rowsWithEntries(virtualizer.getVirtualItems(), items).map(({ row, entry }) => (
-        <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} style={{ left: 0, width: '100%' }}>
-          <Entry item={entry} onOpen={open} />
-          {row.index < last && <hr className="item-divider" />}
-        </VirtualRow>
-      ))}
+    <Box
+      ref={ref}
+      // An empty grid is no grid (it would lack the rows it must hold).
+      role={grid ? 'grid' : 'presentation'}
+      aria-label={grid ? label : undefined}
+      aria-rowcount={grid ? items.length : undefined}
+      onKeyDown={onKeyDown}
+      sx={ROW_STYLES}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {shown.map(({ row, entry }) => {
+        const stop = roving.active >> 1 === row.index ? (roving.active % 2 === 0 ? 'heart' : 'card') : undefined;
+        return (
+          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} gridRow style={{ left: 0, width: '100%' }}>
+            <Entry item={entry} place={row.index} stop={stop} choose={roving.choose} onOpen={open} />
+            {row.index < last && <hr aria-hidden className="item-divider" />}
+          </VirtualRow>
+        );
+      })}
     </Box>
   );
 });
 
 export function ItemsList({ items = NO_ITEMS, waiting = false }: ItemsListProps) {
   return (
-    // Its body is the list itself, and the element the virtualizer scrolls; focusable, so the
-    // keys scroll it too.
-    <PushedPage
-      title="Vantaro"
-      screen="ItemsList"
-      bodyRole="list"
-      bodyLabel="العناصر"
-      bodyTestId="items-list-scroller"
-      // Focused, it shows the theme's ring, like every other stop.
-      bodySx={{ overscrollBehavior: 'contain' }}
-    >
-      {waiting ? <CenteredProgress /> : <ItemRows items={items} />}
+    // Its body is the element the virtualizer scrolls; the grid in it is the page's one stop
+    // past the back button, and its arrows scroll the body as they move.
+    <PushedPage title="Vantaro" screen="ItemsList" plainBody bodyTestId="items-list-scroller" bodySx={{ overscrollBehavior: 'contain' }}>
+      {waiting ? <CenteredProgress /> : <ItemRows items={items} label="العناصر" />}
     </PushedPage>
   );
 }

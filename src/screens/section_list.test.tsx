@@ -35,9 +35,8 @@ describe('SectionList', () => {
       await d.promise.catch(() => undefined);
     });
     expect(screen.queryAllByLabelText('جار التحميل')).toHaveLength(listed ? 0 : 1);
-    // The rows' holder, sized for the items (no layout here, so no row is drawn in it).
-    const rows = screen.getByTestId('items-list-scroller').querySelector<HTMLElement>('[role="presentation"]');
-    expect(rows === null ? 'none' : Number.parseInt(rows.style.height, 10) > 0).toBe(listed ? true : 'none');
+    // The section's grid, one row per item (no layout here, so none is drawn in it).
+    expect(screen.queryByRole('grid', { name: 'العناصر' })?.getAttribute('aria-rowcount') ?? 'no grid').toBe(listed ? String(items.length) : 'no grid');
     // The page itself stays: its title keeps the focus the navigator gave it.
     expect(container.querySelector('[data-screen="ItemsList"]')).toBe(page);
   });

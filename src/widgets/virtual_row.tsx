@@ -12,19 +12,15 @@ export interface VirtualRowProps {
   readonly count: number;
   /** The row's horizontal place and spacing; position and offset are the row's own. */
   readonly style?: CSSProperties;
+  /** A row of a grid (its place as aria-rowindex; the grid holds aria-rowcount) rather than a list's item. */
+  readonly gridRow?: boolean;
   readonly children: ReactNode;
 }
 
-export function VirtualRow({ row, measure, count, style, children }: VirtualRowProps) {
+export function VirtualRow({ row, measure, count, style, gridRow = false, children }: VirtualRowProps) {
+  const place = gridRow ? { role: 'row', 'aria-rowindex': row.index + 1 } : { role: 'listitem', 'aria-posinset': row.index + 1, 'aria-setsize': count };
   return (
-    <div
-      role="listitem"
-      aria-posinset={row.index + 1}
-      aria-setsize={count}
-      data-index={row.index}
-      ref={measure}
-      style={{ position: 'absolute', top: 0, ...style, transform: `translateY(${row.start}px)` }}
-    >
+    <div {...place} data-index={row.index} ref={measure} style={{ position: 'absolute', top: 0, ...style, transform: `translateY(${row.start}px)` }}>
       {children}
     </div>
   );

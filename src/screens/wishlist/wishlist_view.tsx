@@ -9,6 +9,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useDailyShop } from '../../queries/use_daily_shop';
 import { useWishlist, type Wish } from '../../queries/use_wishlist';
 import { PushedPage } from '../../widgets/pushed_page';
+import { useRovingFocus, type RovingEntryProps } from '../../widgets/roving_focus';
 import { CenteredProgress } from '../../widgets/progress';
 import { accessibleText, shownText } from '../../widgets/shown_text';
 import { NetworkPicture } from '../network_picture';
@@ -30,13 +31,22 @@ export function shopStory(wish: Wish, inShop: boolean, today: number): string | 
   return wish.occurrences !== undefined ? `${last} · ${appearancesText(wish.occurrences)}` : last;
 }
 
-function WishRow({ wish, inShop, today, onRemove }: { wish: Wish; inShop: boolean | undefined; today: number; onRemove: () => void }) {
+interface WishRowProps {
+  readonly wish: Wish;
+  readonly inShop: boolean | undefined;
+  readonly today: number;
+  readonly onRemove: () => void;
+  /** The remove button's part in the list's one keyboard stop. */
+  readonly focus: RovingEntryProps;
+}
+
+function WishRow({ wish, inShop, today, onRemove, focus }: WishRowProps) {
   const name = accessibleText(wish.name);
   return (
     <Box role="listitem" sx={{ p: '4px' }}>
       <Card>
         <Box sx={{ display: 'flex', alignItems: 'center', minHeight: PICTURE_HEIGHT + 16 }}>
-          <IconButton aria-label={`إزالة ${name} من قائمتي`} onClick={onRemove} sx={{ color: 'vantaro.text', ml: 0.5 }}>
+          <IconButton {...focus} aria-label={`إزالة ${name} من قائمتي`} onClick={onRemove} sx={{ color: 'vantaro.text', ml: 0.5 }}>
             <DeleteOutlineIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', p: 1 }}>
@@ -67,6 +77,8 @@ export function WishlistView() {
   const today = shop?.find((item) => item.lastUpdate !== undefined)?.lastUpdate ?? openedAt;
   const wishes = list.wishes;
   const { noteSeen } = list;
+  // The list is one keyboard stop; up and down move between its rows' buttons.
+  const roving = useRovingFocus({ count: wishes?.length ?? 0 });
   // What today's shop says of the wanted items stays with them, for the days they are not in it.
   useEffect(() => {
     if (!shop) return;
@@ -88,9 +100,16 @@ export function WishlistView() {
               {EMPTY_LIST}
             </Typography>
           ) : (
-            <Box role="list" aria-label={WISHLIST_TITLE}>
-              {wishes.map((wish) => (
-                <WishRow key={wish.id} wish={wish} inShop={todayIds?.has(wish.id)} today={today} onRemove={() => void list.remove(wish.id)} />
+            <Box role="list" aria-label={WISHLIST_TITLE} {...roving.group}>
+              {wishes.map((wish, i) => (
+                <WishRow
+                  key={wish.id}
+                  wish={wish}
+                  inShop={todayIds?.has(wish.id)}
+                  today={today}
+                  onRemove={() => void list.remove(wish.id)}
+                  focus={roving.entry(i)}
+                />
               ))}
             </Box>
           )}
