@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import { Vantaro } from './shell/vantaro';
@@ -12,7 +13,9 @@ import { fetchAheadAfterShop } from './shell/fetch_ahead';
 // native plugin, not from reCAPTCHA, which cannot run in the WebView.
 setAppCheckPlatform(appCheckPlatform());
 
-createRoot(document.getElementById('root')!).render(<Vantaro />);
+// Rendered in stretches the page can answer between (a transition), not as one long task.
+const root = createRoot(document.getElementById('root')!);
+startTransition(() => root.render(<Vantaro />));
 // With App Check on, each field report carries a token of its own; the store (and App Check)
 // load only then, in their own chunk.
 if (settings.appCheckSiteKey) setReportToken(() => import('./store/store').then((m) => m.limitedUseAppCheckToken()));

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled, type Theme } from '@mui/material/styles';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
@@ -154,7 +154,10 @@ export function DailyShop() {
     initInterstitialAd();
     showInterstitial();
   });
-  const { data: items, rebuild } = useDailyShop();
+  const { data: answer, rebuild } = useDailyShop();
+  // The grid is drawn in the background, in stretches the page can answer between, while the
+  // indicator (or the shop before) stays: its first screenful is no single long task either.
+  const items = useDeferredValue(answer);
   const wishlist = useWishlist();
   const grid = useRef<HTMLDivElement>(null);
   const [firstScreen] = useState(() => firstScreenCells(window.innerWidth, window.innerHeight));
