@@ -184,6 +184,23 @@ describe('mapShop', () => {
         }),
     ],
     [
+      'prices of -0 (as JSON.parse gives "-0"): sent as 0, which the app reads back unchanged',
+      offer({ finalPrice: -0, regularPrice: 800, brItems: [cosmetic('a')] }),
+      (e) => {
+        expect(Object.is(e.store.finalPrice, 0)).toBe(true);
+        expect(e.store.cost).toBe('0');
+        expectShopDecodes(e);
+      },
+    ],
+    [
+      'a regular price of -0: sent as 0',
+      offer({ finalPrice: 800, regularPrice: -0, brItems: [cosmetic('a')] }),
+      (e) => {
+        expect(Object.is(e.store.regularPrice, 0)).toBe(true);
+        expectShopDecodes(e);
+      },
+    ],
+    [
       'a bundle: named and typed as one, every item listed with its kind and picture, a track among them',
       offer({
         bundle: { name: 'Desert Bundle', image: '/pictures/bundle.svg' },

@@ -199,7 +199,9 @@ function offerItem(listed: Listed, report: Report): OfferItem | undefined {
 /** A price: a finite number, or undefined when absent; WRONG for anything else. */
 function price(v: unknown): number | undefined | typeof WRONG {
   if (v === undefined || v === null) return undefined;
-  return typeof v === 'number' && Number.isFinite(v) ? v : WRONG;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return WRONG;
+  // -0 is 0 as the app gets it (JSON writes it "0"), and must compare so here too.
+  return v === 0 ? 0 : v;
 }
 
 /** An ISO time as epoch seconds, rounded up: an offer that leaves at 23:59:59.999 leaves at the rotation. */

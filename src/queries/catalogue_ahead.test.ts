@@ -29,7 +29,7 @@ describe('the catalogue fetched ahead', () => {
     fetchCatalogueAhead(options());
     fetchCatalogueAhead(options());
     const taken = await takeCatalogueAhead();
-    expect(taken?.items.map((i) => i.itemId)).toEqual(['a']);
+    expect((await taken?.items)?.map((i) => i.itemId)).toEqual(['a']);
     expect(http.seen).toHaveLength(1);
     // Taken once: a later showing fetches its own.
     expect(takeCatalogueAhead()).toBeUndefined();

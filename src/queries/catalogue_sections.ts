@@ -45,7 +45,10 @@ export const sectionTypes: Readonly<Record<SectionKey, string>> = { skins: 'outf
 
 /** The catalogue in its sections, with search over its names; close it when the screen has done with it. */
 export interface Catalogue {
-  readonly sections: SectionItems;
+  /** The sections, once the records have arrived: the catalogue opens before they have. */
+  readonly sections: Promise<SectionItems>;
+  /** The sections if the records have arrived, else undefined. */
+  sectionsNow(): SectionItems | undefined;
   /** Items of the three sections whose names match `query`, best first; of `section` only, when given. */
   search(query: string, section?: SectionKey): Promise<readonly GameItem[]>;
   close(): void;
@@ -61,8 +64,13 @@ export async function getCatalogue(options: ItemsServicesOptions = {}): Promise<
   const ahead = own ? takeCatalogueAhead(options.signal) : undefined;
   const open = (ahead && (await ahead)) || (await openCatalogue(options));
   if (open === undefined) throw new Error('getCatalogue: the item API answered without a catalogue');
+  let now: SectionItems | undefined;
+  const sections = open.items.then((items) => (now = sortSections(items)));
+  // A catalogue whose records never come (the worker lost) is one nobody lists.
+  sections.catch(() => undefined);
   return {
-    sections: sortSections(open.items),
+    sections,
+    sectionsNow: () => now,
     search: (query, section) => open.search(query, section === undefined ? undefined : sectionTypes[section]),
     close: () => open.close(),
   };

@@ -13,6 +13,7 @@ import { useNavigator } from '../shell/navigator';
 import { CenteredProgress } from '../widgets/progress';
 import { useRovingFocus } from '../widgets/roving_focus';
 import { ItemsList } from './items_list';
+import { SectionList } from './section_list';
 import { CatalogueSearchField, SearchResultsView } from './catalogue_search';
 
 /** The tiles' titles, by position. */
@@ -72,13 +73,15 @@ export function GameItems() {
   // the tiles first show: not with the first key typed.
   const prepared = useDeferredValue(true, false);
 
-  const sections = catalogue?.sections;
   const openSection = useCallback(
     (key: SectionKey): void => {
       showInterstitial();
-      nav.push(<ItemsList items={sections?.get(key) ?? []} />);
+      // The tiles show as soon as the catalogue is decoded; its records may still be on their way.
+      const sections = catalogue?.sectionsNow();
+      if (sections || !catalogue) nav.push(<ItemsList items={sections?.get(key) ?? []} />);
+      else nav.push(<SectionList items={catalogue.sections.then((s) => s.get(key) ?? [])} />);
     },
-    [nav, sections],
+    [nav, catalogue],
   );
 
   if (!catalogue) return <CenteredProgress />;

@@ -12,6 +12,7 @@ import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { NetworkPicture } from './network_picture';
 import { WishHeartIcon } from './wishlist/wish_heart';
+import { CenteredProgress } from '../widgets/progress';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
 import { rovingEntry, useRovingFocus } from '../widgets/roving_focus';
@@ -21,6 +22,8 @@ import { CatalogueItem } from './catalogue_item';
 export interface ItemsListProps {
   /** The section's items, owned by the caller; the named route gives none (an empty page). */
   readonly items?: readonly GameItem[];
+  /** The items are still on their way: the page shows the progress indicator meanwhile. */
+  readonly waiting?: boolean;
 }
 
 const PICTURE_HEIGHT = 125;
@@ -222,12 +225,12 @@ export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) 
   );
 });
 
-export function ItemsList({ items = NO_ITEMS }: ItemsListProps) {
+export function ItemsList({ items = NO_ITEMS, waiting = false }: ItemsListProps) {
   return (
     // Its body is the element the virtualizer scrolls; the grid in it is the page's one stop
     // past the back button, and its arrows scroll the body as they move.
     <PushedPage title="Vantaro" screen="ItemsList" plainBody bodyTestId="items-list-scroller" bodySx={{ overscrollBehavior: 'contain' }}>
-      <ItemRows items={items} label="العناصر" />
+      {waiting ? <CenteredProgress /> : <ItemRows items={items} label="العناصر" />}
     </PushedPage>
   );
 }

@@ -142,7 +142,20 @@ describe('fetchAllItemsOffThread with a worker', () => {
     // The status line is written once, on this side; the records came in three slices.
     expect(consoleLog.mock.calls).toEqual([[200]]);
     // Then the worker built its search index.
-    expect(replies).toEqual(['status', 'items', 'items', 'items', 'end', 'indexed']);
+    expect(replies).toEqual(['status', 'ready', 'items', 'items', 'items', 'end', 'indexed']);
+  });
+
+  it('opens on the word that the catalogue is decoded, before any record is sent; records come a slice per request, and searches wait for them', async () => {
+    http.reply = { status: 200, body: catalogue(2500) };
+    const here = await new ItemsServices(options()).fetchAllItems();
+    const open = await openCatalogue(options());
+    expect(replies).toEqual(['status', 'ready']);
+    // A search asked before the records are here is answered over them.
+    const searching = open?.search('name 1');
+    expect(await open?.items).toStrictEqual(here);
+    expect((await searching)?.length).toBeGreaterThan(0);
+    for (const found of (await searching) ?? []) expect((await open?.items)?.includes(found)).toBe(true);
+    expect(replies).toEqual(['status', 'ready', 'items', 'items', 'items', 'end', 'indexed', 'hits']);
   });
 
   it('hands over records that match decoding here key for key, frozen exactly where those are', async () => {
@@ -161,7 +174,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
   it('an empty catalogue is an empty list', async () => {
     http.reply = { status: 200, body: JSON.stringify({ data: [] }) };
     expect(await fetchAllItemsOffThread(options())).toEqual([]);
-    expect(replies).toEqual(['status', 'end', 'indexed']);
+    expect(replies).toEqual(['status', 'ready', 'end', 'indexed']);
   });
 
   it.each([404, 500])('status %i: no list, the status logged here', async (status) => {
@@ -225,7 +238,7 @@ async function expectSearches(catalogue: OpenCatalogue | undefined): Promise<voi
   expect(ids(await catalogue.search('فأس'))).toEqual([]);
   expect(ids(await catalogue.search('s'))).toEqual([]);
   // The records found are the catalogue's own.
-  expect((await catalogue.search('dance'))[0]).toBe(catalogue.items[3]);
+  expect((await catalogue.search('dance'))[0]).toBe((await catalogue.items)[3]);
   catalogue.close();
   await expect(catalogue.search('storm')).rejects.toThrow('the catalogue was closed');
 }
@@ -259,6 +272,7 @@ describe('search where the catalogue was decoded', () => {
       http.reply = { status: 200, body: named() };
       const closing = await openCatalogue(options());
       const staying = await openCatalogue(options());
+      await Promise.all([closing?.items, staying?.items]);
       const waiting = closing?.search('storm');
       closing?.close();
       await expect(waiting).rejects.toThrow('the catalogue was closed');
@@ -322,20 +336,23 @@ describe('the worker keeps its catalogue under the answer ETag', () => {
     const first = freshTag();
     answer = { body: named(), etag: first };
     const before = await openCatalogue(keepingOptions());
+    // The page holds its records once they have all come.
+    await before?.items;
     const { etag, apiKey } = second(first);
     // A body that cannot be read: only a catalogue taken as kept gets past it.
     answer = { body: kept ? '<html>not read</html>' : named(), ...(etag ? { etag } : {}) };
     replies.length = 0;
     consoleLog.mockClear();
     const after = await openCatalogue(keepingOptions(apiKey));
+    const [afterItems, beforeItems] = [await after?.items, await before?.items];
     // Every showing asks, and its status is logged here, once.
     expect(asked).toHaveLength(2);
     expect(consoleLog.mock.calls).toEqual([[200]]);
-    expect(replies).toEqual(kept ? ['status', 'unchanged'] : ['status', 'items', 'end', 'indexed']);
+    expect(replies).toEqual(kept ? ['status', 'unchanged'] : ['status', 'ready', 'items', 'end', 'indexed']);
     // Kept: the very records this side holds; else records of their own, equal to them.
-    if (kept) expect(after?.items).toBe(before?.items);
-    else expect(after?.items).not.toBe(before?.items);
-    expect(after?.items).toStrictEqual(before?.items);
+    if (kept) expect(afterItems).toBe(beforeItems);
+    else expect(afterItems).not.toBe(beforeItems);
+    expect(afterItems).toStrictEqual(beforeItems);
     expect(ids((await after?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
     // The earlier handle searches what it holds, or learns that the worker moved on.
     if (kept) expect(ids((await before?.search('dance')) ?? [])).toEqual(['d']);
@@ -346,13 +363,15 @@ describe('the worker keeps its catalogue under the answer ETag', () => {
     const etag = freshTag();
     answer = { body: named(), etag };
     const here = await openCatalogue(keepingOptions());
+    await here?.items;
     // A new page-side worker, its records gone; the in-process worker module keeps its own.
     endCatalogueWorker();
     answer = { body: '<html>not read</html>', etag };
     replies.length = 0;
     const again = await openCatalogue(keepingOptions());
-    expect(replies).toEqual(['status', 'items', 'end']);
-    expect(again?.items).toStrictEqual(here?.items);
+    await again?.items;
+    expect(replies).toEqual(['status', 'ready', 'items', 'end']);
+    expect(await again?.items).toStrictEqual(await here?.items);
     expect(ids((await again?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
   });
 
@@ -369,7 +388,7 @@ describe('the worker keeps its catalogue under the answer ETag', () => {
     expect(replies).toEqual([]);
     // The worker goes on serving: the next showing gets its catalogue.
     answer = { body: named(), etag: freshTag() };
-    expect(ids((await openCatalogue(keepingOptions()))?.items ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(ids((await (await openCatalogue(keepingOptions()))?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   it('a signal fired before the start asks for nothing', async () => {

@@ -1,7 +1,9 @@
 // `fetchAllItems` with the decoding in a worker, so the page keeps drawing (the progress
 // indicator keeps spinning) while the catalogue arrives and decodes. Same request, same
 // records in the same order, same failures, and the status logged on this thread. The worker
-// then builds the search index over the records it decoded and answers searches.
+// then builds the search index over the records it decoded and answers searches. The catalogue
+// opens as soon as the worker has decoded it, before its records are here: they follow a slice
+// a task, asked for one after the other, so that no long task holds up the page's next frame.
 //
 // One worker serves the page, and keeps its last catalogue (records and index) under the
 // answer's ETag: a later showing still fetches (the browser's cache answers while it may), and
@@ -30,16 +32,24 @@ export interface SearchRequest {
   readonly type?: string;
 }
 
+/** Asks for the next slice of the records of the fetch `id`, once it is `ready`. */
+export interface MoreRequest {
+  readonly kind: 'more';
+  readonly id: number;
+}
+
 /** Stops the fetch or drops the search `id`, if the worker is still at it. */
 export interface AbortRequest {
   readonly kind: 'abort';
   readonly id: number;
 }
 
-export type WorkerRequest = CatalogueRequest | SearchRequest | AbortRequest;
+export type WorkerRequest = CatalogueRequest | SearchRequest | MoreRequest | AbortRequest;
 
 export type CatalogueReply =
   | { readonly kind: 'status'; readonly id: number; readonly status: number }
+  /** Decoded: `count` records, the worker's catalogue `catalogue`, sent a slice per `more`. */
+  | { readonly kind: 'ready'; readonly id: number; readonly count: number; readonly catalogue: number }
   | { readonly kind: 'items'; readonly id: number; readonly items: readonly GameItem[] }
   /**
    * `count` undefined: the API answered with a status other than 200. Else all records have
@@ -56,7 +66,8 @@ export type CatalogueReply =
 
 /** The catalogue as decoded, with search over its names where it was decoded. */
 export interface OpenCatalogue {
-  readonly items: readonly GameItem[];
+  /** All its records, once they have arrived: the catalogue opens before they have. */
+  readonly items: Promise<readonly GameItem[]>;
   /**
    * The items whose names match `query`, best first (see search/catalogue_index), only of
    * `type` when given. Fails once the catalogue is closed.
@@ -90,7 +101,7 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
   let index: Promise<(query: string, type?: string) => number[]> | undefined;
   let closed = false;
   return {
-    items,
+    items: Promise.resolve(items),
     async search(query, type) {
       index ??= import('./catalogue_search').then(({ searchIndex }) => searchIndex(items));
       const search = await index;
@@ -106,8 +117,16 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
 interface PendingFetch {
   readonly service: ItemsServices;
   readonly items: GameItem[];
+  /** Once the worker has said `ready`: how many records come, and what waits for them. */
+  records?: { readonly count: number; resolve(items: readonly GameItem[]): void; reject(error: unknown): void };
   resolve(catalogue: OpenCatalogue | undefined): void;
   reject(error: unknown): void;
+}
+
+/** The fetch fails: the catalogue's opening, or once it has opened, its records. */
+function fail(fetch: PendingFetch, error: unknown): void {
+  if (fetch.records) fetch.records.reject(error);
+  else fetch.reject(error);
 }
 
 interface PendingSearch {
@@ -123,7 +142,7 @@ class CatalogueWorker {
   readonly #searches = new Map<number, PendingSearch>();
   #nextId = 0;
   /** The records of the worker's catalogue `catalogue`, as they arrived here. */
-  #held: { readonly catalogue: number; readonly items: readonly GameItem[] } | undefined;
+  #held: { readonly catalogue: number; readonly items: Promise<readonly GameItem[]> } | undefined;
   #broken = false;
 
   constructor(private readonly onBroken: () => void) {
@@ -174,20 +193,23 @@ class CatalogueWorker {
     if (!this.#broken) this.#worker.postMessage(request);
   }
 
-  #catalogue(catalogue: number, items: readonly GameItem[]): OpenCatalogue {
+  #catalogue(catalogue: number, items: Promise<readonly GameItem[]>): OpenCatalogue {
     const mine = new Set<number>();
     let closed = false;
     return {
       items,
-      search: (query, type) => {
-        if (closed) return Promise.reject(closedError());
-        if (this.#broken) return Promise.reject(new Error('ItemsServices /items/list: the worker has ended'));
+      search: async (query, type) => {
+        if (closed) throw closedError();
+        // Positions name records: a search waits for them.
+        const records = await items;
+        if (closed) throw closedError();
+        if (this.#broken) throw new Error('ItemsServices /items/list: the worker has ended');
         const id = this.#nextId++;
         mine.add(id);
         return new Promise<readonly GameItem[]>((resolve, reject) => {
           const settle = () => mine.delete(id);
           this.#searches.set(id, {
-            items,
+            items: records,
             resolve: (found) => {
               settle();
               resolve(found);
@@ -233,8 +255,20 @@ class CatalogueWorker {
       case 'status':
         fetch.service.logStatus(reply.status);
         break;
+      case 'ready': {
+        let records: NonNullable<PendingFetch['records']> | undefined;
+        const items = new Promise<readonly GameItem[]>((resolve, reject) => (records = { count: reply.count, resolve, reject }));
+        // Nothing may wait for them (a catalogue fetched ahead): they are kept all the same.
+        items.catch(() => undefined);
+        fetch.records = records;
+        fetch.resolve(this.#catalogue(reply.catalogue, items));
+        this.#post({ kind: 'more', id: reply.id });
+        break;
+      }
       case 'items':
         for (const item of reply.items) fetch.items.push(frozen(item));
+        // The next slice comes in a task of its own, after whatever this one let in (a frame).
+        if (fetch.items.length < (fetch.records?.count ?? 0)) this.#post({ kind: 'more', id: reply.id });
         break;
       case 'unchanged': {
         this.#fetches.delete(reply.id);
@@ -246,16 +280,16 @@ class CatalogueWorker {
       case 'end':
         this.#fetches.delete(reply.id);
         if (reply.count === undefined) fetch.resolve(undefined);
-        else if (reply.count !== fetch.items.length || reply.catalogue === undefined) {
-          fetch.reject(new Error(`ItemsServices /items/list: ${fetch.items.length} of ${reply.count} records arrived`));
+        else if (!fetch.records || reply.count !== fetch.items.length || reply.catalogue === undefined) {
+          fail(fetch, new Error(`ItemsServices /items/list: ${fetch.items.length} of ${reply.count} records arrived`));
         } else {
-          this.#held = { catalogue: reply.catalogue, items: fetch.items };
-          fetch.resolve(this.#catalogue(reply.catalogue, fetch.items));
+          this.#held = { catalogue: reply.catalogue, items: Promise.resolve(fetch.items) };
+          fetch.records.resolve(fetch.items);
         }
         break;
       case 'error':
         this.#fetches.delete(reply.id);
-        fetch.reject(errorOf(reply));
+        fail(fetch, errorOf(reply));
         break;
     }
   }
@@ -266,7 +300,7 @@ class CatalogueWorker {
     this.#broken = true;
     this.#worker.terminate();
     this.onBroken();
-    for (const f of this.#fetches.values()) f.reject(error);
+    for (const f of this.#fetches.values()) fail(f, error);
     for (const s of this.#searches.values()) s.reject(error);
     this.#fetches.clear();
     this.#searches.clear();
@@ -305,7 +339,10 @@ export function endCatalogueWorker(): void {
 export async function fetchAllItemsOffThread(options: ItemsServicesOptions = {}): Promise<GameItem[] | undefined> {
   const catalogue = await openCatalogue(options);
   if (catalogue === undefined) return undefined;
-  catalogue.close();
-  // A list of the caller's own: the records stay kept for later showings.
-  return [...catalogue.items];
+  try {
+    // A list of the caller's own: the records stay kept for later showings.
+    return [...(await catalogue.items)];
+  } finally {
+    catalogue.close();
+  }
 }

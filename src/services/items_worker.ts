@@ -1,12 +1,14 @@
 // The catalogue fetch in a worker: its JSON is read, parsed and checked here, off the page's
-// thread, and the records go back in slices small enough to arrive between frames. Then the
-// search index is built here over the same records, and searches are answered with positions.
+// thread. The page hears at once that it is decoded (its tiles need no records), then asks
+// for the records a slice at a time, each slice small enough to arrive between its frames.
+// Then the search index is built here over the same records, and searches are answered with
+// positions.
 // The last catalogue stays, under its answer's ETag: an answer with that ETag again is taken
 // as it is, neither parsed nor indexed again.
 import type { GameItem } from '../model/game_item';
 import { searchIndex } from './catalogue_search';
 import { ItemsServices } from './items_services';
-import type { CatalogueReply, CatalogueRequest, SearchRequest, WorkerRequest } from './items_off_thread';
+import type { CatalogueReply, CatalogueRequest, MoreRequest, SearchRequest, WorkerRequest } from './items_off_thread';
 
 /** Records per message: each costs the page about 5 ms to receive. */
 const SLICE = 1000;
@@ -26,6 +28,8 @@ let kept: Kept | undefined;
 let nextCatalogue = 0;
 /** Fetches under way, by request, to be stopped when the page leaves. */
 const running = new Map<number, AbortController>();
+/** Records being handed to the page, by request: what is left to send, and what follows the last slice. */
+const sending = new Map<number, { readonly items: readonly GameItem[]; at: number; readonly catalogue: number; readonly after: () => void }>();
 /** Searches received and not yet answered: one dropped by the page meanwhile is never run. */
 const queued: SearchRequest[] = [];
 
@@ -36,10 +40,27 @@ function post(reply: CatalogueReply, transfer: Transferable[] = []): void {
 /** Lets the messages already sent (an abort, say) in before going on. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function sendRecords(id: number, items: readonly GameItem[]): void {
+/** Tells the page the catalogue is decoded; its records go as the page asks for them. */
+function offerRecords(id: number, items: readonly GameItem[], catalogue: number, after: () => void = () => undefined): void {
+  sending.set(id, { items, at: 0, catalogue, after });
+  post({ kind: 'ready', id, count: items.length, catalogue });
+}
+
+/** The next slice of the records, and the end after the last one. */
+function sendMore({ id }: MoreRequest): void {
+  const offer = sending.get(id);
+  if (!offer) return;
+  const { items, catalogue } = offer;
   // The records go as they are: they are plain data, which fromMap has checked, and a
   // structured clone keeps all of it but their freezing, which the page restores.
-  for (let i = 0; i < items.length; i += SLICE) post({ kind: 'items', id, items: items.slice(i, i + SLICE) });
+  if (offer.at < items.length) {
+    post({ kind: 'items', id, items: items.slice(offer.at, offer.at + SLICE) });
+    offer.at += SLICE;
+  }
+  if (offer.at < items.length) return;
+  sending.delete(id);
+  post({ kind: 'end', id, count: items.length, catalogue });
+  offer.after();
 }
 
 async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): Promise<void> {
@@ -68,10 +89,7 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): 
     const known = same as Kept | undefined;
     if (known) {
       if (held === known.catalogue) post({ kind: 'unchanged', id, catalogue: known.catalogue });
-      else {
-        sendRecords(id, known.items);
-        post({ kind: 'end', id, count: known.items.length, catalogue: known.catalogue });
-      }
+      else offerRecords(id, known.items, known.catalogue);
       return;
     }
     if (items === undefined) {
@@ -82,13 +100,14 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): 
     await nextTurn();
     if (signal.aborted) return;
     const catalogue = nextCatalogue++;
-    sendRecords(id, items);
-    post({ kind: 'end', id, count: items.length, catalogue });
-    // Searches sent meanwhile wait in the queue for this.
-    const started = performance.now();
-    const search = searchIndex(items);
-    post({ kind: 'indexed', id, ms: performance.now() - started });
-    kept = { catalogue, source, etag, items, search };
+    const tag: string | null = etag;
+    // Once the page has all the records; its searches, sent after that, wait in the queue for this.
+    offerRecords(id, items, catalogue, () => {
+      const started = performance.now();
+      const search = searchIndex(items);
+      post({ kind: 'indexed', id, ms: performance.now() - started });
+      kept = { catalogue, source, etag: tag, items, search };
+    });
   } catch (error: unknown) {
     // Stopped by the page, which no longer waits for it.
     if (signal.aborted) return;
@@ -122,8 +141,12 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       queued.push(request);
       if (queued.length === 1) setTimeout(answerSearches, 0);
       break;
+    case 'more':
+      sendMore(request);
+      break;
     case 'abort': {
       running.get(request.id)?.abort();
+      sending.delete(request.id);
       const at = queued.findIndex((s) => s.id === request.id);
       if (at >= 0) queued.splice(at, 1);
       break;
