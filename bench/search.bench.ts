@@ -317,7 +317,8 @@ export default async function search(): Promise<BenchRow[]> {
         name: `one search call: FlexSearch ÷ MiniSearch (the app's index), the same names, folding and prefixes (page's thread, ${PHONE_SLOWDOWN}×)`,
         value: flexSearchMs / searchMs,
         unit: '×',
-        detail: `${round(flexSearchMs, 2)} ms vs ${round(searchMs, 2)} ms; slowest ${round(maxFlex, 2)} ms vs ${round(maxSearch, 2)} ms`,
+        // Three places: FlexSearch's calls take hundredths of a millisecond.
+        detail: `${round(flexSearchMs, 3)} ms vs ${round(searchMs, 3)} ms (ratio ${(flexSearchMs / searchMs).toFixed(4)}); slowest ${round(maxFlex, 2)} ms vs ${round(maxSearch, 2)} ms`,
       },
       {
         name: `building the index on the page's thread (${PHONE_SLOWDOWN}×): FlexSearch ÷ MiniSearch`,
