@@ -385,7 +385,8 @@ test.describe('hostile API answers', () => {
     expect(entries).toBeGreaterThan(3);
     await expect(page.locator('[data-screen="DailyShop"] img')).toHaveCount(entries - 3);
     await expectIntact(page, fixed, w, 'shop');
-    const huge = page.getByRole('button', { name: /^عرض ش+…$/ });
+    // The demo's shop follows the date: the entry may be new today, and says so after its name.
+    const huge = page.getByRole('button', { name: /^عرض ش+…(، جديد)?$/ });
     await expect(huge).toHaveCount(1);
     await closeAdIfShown(page);
     await huge.click();
