@@ -26,7 +26,7 @@ import { DEMO_CATALOGUE_SIZE as COSMETICS, cosmeticsAnswer, generateCatalogue, r
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { buildApp } from './build';
 import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE as OLD_ENTRIES, OLD_ITEM_API_KEY, itemApiRoute } from './old_item_api';
-import { armPaintAfterClick, closeAd, paintAfterClick } from './page_timing';
+import { armPaintAfterClick, paintAfterClick, shopSettled } from './page_timing';
 import { median, type BenchRow } from './run';
 
 /** Keep-alive connections of the load generator, each one request at a time. */
@@ -316,13 +316,6 @@ interface Visit {
   readonly bytes: number;
 }
 
-async function openShop(page: Page): Promise<void> {
-  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
-  // Let the shop's own start settle (its pictures, the first ads) before the section opens.
-  await page.waitForTimeout(600);
-  await closeAd(page);
-}
-
 /** The tap at a phone's pace; the page's own start before it runs at full speed. */
 async function tapToTiles(page: Page, cdp: CDPSession): Promise<Visit> {
   const finished = page.waitForEvent('requestfinished', { predicate: (r) => CATALOGUE_REQUEST.test(r.url()), timeout: 90_000 });
@@ -353,10 +346,10 @@ async function visits(browser: Browser, url: string): Promise<{ first: Visit; re
     page.on('pageerror', (error) => progress(`page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await page.goto(url + '/');
-    await openShop(page);
+    await shopSettled(page);
     const first = await tapToTiles(page, cdp);
     await page.reload();
-    await openShop(page);
+    await shopSettled(page);
     const repeat = await tapToTiles(page, cdp);
     return { first, repeat };
   } finally {

@@ -22,7 +22,7 @@ import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/queries/catalogue_sections';
 import { baseRevision, buildApp, buildRevision } from './build';
-import { armPaintAfterClick, closeAd, paintAfterClick } from './page_timing';
+import { armPaintAfterClick, closeAd, paintAfterClick, shopSettled } from './page_timing';
 import { median, type BenchRow } from './run';
 
 const RUNS = 7;
@@ -359,13 +359,6 @@ interface PhoneRun {
   readonly aheadReload: number;
 }
 
-async function shopShown(page: Page): Promise<void> {
-  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
-  // Let the shop's own start settle (its pictures, the first ads) before the section opens.
-  await page.waitForTimeout(600);
-  await closeAd(page);
-}
-
 /** Once the fetch ahead, if the build makes one, has ended (its index built), or none started. */
 async function aheadDone(page: Page, asked: () => number): Promise<void> {
   if (asked() === 0) await page.waitForTimeout(1000);
@@ -402,7 +395,7 @@ async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
       page.on('pageerror', (error) => progress(`page error: ${error.message}`));
       const cdp = await context.newCDPSession(page);
       await page.goto(url + '/');
-      await shopShown(page);
+      await shopSettled(page);
       return await run(page, cdp, () => requests);
     } finally {
       await context.close();
@@ -412,10 +405,10 @@ async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
     const first = await phoneTap(page, cdp);
     await closeAd(page);
     await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'المتجر اليوم', exact: true }).click();
-    await shopShown(page);
+    await shopSettled(page);
     const again = await phoneTap(page, cdp);
     await page.reload();
-    await shopShown(page);
+    await shopSettled(page);
     const reload = await phoneTap(page, cdp);
     return { first, again, reload };
   });
@@ -423,7 +416,7 @@ async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
     await aheadDone(page, asked);
     const first = await phoneTap(page, cdp);
     await page.reload();
-    await shopShown(page);
+    await shopSettled(page);
     const before = asked();
     await aheadDone(page, () => asked() - before);
     return { first, reload: await phoneTap(page, cdp) };

@@ -66,3 +66,10 @@ export async function lastStoreRead(page: Page): Promise<{ start: number; end: n
     return e ? { start: e.startTime, end: e.responseEnd } : undefined;
   })()`)) as { start: number; end: number } | undefined;
 }
+
+/** Today's shop is up and its own start has settled (its pictures, the first ads), the ad closed. */
+export async function shopSettled(page: Page): Promise<void> {
+  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
+  await page.waitForTimeout(600);
+  await closeAd(page);
+}

@@ -112,16 +112,20 @@ describe('fetchAllItemsOffThread without workers (Node)', () => {
   });
 });
 
-describe('fetchAllItemsOffThread with a worker', () => {
+/** The worker's own code runs in this process, behind the page's `Worker`, for the tests of a describe block. */
+function withWorkerInProcess(): void {
   beforeAll(async () => {
     vi.stubGlobal('self', scope);
     vi.stubGlobal('Worker', InProcessWorker);
     await import('./items_worker');
   });
-
   afterAll(() => {
     vi.unstubAllGlobals();
   });
+}
+
+describe('fetchAllItemsOffThread with a worker', () => {
+  withWorkerInProcess();
 
   it('gives the same records as decoding here, as frozen records of this side, in slices', async () => {
     http.reply = { status: 200, body: catalogue(2500) };
@@ -250,14 +254,7 @@ describe('search where the catalogue was decoded', () => {
   });
 
   describe('in the worker', () => {
-    beforeAll(async () => {
-      vi.stubGlobal('self', scope);
-      vi.stubGlobal('Worker', InProcessWorker);
-      await import('./items_worker');
-    });
-    afterAll(() => {
-      vi.unstubAllGlobals();
-    });
+    withWorkerInProcess();
 
     it('the worker answers with positions, searches wait for its index, and a closed catalogue searches no more', async () => {
       http.reply = { status: 200, body: named() };
@@ -311,14 +308,7 @@ const keeping = localServer((req, res) => {
 const keepingOptions = (apiKey = KEY) => ({ baseUrl: keeping.origin, apiKey });
 
 describe('the worker keeps its catalogue under the answer ETag', () => {
-  beforeAll(async () => {
-    vi.stubGlobal('self', scope);
-    vi.stubGlobal('Worker', InProcessWorker);
-    await import('./items_worker');
-  });
-  afterAll(() => {
-    vi.unstubAllGlobals();
-  });
+  withWorkerInProcess();
   beforeEach(() => {
     asked.length = 0;
   });
