@@ -22,7 +22,7 @@ import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/queries/catalogue_sections';
 import { baseRevision, buildApp, buildRevision } from './build';
-import { armPaintAfterClick, closeAd, paintAfterClick, shopSettled } from './page_timing';
+import { armPaintAfterClick, closeAd, longestTaskBetween, openPhonePage, paintAfterClick, shopSettled } from './page_timing';
 import { median, type BenchRow } from './run';
 
 const RUNS = 7;
@@ -126,31 +126,13 @@ interface ListRun {
   readonly perScreen: number;
 }
 
-// Runs in the page before its scripts: every longtask, and the time of the next click.
-function recordLongTasks(): void {
-  const w = window as unknown as { benchTasks: { start: number; end: number }[] };
-  w.benchTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
 async function openSection(browser: Browser, url: string, slowdown = 1): Promise<{ page: Page; section: SectionRun; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
-  await page.addInitScript(recordLongTasks);
-  await page.goto(url + '/');
-  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
-  // Let the shop's own start settle (its pictures, the first ads) before the section opens.
-  await page.waitForTimeout(600);
-  await closeAd(page);
+  const { context, page } = await openPhonePage(browser, url, progress);
   if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await armPaintAfterClick(page, '[data-screen="GameItems"] button');
   await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
   const { start, end } = await paintAfterClick(page);
-  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; end: number }[] }).benchTasks);
-  const longestTask = Math.max(0, ...tasks.filter((t) => t.end > start && t.start < end).map((t) => t.end - t.start));
+  const longestTask = await longestTaskBetween(page, start, end);
   return { page, section: { tilesMs: end - start, longestTask }, close: () => context.close() };
 }
 

@@ -1,6 +1,6 @@
 // Shared by the browser benchmarks: the time from a click to a painted frame showing an
 // element, and the app's interstitial out of the way.
-import type { Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** Arms a click listener that resolves once `selector` is in a painted frame. */
 export async function armPaintAfterClick(page: Page, selector: string): Promise<void> {
@@ -72,4 +72,30 @@ export async function shopSettled(page: Page): Promise<void> {
   await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
   await page.waitForTimeout(600);
   await closeAd(page);
+}
+
+// Runs in the page before its scripts: every long task.
+function recordLongTasks(): void {
+  const w = window as unknown as { benchTasks: { start: number; end: number }[] };
+  w.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The longest task the page ran between `start` and `end` (0 when none was long). */
+export async function longestTaskBetween(page: Page, start: number, end: number): Promise<number> {
+  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; end: number }[] }).benchTasks);
+  return Math.max(0, ...tasks.filter((t) => t.end > start && t.start < end).map((t) => t.end - t.start));
+}
+
+/** A phone's page (Pixel 7, no service worker) recording its long tasks, on today's shop once it has settled. */
+export async function openPhonePage(browser: Browser, url: string, progress: (text: string) => void): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+  await page.addInitScript(recordLongTasks);
+  await page.goto(url + '/');
+  await shopSettled(page);
+  return { context, page };
 }

@@ -15,7 +15,7 @@
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { prepare } from '../bridge/cache';
 import { cosmeticNames, mapCatalogue, type CatalogueEntry } from '../bridge/mapping';
@@ -27,7 +27,7 @@ import { buildApp, firstLoadScripts, gzipSize } from './build';
 import { CatalogueIndex } from '../src/search/catalogue_index';
 import { MUST_FIND, MUST_NOT_FIND, SPELLING_CATALOGUE } from '../src/test_support/search_spellings';
 import { FlexCatalogueIndex } from './flexsearch_index';
-import { closeAd } from './page_timing';
+import { closeAd, openPhonePage } from './page_timing';
 import { median, type BenchRow } from './run';
 
 const PHONE_SLOWDOWN = 4;
@@ -59,15 +59,6 @@ async function bundleSearch(entry: string, name: string): Promise<string> {
   return chunk.code;
 }
 
-// Runs in the page before its scripts: every long task.
-function recordLongTasks(): void {
-  const w = window as unknown as { benchTasks: { start: number; end: number }[] };
-  w.benchTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
 interface Typing {
   /** Keystroke (its input event) to the frame painted with that query's results, ms. */
   readonly keys: number[];
@@ -80,14 +71,7 @@ export async function openCatalogue(
   browser: Browser,
   url: string,
 ): Promise<{ page: Page; close: () => Promise<void>; cdp: import('@playwright/test').CDPSession }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
-  await page.addInitScript(recordLongTasks);
-  await page.goto(url + '/');
-  await page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first().waitFor();
-  await page.waitForTimeout(600);
-  await closeAd(page);
+  const { context, page } = await openPhonePage(browser, url, progress);
   await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
   await page.getByRole('button', { name: 'سكنات', exact: true }).waitFor();
   await page.waitForTimeout(300);
