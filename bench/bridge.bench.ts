@@ -26,7 +26,7 @@ import { DEMO_CATALOGUE_SIZE as COSMETICS, cosmeticsAnswer, generateCatalogue, r
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { buildApp } from './build';
 import { CATALOGUE_PATH, DEMO_CATALOGUE_SIZE as OLD_ENTRIES, OLD_ITEM_API_KEY, itemApiRoute } from './old_item_api';
-import { armPaintAfterClick, paintAfterClick, shopSettled } from './page_timing';
+import { PHONE_NETWORK, PHONE_SLOWDOWN, phoneTapToTiles, shopSettled } from './page_timing';
 import { median, type BenchRow } from './run';
 
 /** Keep-alive connections of the load generator, each one request at a time. */
@@ -38,13 +38,6 @@ const WINDOW_MS = 2000;
 const ROUNDS = 5;
 const MAP_RUNS = 9;
 const BROWSER_RUNS = 5;
-/** Chrome's CPU slowdown standing in for a mid-range phone (the page's thread only). */
-const PHONE_SLOWDOWN = 4;
-/** A 4G-ish phone network, on both sides: 9 Mbps down, 1.5 Mbps up, 40 ms round trip. */
-const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 };
-const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-/** The section's three tiles, once the catalogue has arrived. */
-const TILES = '[data-screen="GameItems"] button';
 const CATALOGUE_REQUEST = /\/items\/list$/;
 
 const progress = (text: string) => process.stderr.write(`  bridge: ${text}\n`);
@@ -319,23 +312,13 @@ interface Visit {
 /** The tap at a phone's pace; the page's own start before it runs at full speed. */
 async function tapToTiles(page: Page, cdp: CDPSession): Promise<Visit> {
   const finished = page.waitForEvent('requestfinished', { predicate: (r) => CATALOGUE_REQUEST.test(r.url()), timeout: 90_000 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
-  // Set on the page, it holds for the worker's fetch of the catalogue too.
-  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  try {
-    await armPaintAfterClick(page, TILES);
-    await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
-    const { start, end } = await paintAfterClick(page, 90_000);
-    const req = await finished;
-    const status = (await req.response())?.status();
-    if (status !== 200 && status !== 304) throw new Error(`the catalogue answered ${status}`);
-    // Playwright's body size is CDP's encodedDataLength less the headers: add them back.
-    const sizes = await req.sizes();
-    return { ms: end - start, bytes: Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize) };
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
-  }
+  const ms = await phoneTapToTiles(page, cdp);
+  const req = await finished;
+  const status = (await req.response())?.status();
+  if (status !== 200 && status !== 304) throw new Error(`the catalogue answered ${status}`);
+  // Playwright's body size is CDP's encodedDataLength less the headers: add them back.
+  const sizes = await req.sizes();
+  return { ms, bytes: Math.max(0, sizes.responseBodySize + sizes.responseHeadersSize) };
 }
 
 /** A first visit in a fresh context, then a reload in the same one and the same tap. */

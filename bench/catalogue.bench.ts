@@ -22,14 +22,22 @@ import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/queries/catalogue_sections';
 import { baseRevision, buildApp, buildRevision } from './build';
-import { armPaintAfterClick, closeAd, longestTaskBetween, openPhonePage, paintAfterClick, shopSettled } from './page_timing';
+import {
+  PHONE_NETWORK,
+  PHONE_SLOWDOWN,
+  armPaintAfterClick,
+  closeAd,
+  longestTaskBetween,
+  openPhonePage,
+  paintAfterClick,
+  phoneTapToTiles,
+  shopSettled,
+} from './page_timing';
 import { median, type BenchRow } from './run';
 
 const RUNS = 7;
 /** The Node figure is cheap: more runs steady it. */
 const NODE_RUNS = 15;
-/** Chrome's CPU slowdown standing in for a mid-range phone. */
-const PHONE_SLOWDOWN = 4;
 /** Where the servers offer ItemsServices bundled on its own, for the in-thread comparison. */
 const BENCH_SCRIPT = '/bench/items-services.js';
 
@@ -318,10 +326,6 @@ async function oldApiScale(): Promise<BenchRow[]> {
 
 /** Runs per side; the two builds take turns. */
 const PHONE_RUNS = 5;
-/** A 4G-ish phone network, as the bridge's figures use: 9 Mbps down, 1.5 Mbps up, 40 ms round trip. */
-const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 };
-const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-const TILES = '[data-screen="GameItems"] button';
 const CATALOGUE_REQUEST = /\/items\/list$/;
 
 /** What navigator.connection says: data saving (nothing fetched ahead), or a fast line on wifi. */
@@ -348,22 +352,6 @@ async function aheadDone(page: Page, asked: () => number): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('catalogue-indexed').length > 0, undefined, { timeout: 30_000 });
 }
 
-/** The tap on "عناصر اللعبة" to its painted tiles at a phone's pace; the page's own start before it at full speed. */
-async function phoneTap(page: Page, cdp: CDPSession): Promise<number> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
-  // Set on the page, it holds for the worker's fetch of the catalogue too.
-  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  try {
-    await armPaintAfterClick(page, TILES);
-    await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
-    const { start, end } = await paintAfterClick(page, 90_000);
-    return end - start;
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
-  }
-}
-
 async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
   const visit = async <T>(connection: Record<string, unknown>, run: (page: Page, cdp: CDPSession, asked: () => number) => Promise<T>): Promise<T> => {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
@@ -384,24 +372,24 @@ async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
     }
   };
   const plain = await visit(SAVING_DATA, async (page, cdp) => {
-    const first = await phoneTap(page, cdp);
+    const first = await phoneTapToTiles(page, cdp);
     await closeAd(page);
     await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'المتجر اليوم', exact: true }).click();
     await shopSettled(page);
-    const again = await phoneTap(page, cdp);
+    const again = await phoneTapToTiles(page, cdp);
     await page.reload();
     await shopSettled(page);
-    const reload = await phoneTap(page, cdp);
+    const reload = await phoneTapToTiles(page, cdp);
     return { first, again, reload };
   });
   const ahead = await visit(WIFI, async (page, cdp, asked) => {
     await aheadDone(page, asked);
-    const first = await phoneTap(page, cdp);
+    const first = await phoneTapToTiles(page, cdp);
     await page.reload();
     await shopSettled(page);
     const before = asked();
     await aheadDone(page, () => asked() - before);
-    return { first, reload: await phoneTap(page, cdp) };
+    return { first, reload: await phoneTapToTiles(page, cdp) };
   });
   return { ...plain, ahead: ahead.first, aheadReload: ahead.reload };
 }

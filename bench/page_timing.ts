@@ -1,6 +1,6 @@
 // Shared by the browser benchmarks: the time from a click to a painted frame showing an
 // element, and the app's interstitial out of the way.
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 /** Arms a click listener that resolves once `selector` is in a painted frame. */
 export async function armPaintAfterClick(page: Page, selector: string): Promise<void> {
@@ -98,4 +98,28 @@ export async function openPhonePage(browser: Browser, url: string, progress: (te
   await page.goto(url + '/');
   await shopSettled(page);
   return { context, page };
+}
+
+/** Chrome's CPU slowdown standing in for a mid-range phone (the page's thread only). */
+export const PHONE_SLOWDOWN = 4;
+/** A 4G-ish phone network: 9 Mbps down, 1.5 Mbps up, 40 ms round trip. */
+export const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 };
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+/** The catalogue section's three tiles, once the catalogue has arrived. */
+const TILES = '[data-screen="GameItems"] button';
+
+/** The tap on "عناصر اللعبة" to its painted tiles at a phone's pace, ms; the page's own start before it at full speed. */
+export async function phoneTapToTiles(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+  // Set on the page, it holds for the worker's fetch of the catalogue too.
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  try {
+    await armPaintAfterClick(page, TILES);
+    await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
+    const { start, end } = await paintAfterClick(page, 90_000);
+    return end - start;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
+  }
 }
