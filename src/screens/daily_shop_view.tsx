@@ -7,7 +7,7 @@ import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
 import { useDailyShop } from '../queries/use_daily_shop';
-import { afterFirstScreen, markFirstScreenShown } from '../shell/lazy_screen';
+import { markFirstScreenShown, useFirstScreenUp } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { BANNER_SLOT_HEIGHT } from '../shell/palette';
@@ -165,14 +165,7 @@ export function DailyShop() {
   // theirs on a slow line), then follow a few rows per frame: a shop of 200 offers never holds
   // the page up in one long task.
   const [drawn, setDrawn] = useState(firstScreen);
-  const [firstScreenUp, setFirstScreenUp] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterFirstScreen(() => live && setFirstScreenUp(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const firstScreenUp = useFirstScreenUp();
   useEffect(() => {
     if (!firstScreenUp || !items || items.length <= drawn) return;
     const frame = requestAnimationFrame(() => startTransition(() => setDrawn((d) => Math.min(items.length, d + LATER_CELLS_STEP))));

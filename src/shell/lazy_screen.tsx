@@ -74,6 +74,19 @@ export function afterFirstScreen(run: () => void): void {
   setTimeout(once, FIRST_SCREEN_WAIT);
 }
 
+/** False until the first screen is up (or the longest wait has passed), for what a component holds back until then. */
+export function useFirstScreenUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => live && setUp(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return up;
+}
+
 /**
  * Fetches the given screens right after the first screen is up: they are small, and a tap
  * soon after start should not wait. Not before: on a slow line they would share it with the

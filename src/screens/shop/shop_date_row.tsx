@@ -2,8 +2,8 @@
 // counting down; once the rotation has passed, the shop is fetched again, once.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { afterFirstScreen } from '../../shell/lazy_screen';
+import { useEffect, useRef } from 'react';
+import { useFirstScreenUp } from '../../shell/lazy_screen';
 import { dateText, durationWords, localDateTime, nextRotation, renewalText, rotationDate, type ShopDate } from './shop_time';
 import { useNow } from './use_now';
 
@@ -46,14 +46,7 @@ function Countdown({ next, onRotation }: { readonly next: number; readonly onRot
   }, [left, next, onRotation]);
   // The time in words needs the Arabic number formats, whose first use costs the phone a long
   // task: they are made once the first screen is up, and the label says the digits until then.
-  const [inWords, setInWords] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterFirstScreen(() => live && setInWords(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const inWords = useFirstScreenUp();
   // The digits change every second: a timer, read when reached, never announced by itself.
   const words = left > 0 && inWords ? `يتجدد المتجر بعد ${durationWords(left)}، ${localDateTime(next)}` : renewalText(left);
   return (
