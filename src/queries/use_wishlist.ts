@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createLogger } from '../platform/logger';
 import { AlertsServices, deviceTimeZone, type PushSubscriptionBody } from '../services/alerts_services';
 import { MAX_WISHES, WishlistFull, wishlistStore, type AlertChoice, type Sighting, type Wish, type WishlistStore } from '../services/wishlist_store';
@@ -43,7 +43,9 @@ export function useWishlist(store: WishlistStore = wishlistStore()): WishlistQue
     };
   }, [store]);
   const changed = useCallback((w: readonly Wish[]) => syncAlerts(store, w).catch((e: unknown) => log.error('the alerts could not be updated', e)), [store]);
-  const has = useCallback((id: string | undefined) => id !== undefined && (wishes ?? []).some((w) => w.id === id), [wishes]);
+  // Asked once per shop cell and list row at each render: a set, not a scan of up to 500 wishes.
+  const ids = useMemo(() => new Set(wishes?.map((w) => w.id)), [wishes]);
+  const has = useCallback((id: string | undefined) => id !== undefined && ids.has(id), [ids]);
   const add = useCallback(async (wish: Omit<Wish, 'addedAt'>) => void changed(await store.add(wish)), [store, changed]);
   const remove = useCallback(async (id: string) => void changed(await store.remove(id)), [store, changed]);
   const noteSeen = useCallback(async (sightings: readonly Sighting[]) => void (await store.noteSeen(sightings)), [store]);

@@ -12,6 +12,7 @@ import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { NetworkPicture } from './network_picture';
 import { WishHeartIcon } from './wishlist/wish_heart';
+import { wishIdOfGameItem, wishOfGameItem } from './wishlist/wish_of';
 import { CenteredProgress } from '../widgets/progress';
 import { PushedPage } from '../widgets/pushed_page';
 import { accessibleText, shownText } from '../widgets/shown_text';
@@ -34,12 +35,6 @@ const DIVIDER_HEIGHT = 16;
 const ENTRY_HEIGHT = PICTURE_HEIGHT + 2 * INSET + 2 * CARD_MARGIN;
 const NO_ITEMS: readonly GameItem[] = [];
 
-function wishOf(item: GameItem) {
-  const d = item.itemDetials;
-  const picture = GameItemDetials.informationImage(d);
-  return { id: d.costmeticId ?? item.itemId ?? '', name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
-}
-
 interface EntryProps {
   readonly item: GameItem;
   /** The row's place in the list: its heart is entry 2 × place of the grid, its card the next. */
@@ -55,7 +50,7 @@ interface EntryProps {
 // is a row of the list's grid: its heart and its card are two cells, one keyboard stop for all.
 const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryProps) {
   const name = item.itemDetials.name ?? '';
-  const wish = wishOf(item);
+  const wish = wishOfGameItem(item);
   const picture = GameItemDetials.informationImage(item.itemDetials);
   const heart = rovingEntry(2 * place, stop === 'heart' ? 2 * place : -1, choose);
   const card = rovingEntry(2 * place + 1, stop === 'card' ? 2 * place + 1 : -1, choose);
@@ -123,7 +118,7 @@ export interface ItemRowsProps {
 
 /** Whether the item's row has a heart (an item with no id cannot be wished for). */
 function hasHeart(item: GameItem | undefined): boolean {
-  return item !== undefined && wishOf(item).id !== '';
+  return item !== undefined && wishIdOfGameItem(item) !== '';
 }
 
 /** Each item's key, its id (made unique should the list hold an id twice), else its place. */

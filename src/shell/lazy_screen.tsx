@@ -93,7 +93,6 @@ export function useFirstScreenUp(): boolean {
  * first screen's data and pictures.
  */
 export function preloadSoon(screens: readonly { preload(): Promise<void> }[]): void {
-  let started = false;
   // One at a time, each when the page is idle: evaluating them all at once would be one long
   // stretch of work just as the player may start to scroll or tap.
   const next = (i: number) => {
@@ -101,13 +100,7 @@ export function preloadSoon(screens: readonly { preload(): Promise<void> }[]): v
     if (!screen) return;
     void screen.preload().then(() => whenIdle(() => next(i + 1)));
   };
-  const start = () => {
-    if (started) return;
-    started = true;
-    next(0);
-  };
-  void firstScreen.then(() => setTimeout(start, 0));
-  setTimeout(start, FIRST_SCREEN_WAIT);
+  afterFirstScreen(() => next(0));
 }
 
 function whenIdle(run: () => void): void {

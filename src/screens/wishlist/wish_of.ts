@@ -1,4 +1,5 @@
 // What the wishlist keeps of a shop entry: the cosmetic's id, its name, its icon and kind.
+import { GameItemDetials, type GameItem } from '../../model/game_item';
 import type { Item } from '../../model/item_shop';
 import { pictureSource } from '../../widgets/picture_source';
 import type { WishFields } from './wish_heart';
@@ -20,4 +21,16 @@ export function wishOfShopItem(item: Item): WishFields | undefined {
     ...(item.lastUpdate !== undefined ? { lastSeen: item.lastUpdate } : {}),
     ...(item.store.occurrences !== undefined ? { occurrences: item.store.occurrences } : {}),
   };
+}
+
+/** The id a catalogue entry is wished under; empty when it has none (no heart then). */
+export function wishIdOfGameItem(item: GameItem): string {
+  return item.itemDetials.costmeticId ?? item.itemId ?? '';
+}
+
+/** What the wishlist keeps of a catalogue entry. */
+export function wishOfGameItem(item: GameItem) {
+  const d = item.itemDetials;
+  const picture = GameItemDetials.informationImage(d);
+  return { id: wishIdOfGameItem(item), name: d.name ?? '', ...(picture ? { picture } : {}), ...(d.type ? { type: d.type } : {}) };
 }
