@@ -481,7 +481,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     app.all(path, notAllowed);
   }
 
-  // One store and one App Check gate for the routes that write: map requests and the alerts.
+  // One store and one App Check gate for the routes that write: map requests, reports and the alerts.
   const store = deps.store ?? bridgeStore(config);
   const appCheck = appCheckGate(config, deps.appCheck);
   const requestMethods = 'POST, OPTIONS';
@@ -499,7 +499,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   app.options('/api/requests', preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
   app.all('/api/requests', () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
 
-  app.route('/', reportRoutes(config, { log, now, random: deps.random, appCheck: appCheckGate(config, deps.appCheck) }));
+  app.route('/', reportRoutes(config, { log, now, random: deps.random, appCheck }));
   for (const path of REPORT_PATHS) {
     app.options(path, preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
     app.all(path, () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
