@@ -119,7 +119,7 @@ export async function typeQueries(page: Page): Promise<Typing> {
   }
   const ended = await page.evaluate(() => performance.now());
   const measured = await page.evaluate(() => (window as unknown as { benchKeys: { query: string; ms: number }[] }).benchKeys);
-  // One figure per query typed: the last one of each repeated query stands.
+  // One figure per keystroke measured, every run's.
   for (const k of measured) keys.push(k.ms);
   const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; end: number }[] }).benchTasks);
   const during = tasks.filter((t) => t.end > started && t.start < ended);
@@ -317,7 +317,7 @@ export default async function search(): Promise<BenchRow[]> {
         detail: `${round(gz(FLEX_SCRIPT) / 1024)} kB vs ${round(gz(BENCH_SCRIPT) / 1024)} kB`,
       },
       {
-        name: `spellings of the index's table found first (of ${MUST_FIND.length}), and queries that rightly find nothing (of ${MUST_NOT_FIND.length}): FlexSearch, MiniSearch`,
+        name: `spellings of the index's table that FlexSearch finds first (of ${MUST_FIND.length}; MiniSearch's count and the queries that rightly find nothing, of ${MUST_NOT_FIND.length}, beside it)`,
         value: spellings.flex.found,
         unit: 'found',
         detail: `FlexSearch ${spellings.flex.found} and ${spellings.flex.none}, MiniSearch ${spellings.mini.found} and ${spellings.mini.none}; FlexSearch misses: ${spellings.flex.missed.join(', ') || 'none'}`,

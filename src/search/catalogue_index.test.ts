@@ -74,6 +74,7 @@ describe('the quick folding of ASCII and Arabic', () => {
       }),
       { numRuns: 2000 },
     );
-    for (const e of CATALOGUE) expect(foldedWords(e.name ?? '')).toEqual(normalisedWords(e.name ?? ''));
+    // The Arabic names and the English ones, where most of the quick path's Latin text is.
+    for (const text of CATALOGUE.flatMap((e) => [e.name ?? '', e.englishName ?? ''])) expect(foldedWords(text)).toEqual(normalisedWords(text));
   });
 });
