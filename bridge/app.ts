@@ -19,6 +19,7 @@ import { Busy, Pacer, realSleep } from './pacer';
 import { appCheckGate, type AppCheckExtras } from './app_check';
 import { mapRequests } from './map_requests';
 import { REPORT_PATHS, reportRoutes } from './report';
+import { jsonError } from './json_answer';
 import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -146,13 +147,6 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 const EXPOSED = 'ETag, Age, Retry-After, X-Bridge-Stale';
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-function jsonError(status: number, error: string, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify({ status, error }), {
-    status,
-    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers },
-  });
-}
 
 type Env = { Variables: { cache: CacheStatus; corsDone: boolean } };
 
