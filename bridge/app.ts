@@ -19,6 +19,7 @@ import { Busy, Pacer, realSleep } from './pacer';
 import { appCheckGate, type AppCheckExtras } from './app_check';
 import { mapRequests } from './map_requests';
 import { REPORT_PATHS, reportRoutes } from './report';
+import { jsonError } from './json_answer';
 import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -147,13 +148,6 @@ const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 const EXPOSED = 'ETag, Age, Retry-After, X-Bridge-Stale';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function jsonError(status: number, error: string, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify({ status, error }), {
-    status,
-    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers },
-  });
-}
-
 type Env = { Variables: { cache: CacheStatus; corsDone: boolean } };
 
 export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<Env> {
@@ -221,6 +215,13 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}: ${said}` });
   };
 
+  /** The bytes of an answer asked for raw; any other answer is the fault `expectOk` makes of it. */
+  const bytesOf = (answer: UpstreamAnswer): Uint8Array => {
+    if (answer.bytes !== undefined) return answer.bytes;
+    expectOk(answer);
+    throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}` });
+  };
+
   const mapped = <T>(resource: Resource, map: () => Mapped<T>): T => {
     let result: Mapped<T>;
     try {
@@ -273,18 +274,14 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     const url = address('/v2/cosmetics/br', { language: config.language, ...SHOP_HISTORY_QUERY });
     // The English names, for search, in the same period; without them the catalogue is still whole.
     const english = config.language === 'en' ? undefined : loadEnglish();
-    const answer = await call('catalogue', url, CATALOGUE_MAX_BYTES, true);
-    if (answer.bytes === undefined) {
-      expectOk(answer);
-      throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}` });
-    }
+    const bytes = bytesOf(await call('catalogue', url, CATALOGUE_MAX_BYTES, true));
     const englishBytes = await english;
     const fetchedAt = now();
     // Parsed, mapped, serialised and compressed in the worker: the event loop stays free.
     let result;
     try {
       result = await mapper.map({
-        bytes: answer.bytes,
+        bytes,
         english: englishBytes,
         withHistory: true,
         fetchedAt,
@@ -304,10 +301,7 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   /** The English answer's bytes, mapped with the catalogue; undefined (and a log line) when it fails. */
   const loadEnglish = async (): Promise<Uint8Array | undefined> => {
     try {
-      const answer = await call('catalogue', address('/v2/cosmetics/br', { language: 'en' }), CATALOGUE_MAX_BYTES, true);
-      if (answer.bytes !== undefined) return answer.bytes;
-      expectOk(answer);
-      throw new UpstreamFault('upstream failed', { detail: `upstream answered ${answer.status}` });
+      return bytesOf(await call('catalogue', address('/v2/cosmetics/br', { language: 'en' }), CATALOGUE_MAX_BYTES, true));
     } catch (e) {
       log.event('upstream', { resource: 'catalogue', error: 'no English names', detail: e instanceof UpstreamFault ? e.detail : messageOf(e) });
       return undefined;

@@ -248,6 +248,61 @@ describe('ResourceCache', () => {
     expect(await cache.get('huge', answer(1))).toMatchObject({ cache: 'hit' });
   });
 
+  // Each case leaves the cache in one state; `wouldCall` must then say what `get` really does.
+  const fail = () => Promise.reject(new UpstreamFault('upstream failed'));
+  it.each<[string, boolean, (cache: ResourceCache, clock: ManualClock, l: ReturnType<typeof loader>) => Promise<void>]>([
+    ['nothing kept', true, async () => {}],
+    ['a fresh copy', false, async (cache, _clock, l) => void (await cache.get('k', l.load))],
+    [
+      'an old copy, refreshed in the background',
+      false,
+      async (cache, clock, l) => {
+        await cache.get('k', l.load);
+        await clock.advance(5000);
+      },
+    ],
+    [
+      'a copy past the stale limit whose refresh failed, resting',
+      false,
+      async (cache, clock, l) => {
+        await cache.get('k', l.load);
+        await clock.advance(200_000);
+        await cache.get('k', fail);
+      },
+    ],
+    [
+      'a copy past the stale limit, its rest over',
+      true,
+      async (cache, clock, l) => {
+        await cache.get('k', l.load);
+        await clock.advance(200_000);
+        await cache.get('k', fail);
+        await clock.advance(30_000);
+      },
+    ],
+    ['no copy, the last call failed, resting', false, async (cache) => void (await cache.get('k', fail))],
+    ['no copy, refused as busy', true, async (cache) => void (await cache.get('k', () => Promise.reject(new Busy('too many lookups waiting', 500))))],
+    [
+      'a superseded copy, nothing under way',
+      true,
+      async (cache, clock) => {
+        await cache.get('k', async () => ({ ...(await prepare(200, { n: 0 }, clock.now(), clock.now() + 1000)), supersededAt: clock.now() + 1000 }));
+        await clock.advance(2000);
+      },
+    ],
+  ])('says whether a get waits on a new call: %s', async (_state, waits, setUp) => {
+    const clock = new ManualClock(0);
+    const cache = new ResourceCache({ now: clock.now, backoffMs: 30_000, staleLimitMs: 100_000 });
+    const l = loader(clock);
+    await setUp(cache, clock, l);
+    await l.idle();
+    expect(cache.wouldCall('k')).toBe(waits);
+    const before = l.calls;
+    const outcome = await cache.get('k', l.load);
+    const waited = l.calls > before && (outcome.kind === 'fault' || outcome.cache === 'miss');
+    expect(waited).toBe(waits);
+  });
+
   it('says when a get would wait on a new call', async () => {
     const clock = new ManualClock(0);
     const cache = new ResourceCache({ now: clock.now, backoffMs: 30_000 });

@@ -73,6 +73,14 @@ interface Entry {
   readonly bytes: number;
 }
 
+type Plan =
+  | { readonly kind: 'fresh'; readonly answer: Prepared }
+  /** An old copy, served at once unless superseded; `refresh`: a new call is to start. */
+  | { readonly kind: 'stale'; readonly answer: Prepared; readonly flight?: Promise<Outcome>; readonly refresh: boolean; readonly superseded: boolean }
+  | { readonly kind: 'join'; readonly flight: Promise<Outcome> }
+  | { readonly kind: 'resting'; readonly fault: UpstreamFault }
+  | { readonly kind: 'call' };
+
 export interface CacheOptions {
   readonly now: () => number;
   /** Answers kept; the least recently used go first. */
@@ -193,12 +201,8 @@ export class ResourceCache {
 
   /** Whether `get` would make its caller wait on a new call: no copy to serve, no call under way, no pause after a failure. */
   wouldCall(key: string): boolean {
-    const now = this.#options.now();
-    if (this.#flights.has(key)) return false;
-    const entry = this.#kept.peek(key) ?? this.#missing.peek(key);
-    if (entry && this.#servable(entry.answer, now)) return false;
-    const failure = this.#failures.get(key);
-    return !(failure && now < failure.nextTryAt);
+    const plan = this.#plan(key, this.#kept.peek(key) ?? this.#missing.peek(key), this.#options.now());
+    return plan.kind === 'call' || (plan.kind === 'stale' && plan.superseded && plan.refresh);
   }
 
   /**
@@ -207,24 +211,40 @@ export class ResourceCache {
    * meanwhile. `load` throws UpstreamFault or Busy; anything else is a fault too.
    */
   get(key: string, load: () => Promise<Prepared>): Promise<Outcome> {
-    const now = this.#options.now();
-    const entry = this.#kept.use(key) ?? this.#missing.use(key);
-    if (entry && now < entry.answer.freshUntil) return Promise.resolve({ kind: 'answer', answer: entry.answer, cache: 'hit' });
-    if (entry && this.#servable(entry.answer, now)) {
-      const resting = entry.failure && now < entry.failure.nextTryAt;
-      const flight = this.#flights.get(key) ?? (resting ? undefined : this.#start(key, load));
-      const stale: Outcome = { kind: 'answer', answer: entry.answer, cache: 'stale' };
-      const superseded = entry.answer.supersededAt !== undefined && now >= entry.answer.supersededAt;
-      // Yesterday's shop after the rotation is not worth serving at once: the new one usually comes
-      // in well under a second, so wait for it a little, and only then fall back to the old copy.
-      if (flight && superseded) return this.#within(flight, stale);
-      return Promise.resolve(stale);
+    const plan = this.#plan(key, this.#kept.use(key) ?? this.#missing.use(key), this.#options.now());
+    switch (plan.kind) {
+      case 'fresh':
+        return Promise.resolve({ kind: 'answer', answer: plan.answer, cache: 'hit' });
+      case 'stale': {
+        const flight = plan.flight ?? (plan.refresh ? this.#start(key, load) : undefined);
+        const stale: Outcome = { kind: 'answer', answer: plan.answer, cache: 'stale' };
+        // Yesterday's shop after the rotation is not worth serving at once: the new one usually comes
+        // in well under a second, so wait for it a little, and only then fall back to the old copy.
+        if (flight && plan.superseded) return this.#within(flight, stale);
+        return Promise.resolve(stale);
+      }
+      case 'join':
+        return plan.flight;
+      case 'resting':
+        return Promise.resolve({ kind: 'fault', fault: plan.fault });
+      case 'call':
+        return this.#start(key, load);
     }
+  }
+
+  /** What `get` does for `key` now; `wouldCall` asks the same, so the two cannot drift apart. */
+  #plan(key: string, entry: Entry | undefined, now: number): Plan {
     const flight = this.#flights.get(key);
-    if (flight) return flight;
+    if (entry && now < entry.answer.freshUntil) return { kind: 'fresh', answer: entry.answer };
+    if (entry && this.#servable(entry.answer, now)) {
+      const resting = entry.failure !== undefined && now < entry.failure.nextTryAt;
+      const superseded = entry.answer.supersededAt !== undefined && now >= entry.answer.supersededAt;
+      return { kind: 'stale', answer: entry.answer, flight, refresh: !flight && !resting, superseded };
+    }
+    if (flight) return { kind: 'join', flight };
     const failure = this.#failures.get(key) ?? entry?.failure;
-    if (failure && now < failure.nextTryAt) return Promise.resolve({ kind: 'fault', fault: failure.fault });
-    return this.#start(key, load);
+    if (failure && now < failure.nextTryAt) return { kind: 'resting', fault: failure.fault };
+    return { kind: 'call' };
   }
 
   #within(flight: Promise<Outcome>, stale: Outcome): Promise<Outcome> {

@@ -43,25 +43,31 @@ async function hide(page: Page): Promise<void> {
   });
 }
 
-test('a store that fails leaves the challenges on their progress indicator and gives exactly one report line, with no text or id', async ({ page, stack }) => {
-  await closeAdsAtOnce(page);
-  // The store answers every read with 503.
-  await page.route(/\/v1\/projects\//, (route) =>
-    route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":503,"status":"UNAVAILABLE"}}' }),
-  );
-  await page.goto(stack.url + '/');
-  await expect(shopCells(page).first()).toBeVisible();
-  await select(page, 'التحديات');
-  await expect(main(page).getByRole('progressbar')).toBeVisible();
-  await expect.poll(() => stack.reports().filter((r) => r.kind === 'failure')).toHaveLength(1);
-  // Whatever else the page view sends as it ends, the failure stays one line.
-  await hide(page);
-  await expect.poll(() => stack.reports().some((r) => r.kind === 'vitals')).toBe(true);
-  const failures = stack.reports().filter((r) => r.kind === 'failure');
-  expect(failures).toHaveLength(1);
-  const { t: _t, ...line } = failures[0]!;
-  expect(line).toEqual({ event: 'report', kind: 'failure', source: 'season', error: 'unavailable', rate: 1 });
-});
+// A failing source leaves its screen on the progress indicator and gives exactly one report line.
+for (const [source, label, failing, error] of [
+  ['season', 'التحديات', /\/v1\/projects\//, 'unavailable'],
+  // The catalogue is fetched in a worker: the context's routes reach its requests too.
+  ['catalogue', 'عناصر اللعبة', /\/items\/list/, 'refused'],
+] as const) {
+  test(`a failing ${source} leaves its screen on the progress indicator and gives exactly one report line, with no text or id`, async ({ page, stack }) => {
+    await closeAdsAtOnce(page);
+    await page
+      .context()
+      .route(failing, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":503,"status":"UNAVAILABLE"}}' }));
+    await page.goto(stack.url + '/');
+    await expect(shopCells(page).first()).toBeVisible();
+    await select(page, label);
+    await expect(main(page).getByRole('progressbar')).toBeVisible();
+    await expect.poll(() => stack.reports().filter((r) => r.kind === 'failure')).toHaveLength(1);
+    // Whatever else the page view sends as it ends, the failure stays one line.
+    await hide(page);
+    await expect.poll(() => stack.reports().some((r) => r.kind === 'vitals')).toBe(true);
+    const failures = stack.reports().filter((r) => r.kind === 'failure');
+    expect(failures).toHaveLength(1);
+    const { t: _t, ...line } = failures[0]!;
+    expect(line).toEqual({ event: 'report', kind: 'failure', source, error, rate: 1 });
+  });
+}
 
 test("the page view's field speed reaches the log as it goes to the background: the largest paint and the layout shifts", async ({ page, stack }) => {
   await closeAdsAtOnce(page);

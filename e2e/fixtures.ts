@@ -36,6 +36,15 @@ export async function closeAdIfShown(page: Page): Promise<void> {
   if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
 }
 
+/**
+ * The start's advertisements have played out: the banner is up, and the shop's interstitial,
+ * drawn before it when it had loaded in time, is closed.
+ */
+export async function closeStartAds(page: Page): Promise<void> {
+  await expect.poll(async () => (await adRequests(page)).some((r) => r.op === 'show' && r.ad?.startsWith('banner'))).toBe(true);
+  await closeAdIfShown(page);
+}
+
 /** The user closes every advertisement as it appears, for tests of something else. */
 export async function closeAdsAtOnce(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -4,7 +4,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test as plain } from '@playwright/test';
 import { scriptHashSource } from '../scripts/early_shop';
-import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
+import { baseUrl, closeAdIfShown, closeAdsAtOnce, expect, test } from './fixtures';
 
 const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات', 'كريتيف'];
 
@@ -171,6 +171,8 @@ test.describe('a new version', () => {
 
   test('is offered once installed: "تحديث متوفر", and its button reloads the page under the new worker', async ({ page }) => {
     const proxy = await switchableWorker(baseUrl());
+    // An advertisement that comes late would take the tap meant for the prompt.
+    await closeAdsAtOnce(page);
     try {
       await page.goto(proxy.url + '/');
       await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
@@ -197,7 +199,6 @@ test.describe('a new version', () => {
       // Until the user says so, the new version only waits.
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
 
-      await closeAdIfShown(page);
       let loads = 0;
       page.on('load', () => loads++);
       await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'تحديث', exact: true }).click()]);

@@ -4,7 +4,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import type { Profile } from '../bridge/mapping';
 import { DEMO_PLAYERS } from '../demo/upstream_stats';
 import { MODE_TITLES, shownTables, tablesOf, upstreamTables, type Answer, type Table } from './demo_data';
-import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
+import { adRequests, baseUrl, closeAdIfShown, closeStartAds, expect, test } from './fixtures';
 
 const HINT = ' Epic ادخل اسم المستخدم الخاص بك ';
 const TITLES = [...MODE_TITLES];
@@ -32,13 +32,15 @@ function lookups(page: Page): string[] {
   return seen;
 }
 
+/** The statistics section, once the start's advertisements have played; `before`: the ad requests made until its tap. */
 async function openStats(page: Page) {
   await page.goto(baseUrl() + '/');
-  await closeAdIfShown(page);
+  await closeStartAds(page);
+  const before = (await adRequests(page)).length;
   await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'احصائيات', exact: true }).click();
   const field = page.getByRole('search').getByRole('textbox', { name: 'اسم المستخدم' });
   await expect(field).toBeVisible();
-  return { field, icon: page.getByRole('search').getByRole('button', { name: 'بحث' }) };
+  return { field, icon: page.getByRole('search').getByRole('button', { name: 'بحث' }), before };
 }
 
 const P = DEMO_PLAYERS;
@@ -46,10 +48,7 @@ const shows = async (page: Page) => (await adRequests(page)).filter((r) => r.op 
 
 test('the section prepares an interstitial; a name submitted from the keyboard shows the player, with no advertisement', async ({ page }) => {
   const seen = lookups(page);
-  await page.goto(baseUrl() + '/');
-  await closeAdIfShown(page);
-  const before = (await adRequests(page)).length;
-  const { field } = await openStats(page);
+  const { field, before } = await openStats(page);
   const created = (await adRequests(page)).slice(before).map((r) => r.op);
   expect(created).toEqual(expect.arrayContaining(['createInterstitial', 'load']));
   expect(created).not.toContain('show');

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { BridgeLog } from '../log';
 import type { JobAuth } from './job_auth';
-import { jsonAnswer, jsonError } from './json_answer';
+import { jsonAnswer, jsonError } from '../json_answer';
 import type { PushSender } from './push_sender';
 import { runRotation } from './rotation_job';
 import { readCurrentShop, ShopUnreadable, type CurrentShop } from './shop_offers';

@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { every } from 'hono/combine';
 import type { Firestore } from 'firebase-admin/firestore';
 import { deleteDevice, saveDevice } from './devices';
-import { jsonError } from './json_answer';
+import { jsonError } from '../json_answer';
 import { BodyProblem, DEVICE_ID, MAX_BODY_BYTES, readAlertRequest } from './subscription_body';
 
 export const ALERTS_PATH = '/api/alerts/:deviceId';

@@ -55,15 +55,16 @@ export interface Catalogue {
 }
 
 /**
- * Fetches the catalogue, sorts it into its sections and keeps its search ready. Fails as
- * `getAllItems` does, and with an AbortError once `options.signal` fires. While the catalogue
+ * Fetches the catalogue, sorts it into its sections and keeps its search ready. Undefined
+ * when the item API answered without one (another status than 200); fails as `getAllItems`
+ * does otherwise, and with an AbortError once `options.signal` fires. While the catalogue
  * fetched ahead is on its way, that is taken instead of a fetch of its own.
  */
-export async function getCatalogue(options: ItemsServicesOptions = {}): Promise<Catalogue> {
+export async function getCatalogue(options: ItemsServicesOptions = {}): Promise<Catalogue | undefined> {
   const own = options.baseUrl === undefined && options.apiKey === undefined && options.fetch === undefined;
   const ahead = own ? takeCatalogueAhead(options.signal) : undefined;
   const open = (ahead && (await ahead)) || (await openCatalogue(options));
-  if (open === undefined) throw new Error('getCatalogue: the item API answered without a catalogue');
+  if (open === undefined) return undefined;
   let now: SectionItems | undefined;
   const sections = open.items.then((items) => (now = sortSections(items)));
   // A catalogue whose records never come (the worker lost) is one nobody lists.

@@ -24,10 +24,11 @@ export function useCatalogue(): Catalogue | undefined {
   const [takeEarly] = useState(startEarly);
   const { data } = useQuery(async (signal) => {
     const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
+    if (!catalogue) return undefined;
     if (gone.current) catalogue.close();
     else opened.current.add(catalogue);
     return catalogue;
-  });
+  }, 'catalogue');
   useEffect(() => {
     const all = opened.current;
     for (const c of all) {
@@ -49,9 +50,9 @@ export function useCatalogue(): Catalogue | undefined {
 }
 
 /** The catalogue's fetch, started now; the first run takes it once, and its signal then aborts it. */
-function startEarly(): (signal: AbortSignal) => Promise<Catalogue> | undefined {
+function startEarly(): (signal: AbortSignal) => Promise<Catalogue | undefined> | undefined {
   const controller = new AbortController();
-  let early: Promise<Catalogue> | undefined = getCatalogue({ signal: controller.signal });
+  let early: Promise<Catalogue | undefined> | undefined = getCatalogue({ signal: controller.signal });
   // Awaited by the first run; a render that never reached the screen leaves it unawaited.
   early.catch(() => undefined);
   return (signal) => {

@@ -15,27 +15,18 @@ import { sectionKeys, type SearchResults, type SectionKey } from '../queries/use
 import { focusRingShadow } from '../shell/theme';
 import { shownText } from '../widgets/shown_text';
 import { ItemRows } from './items_list';
+import { countText, type CountForms } from './arabic_count';
 
 export const SEARCH_HINT = 'ابحث عن عنصر';
 export const NO_RESULTS = 'لا توجد نتائج';
 const ALL = 'الكل';
 const NO_ITEMS: readonly GameItem[] = [];
 
-const plural = new Intl.PluralRules('ar');
+const results: CountForms = { one: 'نتيجة واحدة', two: 'نتيجتان', few: (n) => `${n} نتائج`, many: (n) => `${n} نتيجة` };
 
 /** The count of results as said: "نتيجة واحدة", "نتيجتان", "3 نتائج", "11 نتيجة". */
 export function resultCount(count: number): string {
-  if (count === 0) return NO_RESULTS;
-  switch (plural.select(count)) {
-    case 'one':
-      return 'نتيجة واحدة';
-    case 'two':
-      return 'نتيجتان';
-    case 'few':
-      return `${count} نتائج`;
-    default:
-      return `${count} نتيجة`;
-  }
+  return count === 0 ? NO_RESULTS : countText(count, results);
 }
 
 export interface CatalogueSearchFieldProps {

@@ -27,8 +27,9 @@ describe('SectionList', () => {
     const { container } = render(<NavigatorHost home={<SectionList items={d.promise} />} routes={{}} />);
     const page = container.querySelector('[data-screen="ItemsList"]');
     expect(page).not.toBeNull();
-    expect(screen.getByRole('heading', { name: 'Vantaro' })).toBeDefined();
-    expect(screen.getByLabelText('جار التحميل')).toBeDefined();
+    // The list's own page, waiting: its title and its progress indicator are in it.
+    expect(page?.contains(screen.getByRole('heading', { name: 'Vantaro' }))).toBe(true);
+    expect(page?.contains(screen.getByLabelText('جار التحميل'))).toBe(true);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     await act(async () => {
       settle(d);

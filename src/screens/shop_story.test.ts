@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IN_TODAYS_SHOP, NEVER_SOLD, daysAgo, shopStory, timesSold } from './shop_story';
+import { IN_TODAYS_SHOP, NEVER_SOLD, shopStory, timesSold } from './shop_story';
 
 const DAY = 86_400_000;
 const JUNE_1 = Date.parse('2025-06-01T00:00:00Z');
@@ -14,7 +14,8 @@ describe('shopStory', () => {
     ["in today's rotation, its last minute", { lastSeen: seconds(JUNE_1), occurrences: 1 }, JUNE_1 + DAY - 1, [IN_TODAYS_SHOP, 'ظهر مرة واحدة']],
     ['yesterday', { lastSeen: seconds(JUNE_1 - DAY), occurrences: 2 }, JUNE_1 + 5000, ['آخر ظهور: 31/5/2025، أمس', 'ظهر مرتين']],
     ['three days ago', { lastSeen: seconds(JUNE_1 - 3 * DAY), occurrences: 5 }, JUNE_1, ['آخر ظهور: 29/5/2025، قبل 3 أيام', 'ظهر 5 مرات']],
-    ['two weeks ago', { lastSeen: seconds(JUNE_1 - 15 * DAY), occurrences: 11 }, JUNE_1, ['آخر ظهور: 17/5/2025، قبل أسبوعين', 'ظهر 11 مرة']],
+    ['fifteen days ago', { lastSeen: seconds(JUNE_1 - 15 * DAY), occurrences: 11 }, JUNE_1, ['آخر ظهور: 17/5/2025، قبل 15 يومًا', 'ظهر 11 مرة']],
+    ['a rotation later the same day is still today', { lastSeen: seconds(JUNE_1 + 3600), occurrences: 4 }, JUNE_1 + 7200, [IN_TODAYS_SHOP, 'ظهر 4 مرات']],
     ['five months ago', { lastSeen: seconds(JUNE_1 - 150 * DAY), occurrences: 100 }, JUNE_1, ['آخر ظهور: 2/1/2025، قبل 5 أشهر', 'ظهر 100 مرة']],
     ['two years ago', { lastSeen: seconds(JUNE_1 - 800 * DAY), occurrences: 40 }, JUNE_1, ['آخر ظهور: 24/3/2023، قبل سنتين', 'ظهر 40 مرة']],
   ])('%s', (_, item, now, lines) => {
@@ -39,9 +40,5 @@ describe('the words', () => {
     [103, 'ظهر 103 مرات'],
   ])('%i times: %s', (count, text) => {
     expect(timesSold(count)).toBe(text);
-  });
-
-  it('a day is at least one day ago', () => {
-    expect(daysAgo(JUNE_1, JUNE_1)).toBe('أمس');
   });
 });

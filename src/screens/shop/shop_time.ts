@@ -3,6 +3,8 @@
 // Times are epoch seconds as the shop answer sends them; `timeZone` is the device's unless
 // a test names one.
 
+import { countText, type CountForms } from '../arabic_count';
+
 /** Arabic texts, Latin digits: what the date row and the prices write. */
 export const LOCALE = 'ar-u-nu-latn';
 
@@ -118,21 +120,15 @@ export function timeLeft(msLeft: number): string {
   return ahead().format(Math.max(1, Math.ceil(s / MINUTE_S)), 'minute');
 }
 
-const plural = lazy(() => new Intl.PluralRules('ar'));
+const appearances: CountForms = {
+  one: 'ظهر في المتجر مرة واحدة',
+  two: 'ظهر في المتجر مرتين',
+  few: (n) => `ظهر في المتجر ${n} مرات`,
+  many: (n) => `ظهر في المتجر ${n} مرة`,
+};
 
 /** "ظهر في المتجر مرة واحدة / مرتين / 5 مرات / 11 مرة": how often it has been in the shop. */
-export function appearancesText(n: number): string {
-  switch (plural().select(n)) {
-    case 'one':
-      return 'ظهر في المتجر مرة واحدة';
-    case 'two':
-      return 'ظهر في المتجر مرتين';
-    case 'few':
-      return `ظهر في المتجر ${n} مرات`;
-    default:
-      return `ظهر في المتجر ${n} مرة`;
-  }
-}
+export const appearancesText = (n: number): string => countText(n, appearances);
 
 const price = lazy(() => new Intl.NumberFormat(LOCALE));
 

@@ -1,4 +1,4 @@
-// The alerts' answers: JSON errors in the bridge's shape ({status, error}), never cached.
+// The bridge's own JSON answers and errors ({status, error}), never cached.
 
 export function jsonAnswer(status: number, body: unknown, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
