@@ -121,6 +121,9 @@ test.describe('the connection decides', () => {
         // Past the first screen's own loads (and the fetch ahead's, were it allowed).
         await quietFor(page, 1500);
         expect(requests).toHaveLength(0);
+        // The catalogue's worker has started with its code all the same, asking nothing: a
+        // showing's request leaves at once.
+        expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/items_worker[^/]*\.js$/)]);
       }
       await showCatalogue(page);
       await expect.poll(() => requests.length).toBe(ahead ? 2 : 1);

@@ -30,18 +30,28 @@ export async function adRequests(page: Page): Promise<AdRequest[]> {
   return page.evaluate(() => (window as unknown as { vantaroAds?: { requests: AdRequest[] } }).vantaroAds?.requests.slice() ?? []);
 }
 
-/** Closes the demo interstitial if one is showing. */
+const startAdsShown = async (page: Page) => (await adRequests(page)).some((r) => r.op === 'show' && r.ad?.startsWith('banner'));
+
+/**
+ * Closes the demo interstitial if one is showing. Right after a start, it first lets the
+ * start's advertisements play out (the banner comes last, after the shop's interstitial when
+ * that loaded in time), so an interstitial drawn a moment later does not cover the next tap.
+ */
 export async function closeAdIfShown(page: Page): Promise<void> {
+  if (!(await startAdsShown(page))) {
+    // A page with no banner (a start on another route) is not waited for long.
+    await expect
+      .poll(() => startAdsShown(page), { timeout: 3000 })
+      .toBe(true)
+      .catch(() => undefined);
+  }
   const ad = page.getByRole('dialog', { name: 'إعلان' });
   if (await ad.isVisible()) await ad.getByRole('button', { name: 'إغلاق' }).click();
 }
 
-/**
- * The start's advertisements have played out: the banner is up, and the shop's interstitial,
- * drawn before it when it had loaded in time, is closed.
- */
+/** The start's advertisements have played out: the banner is up, and the shop's interstitial, if it came, is closed. */
 export async function closeStartAds(page: Page): Promise<void> {
-  await expect.poll(async () => (await adRequests(page)).some((r) => r.op === 'show' && r.ad?.startsWith('banner'))).toBe(true);
+  await expect.poll(() => startAdsShown(page)).toBe(true);
   await closeAdIfShown(page);
 }
 

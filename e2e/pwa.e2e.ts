@@ -170,6 +170,8 @@ test.describe('a new version', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('is offered once installed: "تحديث متوفر", and its button reloads the page under the new worker', async ({ page }) => {
+    // Two installs, each fetching the whole shell through the proxy: on a loaded machine that alone takes most of the usual time.
+    test.slow();
     const proxy = await switchableWorker(baseUrl());
     // An advertisement that comes late would take the tap meant for the prompt.
     await closeAdsAtOnce(page);

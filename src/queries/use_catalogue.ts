@@ -2,12 +2,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
+import { warmCatalogueWorker } from '../services/items_off_thread';
 import { getCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
 import { createLogger } from '../platform/logger';
 import { useLatestRun } from './use_latest_run';
 import { useQuery } from './use_query';
 
 const log = createLogger('search');
+
+// This code loads ahead of the screen's first showing (after the first screen is up): its
+// worker starts with it, so that the tap's request leaves from the tap's own task.
+warmCatalogueWorker();
 
 export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from './catalogue_sections';
 

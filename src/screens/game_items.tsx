@@ -70,8 +70,8 @@ export function GameItems() {
   // The results take the tiles' place as they come (the tiles stay until then).
   const searching = isSearch(query) && results !== undefined;
   // The results' frame (sections, status, the empty list) is drawn, hidden, in slices just after
-  // the tiles first show: not with the first key typed.
-  const prepared = useDeferredValue(true, false);
+  // the tiles first show: not with the first key typed, nor in the tiles' own task.
+  const prepared = useDeferredValue(catalogue !== undefined, false);
 
   const openSection = useCallback(
     (key: SectionKey): void => {

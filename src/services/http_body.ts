@@ -21,16 +21,20 @@ export function charsetOf(contentType: string | null): string | undefined {
  * JSON is (RFC 8259). A label that TextDecoder does not know also means UTF-8.
  */
 export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  return textDecoderFor(contentType).decode(bytes);
+}
+
+/** The decoder `decodeBody` reads a body with, for reading one as it arrives. */
+export function textDecoderFor(contentType: string | null): TextDecoder {
   const label = charsetOf(contentType);
-  let decoder: TextDecoder | undefined;
   if (label !== undefined) {
     try {
-      decoder = new TextDecoder(label);
+      return new TextDecoder(label);
     } catch {
       // RangeError for an unknown label: fall back below.
     }
   }
-  return (decoder ?? new TextDecoder('utf-8')).decode(bytes);
+  return new TextDecoder('utf-8');
 }
 
 // Printable ASCII, no blanks at the ends: anything else fetch would reject with an

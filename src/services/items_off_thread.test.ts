@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameItemDetials } from '../model/game_item';
-import { endCatalogueWorker, fetchAllItemsOffThread, openCatalogue, type CatalogueReply, type OpenCatalogue } from './items_off_thread';
+import { endCatalogueWorker, fetchAllItemsOffThread, openCatalogue, warmCatalogueWorker, type CatalogueReply, type OpenCatalogue } from './items_off_thread';
 import { closedOrigin, httpFixture, localServer } from '../test_support/http_fixture';
 import { elementAt } from '../test_support/expect_defined';
 import { expectRecord } from '../test_support/record_shapes';
@@ -379,6 +379,18 @@ describe('the worker keeps its catalogue under the answer ETag', () => {
     // The worker goes on serving: the next showing gets its catalogue.
     answer = { body: named(), etag: freshTag() };
     expect(ids((await (await openCatalogue(keepingOptions()))?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('a worker started ahead asks for nothing; the first showing then asks through it', async () => {
+    warmCatalogueWorker();
+    warmCatalogueWorker();
+    expect(started).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual([]);
+    answer = { body: named(), etag: freshTag() };
+    expect(ids((await (await openCatalogue(keepingOptions()))?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(started).toHaveLength(1);
+    expect(asked).toHaveLength(1);
   });
 
   it('a signal fired before the start asks for nothing', async () => {

@@ -323,10 +323,22 @@ export function openCatalogue(options: ItemsServicesOptions = {}): Promise<OpenC
   if (typeof Worker === 'undefined' || options.fetch) {
     return new ItemsServices(options).fetchAllItems().then((items) => (items === undefined ? undefined : searchedHere(items)));
   }
+  return sharedWorker().open(options);
+}
+
+function sharedWorker(): CatalogueWorker {
   const worker = (shared ??= new CatalogueWorker(() => {
     if (shared === worker) shared = undefined;
   }));
-  return worker.open(options);
+  return worker;
+}
+
+/**
+ * Starts the page's catalogue worker, fetching nothing: a showing's request then leaves as
+ * soon as it is asked for, not once the worker's code has loaded and started.
+ */
+export function warmCatalogueWorker(): void {
+  if (typeof Worker !== 'undefined') sharedWorker();
 }
 
 /** Ends the page's catalogue worker and forgets what it kept; the next catalogue starts a new one. */

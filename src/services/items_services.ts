@@ -5,6 +5,7 @@ import { Item } from '../model/item_shop';
 import { describeValue, isJsonObject, type JsonMap } from '../model/fields';
 import { createLogger, type Logger } from '../platform/logger';
 import { resolveBase, settings } from '../settings';
+import type { StreamedCatalogue } from './catalogue_stream';
 import { takeEarlyAnswer } from './early_answer';
 import { decodeBody, isHeaderValue, messageOf, parseJsonObject, withoutKey } from './http_body';
 
@@ -23,6 +24,11 @@ export interface ItemsServicesOptions {
   reportStatus?: (status: number) => void;
   /** Ends the request when it fires: the fetch then fails with the signal's reason. */
   signal?: AbortSignal;
+  /**
+   * Reads the catalogue's answer of status 200 to its end, decoding its records as they
+   * arrive; when it hands back the body instead, that is decoded as ever.
+   */
+  readCatalogue?: (response: Response) => Promise<StreamedCatalogue>;
 }
 
 const STORE_PATH = '/store/get';
@@ -35,6 +41,7 @@ export class ItemsServices {
   readonly #fetch: typeof fetch | undefined;
   readonly #reportStatus: (status: number) => void;
   readonly #signal: AbortSignal | undefined;
+  readonly #readCatalogue: ((response: Response) => Promise<StreamedCatalogue>) | undefined;
 
   constructor(options: ItemsServicesOptions = {}) {
     this.#base = resolveBase(options.baseUrl ?? settings.itemApiBase);
@@ -42,6 +49,7 @@ export class ItemsServices {
     this.#fetch = options.fetch;
     this.#reportStatus = options.reportStatus ?? ((status) => this.logStatus(status));
     this.#signal = options.signal;
+    this.#readCatalogue = options.readCatalogue;
   }
 
   /** The catalogue's status line: to the console in every build, and to the error log. */
@@ -57,12 +65,19 @@ export class ItemsServices {
 
   /** The whole catalogue in the answer's order; undefined when the API answers other than 200. */
   fetchAllItems(): Promise<GameItem[] | undefined> {
-    return this.#fetchRecords(LIST_PATH, true, GameItem.fromMap);
+    return this.#fetchRecords(LIST_PATH, true, GameItem.fromMap, this.#readCatalogue);
   }
 
-  async #fetchRecords<T>(path: string, logStatus: boolean, fromMap: (map: JsonMap) => T): Promise<T[] | undefined> {
-    const data = await this.#fetchData(path, logStatus);
-    if (data === undefined) return undefined;
+  async #fetchRecords<T>(
+    path: string,
+    logStatus: boolean,
+    fromMap: (map: JsonMap) => T,
+    read?: (response: Response) => Promise<{ readonly records: T[] } | { readonly bytes: ArrayBuffer }>,
+  ): Promise<T[] | undefined> {
+    const answer = await this.#fetchData(path, logStatus, read);
+    if (answer === undefined) return undefined;
+    if (!Array.isArray(answer)) return answer.records;
+    const data = answer;
     const records: T[] = [];
     // One guard around the loop, not one per entry: it only adds the failing index.
     let i = 0;
@@ -78,8 +93,15 @@ export class ItemsServices {
     return records;
   }
 
-  /** One GET; the answer's "data" array, or undefined for a status other than 200. */
-  async #fetchData(path: string, logStatus: boolean): Promise<unknown[] | undefined> {
+  /**
+   * One GET; the answer's "data" array, or undefined for a status other than 200; or the
+   * records, where `read` decoded them as the answer arrived.
+   */
+  async #fetchData<T>(
+    path: string,
+    logStatus: boolean,
+    read?: (response: Response) => Promise<{ readonly records: T[] } | { readonly bytes: ArrayBuffer }>,
+  ): Promise<unknown[] | { readonly records: T[] } | undefined> {
     const key = this.#apiKey;
     if (!isHeaderValue(key)) {
       throw this.#failure(path, 'the item API key is not a valid header value');
@@ -90,9 +112,11 @@ export class ItemsServices {
     const send = this.#fetch ?? globalThis.fetch;
     const response = early ?? (await send(url, { method: 'GET', headers: { Authorization: key }, signal: this.#signal }));
     // The whole answer first, then the status, as for every status.
-    const bytes = await response.arrayBuffer();
+    const body = read && response.status === 200 ? await read(response) : { bytes: await response.arrayBuffer() };
     if (logStatus) this.#reportStatus(response.status);
     if (response.status !== 200) return undefined;
+    if ('records' in body) return body;
+    const bytes = body.bytes;
 
     let parsed: JsonMap;
     try {

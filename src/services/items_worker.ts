@@ -7,6 +7,7 @@
 // as it is, neither parsed nor indexed again.
 import type { GameItem } from '../model/game_item';
 import { searchIndex } from './catalogue_search';
+import { readCatalogueStream } from './catalogue_stream';
 import { ItemsServices } from './items_services';
 import type { CatalogueReply, CatalogueRequest, MoreRequest, SearchRequest, WorkerRequest } from './items_off_thread';
 
@@ -84,7 +85,14 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): 
     return response;
   };
   try {
-    const service = new ItemsServices({ baseUrl, apiKey, fetch: send, reportStatus: (status) => post({ kind: 'status', id, status }) });
+    const service = new ItemsServices({
+      baseUrl,
+      apiKey,
+      fetch: send,
+      reportStatus: (status) => post({ kind: 'status', id, status }),
+      // Decoded as the bytes arrive: the records are ready just after the last one.
+      readCatalogue: readCatalogueStream,
+    });
     const items = await service.fetchAllItems();
     const known = same as Kept | undefined;
     if (known) {
