@@ -108,6 +108,26 @@ interface Side {
 
 const medianOf = (runs: readonly Run[], key: Figure) => median(runs.map((r) => r[key]));
 
+/** The run whose figure is the median (the middle run of an odd count). */
+const medianRun = (runs: readonly Run[], key: Figure): Run => [...runs].sort((a, b) => a[key] - b[key])[runs.length >> 1]!;
+
+const fileOf = (url: unknown) => String(url).replace(/^.*\//, '').replace(/\?.*$/, '') || 'the page';
+
+/**
+ * What makes a run's blocking time: its long tasks at the simulated phone's pace (start and
+ * length, ms; the script they are laid to), and each script's main-thread time.
+ */
+function blockingTasks(lhr: Result): string {
+  const tasks = ((lhr.audits['long-tasks']?.details as { items?: { url?: string; startTime: number; duration: number }[] } | undefined)?.items ?? [])
+    .slice()
+    .sort((a, b) => a.startTime - b.startTime)
+    .map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ${fileOf(t.url)}`);
+  const scripts = ((lhr.audits['bootup-time']?.details as { items?: { url?: string; total: number; scripting: number }[] } | undefined)?.items ?? []).map(
+    (b) => `${fileOf(b.url)} ${Math.round(b.total)} (scripting ${Math.round(b.scripting)})`,
+  );
+  return `long tasks ${tasks.join(', ') || 'none'}; main-thread time by script, ms: ${scripts.join(', ')}`;
+}
+
 const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
 
 function summary(side: Side): string {
@@ -187,7 +207,10 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
       name: 'total blocking time (simulated), median',
       value: medianOf(runs, 'tbt'),
       unit: 'ms',
-      detail: `against the previous landing: ${side('tbt')} ms; first contentful paint ${side('fcp', 1000, 2)} s; speed index ${side('si', 1000, 2)} s; CLS ${side('cls', 1, 3)}`,
+      detail:
+        `against the previous landing: ${side('tbt')} ms; first contentful paint ${side('fcp', 1000, 2)} s; speed index ${side('si', 1000, 2)} s; CLS ${side('cls', 1, 3)}` +
+        `\n    this checkout's median run: ${blockingTasks(medianRun(runs, 'tbt').lhr)}` +
+        `\n    the previous landing's median run: ${blockingTasks(medianRun(previous.runs, 'tbt').lhr)}`,
     },
     {
       name: 'unused JavaScript of the first load (Lighthouse), median',
