@@ -137,7 +137,7 @@ interface ListRun {
 async function openSection(browser: Browser, url: string, slowdown = 1): Promise<{ page: Page; section: SectionRun; close: () => Promise<void> }> {
   const { context, page } = await openPhonePage(browser, url, progress);
   if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await armPaintAfterClick(page, '[data-screen="GameItems"] button');
+  await armPaintAfterClick(page, '[data-screen="GameItems"] nav button');
   await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
   const { start, end } = await paintAfterClick(page);
   const longestTask = await longestTaskBetween(page, start, end);

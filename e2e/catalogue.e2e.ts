@@ -107,6 +107,36 @@ test('three square tiles in one row that does not scroll; each opens exactly its
   expect(lines.filter((l) => l === '200')).toHaveLength(1);
 });
 
+test('while the catalogue arrives, its field and tiles wait hidden under the progress indicator: not seen, not heard, not reached; then they show', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CATALOGUE, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  await openSection(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const frame = page.locator('[data-screen="GameItems"]');
+  // Drawn already, in the tap's own task, and hidden.
+  await expect(frame).toBeAttached();
+  await expect(frame).toBeHidden();
+  for (const t of TILES) await expect(tile(page, t)).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  const text = await page.getByRole('main').evaluate((el) => el.innerText);
+  expect(text.trim()).toBe('');
+  // The keyboard gets nowhere into it.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-screen="GameItems"]') !== null)).toBe(false);
+  }
+  release();
+  await expect(tile(page, TILES[0])).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toBeVisible();
+});
+
 test('the outfits list scrolls through ~1,700 entries with only a window of them, and of their pictures, in the page', async ({ page }) => {
   const pictures: string[] = [];
   page.on('request', (r) => {

@@ -21,15 +21,26 @@ export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from 
  * fetch and the worker's work for it. Each catalogue is closed once a newer one replaces it,
  * and when the screen goes, a late one too.
  */
-export function useCatalogue(): Catalogue | undefined {
+export function useCatalogue(): CatalogueState {
   const opened = useRef(new Set<Catalogue>());
   const gone = useRef(false);
+  const [failed, setFailed] = useState(false);
   // The first fetch starts as the screen is first rendered, not after its commit: the request
   // and the worker then run while the page is still busy putting the section on screen.
   const [takeEarly] = useState(startEarly);
   const { data } = useQuery(async (signal) => {
-    const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
-    if (!catalogue) return undefined;
+    setFailed(false);
+    let catalogue: Catalogue | undefined;
+    try {
+      catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
+    } catch (error) {
+      if (!signal.aborted) setFailed(true);
+      throw error;
+    }
+    if (!catalogue) {
+      setFailed(true);
+      return undefined;
+    }
     if (gone.current) catalogue.close();
     else opened.current.add(catalogue);
     return catalogue;
@@ -51,7 +62,14 @@ export function useCatalogue(): Catalogue | undefined {
       all.clear();
     };
   }, []);
-  return data;
+  return { catalogue: data, failed: failed && data === undefined };
+}
+
+/** The catalogue screen's data, and whether its latest fetch ended without them. */
+export interface CatalogueState {
+  readonly catalogue: Catalogue | undefined;
+  /** The latest fetch failed: the screen stays on its progress indicator. */
+  readonly failed: boolean;
 }
 
 /** The catalogue's fetch, started now; the first run takes it once, and its signal then aborts it. */
