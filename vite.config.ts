@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, injectPolicy, pictureOrigin } from './scripts/csp.ts';
 import { earlyStartTags } from './scripts/early_shop.ts';
 import { envCheck } from './scripts/env_check.ts';
+import { fontSubsets } from './scripts/font_subsets.ts';
 import { palette } from './src/shell/palette.ts';
 
 /** Writes the Content Security Policy into the built index.html, so every host of the build enforces it. */
@@ -14,34 +15,6 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
     // The dev server's hot reload needs inline scripts and a socket: the policy is for builds.
     apply: 'build',
     transformIndexHtml: { order: 'post', handler: (html) => injectPolicy(html, policy) },
-  };
-}
-
-/**
- * The faces the first screen draws with: the Arabic regular face of nearly every text, and
- * Roboto's two for the title "Vantaro" and the shop's date. Preloaded, so that they load beside
- * the script instead of after it has rendered; the Arabic medium face loads when it is needed.
- */
-export const PRELOADED_FONTS = ['noto-sans-arabic-arabic-400-normal.woff2', 'roboto-latin-500-normal.woff2', 'roboto-latin-400-normal.woff2'];
-
-function preloadFonts(): Plugin {
-  return {
-    name: 'vantaro:preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, ctx) =>
-        PRELOADED_FONTS.map((font) => {
-          const asset = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'asset' && out.originalFileNames.some((f) => f.endsWith(font)));
-          if (!asset) throw new Error(`the build has no ${font} to preload`);
-          // crossorigin: fonts are always fetched in CORS mode, and a preload must match to be used.
-          return {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head' as const,
-          };
-        }),
-    },
   };
 }
 
@@ -68,7 +41,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       envCheck(),
-      preloadFonts(),
+      fontSubsets(),
       contentSecurityPolicyMeta(contentSecurityPolicy(env)),
       earlyStart(env),
       VitePWA({

@@ -152,7 +152,7 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
 
   // Layout: a card with the name, then the 125-pixel-high picture, at the row's end; 16 pixels between cards.
   const first = entries(page).nth(0);
-  const card = (await first.locator('.MuiCard-root').boundingBox())!;
+  const card = (await first.locator('[data-part="item-card"]').boundingBox())!;
   const picture = first.getByRole('img', { name: outfits[0].item.name });
   await expect(picture).toHaveJSProperty('complete', true);
   const img = (await picture.boundingBox())!;
@@ -160,7 +160,7 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
   expect(img.height).toBeCloseTo(125, 0);
   expect(img.x + img.width).toBeCloseTo(card.x + card.width - 8, 0);
   expect(name.x + name.width).toBeLessThanOrEqual(img.x - 8 + 1);
-  const secondCard = (await entries(page).nth(1).locator('.MuiCard-root').boundingBox())!;
+  const secondCard = (await entries(page).nth(1).locator('[data-part="item-card"]').boundingBox())!;
   expect(secondCard.y - (card.y + card.height)).toBeCloseTo(4 + 16 + 4, 0);
   // The divider is drawn, not read: it is no part of the grid a reader walks.
   await expect(first.locator('hr[aria-hidden="true"]')).toHaveCount(1);

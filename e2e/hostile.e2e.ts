@@ -361,7 +361,7 @@ test.describe('hostile API answers', () => {
     await expect(items.getByText(MARKUP, { exact: true })).toBeVisible();
     await expectCoversFrame(page, 'ItemsList', fixed);
     await expectIntact(page, fixed, w, 'item list');
-    await expectWithinWidth(page, '[data-screen="ItemsList"] [role="row"] .MuiCard-root', 'item cards');
+    await expectWithinWidth(page, '[data-screen="ItemsList"] [role="row"] [data-part="item-card"]', 'item cards');
   });
 
   test("today's shop: javascript:, markup and 10,000-character picture addresses", async ({ page }) => {

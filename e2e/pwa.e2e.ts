@@ -103,13 +103,17 @@ test.describe('offline', () => {
       expect(pathname, url).not.toMatch(/^\/(api|v1|v1beta1|emulator|pictures)\//);
     }
     expect(cached.map((u) => new URL(u).pathname)).toEqual(expect.arrayContaining(['/index.html', '/assets/logo.png', '/manifest.webmanifest']));
-    // The app's four faces: Arabic and Latin, regular and medium.
+    // The app's four faces, Arabic and Latin, regular and medium, whole and cut.
     expect(cached.filter((u) => u.endsWith('.woff2')).map((u) => new URL(u).pathname.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(
       expect.arrayContaining([
         '/assets/noto-sans-arabic-arabic-400-normal',
         '/assets/noto-sans-arabic-arabic-500-normal',
         '/assets/roboto-latin-400-normal',
         '/assets/roboto-latin-500-normal',
+        '/assets/noto-sans-arabic-arabic-400-normal-core',
+        '/assets/noto-sans-arabic-arabic-500-normal-core',
+        '/assets/roboto-latin-400-normal-core',
+        '/assets/roboto-latin-500-normal-core',
       ]),
     );
 

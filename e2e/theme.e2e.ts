@@ -207,7 +207,7 @@ test('a challenge card, and an item card, are drawn in the card colour; the chal
   await PUSHED[0].open(page);
   const entry = page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first();
   await colours(page, [
-    ['item card', entry.locator('.MuiCard-root'), 'backgroundColor', CARD],
+    ['item card', entry.locator('[data-part="item-card"]'), 'backgroundColor', CARD],
     ['item name', entry.locator('p'), 'color', WHITE],
   ]);
 });

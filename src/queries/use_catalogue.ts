@@ -1,5 +1,5 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
@@ -98,33 +98,57 @@ export interface SearchResults {
   readonly items: readonly GameItem[];
 }
 
-/**
- * The results of the latest `query` in `section` (all three when undefined), asked for as soon
- * as the query changes; the previous results stay until the newer ones arrive, and undefined
- * before the first and once the query is no search.
- */
-export function useCatalogueSearch(catalogue: Catalogue | undefined, query: string, section: SectionKey | undefined): SearchResults | undefined {
+export interface CatalogueSearch {
+  /** The latest query's results; the previous ones stay until they arrive. Undefined before the first, and once the query is no search. */
+  readonly results: SearchResults | undefined;
+  /**
+   * Searches `query` (in the section chosen) at once, from the key's own event: a key typed draws
+   * nothing of the screen, only its results once they come.
+   */
+  readonly onQuery: (query: string) => void;
+}
+
+/** Search over the catalogue as the player types, in `section` (all three when undefined). */
+export function useCatalogueSearch(catalogue: Catalogue | undefined, section: SectionKey | undefined): CatalogueSearch {
   const [results, setResults] = useState<SearchResults | undefined>(undefined);
   const start = useLatestRun();
-  useEffect(() => {
-    if (catalogue === undefined) return;
-    if (!isSearch(query)) {
-      // The field emptied: a search typed afresh shows no results of the one before.
-      void start(
-        () => Promise.resolve(undefined),
-        () => setResults(undefined),
-      );
-      return;
-    }
-    start(
-      () => catalogue.search(query, section),
-      (outcome) => {
-        // Drawn at once, in one task: a screenful of rows is quick to draw, and drawn in slices as a
-        // transition, each image or measure coming in meanwhile would start the drawing over.
-        if (outcome.ok) setResults({ query, section, items: outcome.value });
-      },
-      // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
-    ).catch((error: unknown) => log.error('search failed', error));
-  }, [catalogue, query, section, start]);
-  return isSearch(query) ? results : undefined;
+  const typed = useRef('');
+  const run = useCallback(
+    (query: string, catalogue: Catalogue | undefined, section: SectionKey | undefined) => {
+      if (!isSearch(query)) {
+        // The field emptied: a search typed afresh shows no results of the one before.
+        void start(
+          () => Promise.resolve(undefined),
+          () => setResults(undefined),
+        );
+        return;
+      }
+      if (catalogue === undefined) return;
+      start(
+        () => catalogue.search(query, section),
+        (outcome) => {
+          // Drawn at once, in one task: a screenful of rows is quick to draw, and drawn in slices as a
+          // transition, each image or measure coming in meanwhile would start the drawing over.
+          if (outcome.ok) setResults({ query, section, items: outcome.value });
+        },
+        // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
+      ).catch((error: unknown) => log.error('search failed', error));
+    },
+    [start],
+  );
+  // A new catalogue or another section: the query typed is searched again there.
+  useEffect(() => run(typed.current, catalogue, section), [catalogue, section, run]);
+  // The same handler throughout: the field is not drawn again as the catalogue comes.
+  const searched = useRef({ catalogue, section });
+  useLayoutEffect(() => {
+    searched.current = { catalogue, section };
+  });
+  const onQuery = useCallback(
+    (query: string) => {
+      typed.current = query;
+      run(query, searched.current.catalogue, searched.current.section);
+    },
+    [run],
+  );
+  return { results, onQuery };
 }

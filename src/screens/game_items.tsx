@@ -7,7 +7,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
-import { isSearch, sectionKeys, useCatalogue, useCatalogueSearch, type SectionKey } from '../queries/use_catalogue';
+import { sectionKeys, useCatalogue, useCatalogueSearch, type SectionKey } from '../queries/use_catalogue';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { CenteredProgress } from '../widgets/progress';
@@ -68,12 +68,11 @@ export function GameItems() {
   // The latest fetch's sections: a tap opens the list shown under its tile.
   const { catalogue, failed } = useCatalogue();
   const ready = catalogue !== undefined;
-  const [query, setQuery] = useState('');
   const [section, setSection] = useState<SectionKey | undefined>(undefined);
-  // Each key asks the worker at once; a key typed draws nothing else until its results come.
-  const results = useCatalogueSearch(catalogue, query, section);
+  // Each key asks the worker from its own event; it draws nothing of this screen until its results come.
+  const { results, onQuery } = useCatalogueSearch(catalogue, section);
   // The results take the tiles' place as they come (the tiles stay until then).
-  const searching = isSearch(query) && results !== undefined;
+  const searching = results !== undefined;
   // The results' frame (sections, status, the empty list) is drawn, hidden, in slices just after
   // the tiles first show: not with the first key typed, nor in the tiles' own task.
   const prepared = useDeferredValue(ready, false);
@@ -103,7 +102,7 @@ export function GameItems() {
     <Box sx={SCREEN}>
       {drawn && (
         <Box data-screen="GameItems" sx={ready ? FRAME : UNSHOWN_FRAME}>
-          <CatalogueSearchField onQuery={setQuery} />
+          <CatalogueSearchField onQuery={onQuery} />
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
             <Box sx={searching ? HIDDEN : LAYER}>
               <SectionTiles onOpen={openSection} />

@@ -2,14 +2,13 @@
 // run to thousands of entries: only those near the viewport are in the page, so only
 // their pictures load, as they scroll into view. A card opens its item; the catalogue's
 // search results are drawn by the same rows.
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import type { SxProps, Theme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
+import { FOCUS_RING_WIDTH, vantaroColours } from '../shell/theme';
 import { NetworkPicture } from './network_picture';
 import { WishHeartIcon } from './wishlist/wish_heart';
 import { wishIdOfGameItem, wishOfGameItem } from './wishlist/wish_of';
@@ -45,8 +44,9 @@ interface EntryProps {
   readonly onOpen: (item: GameItem) => void;
 }
 
-// The rows' own parts are plain elements styled once, by the list (ROW_STYLES): a screenful of
-// rows drawn for each letter typed in search costs a few components each, not a dozen. A row
+// A row is plain elements styled once, by the list (ROW_STYLES), in the looks of MUI's Card,
+// CardActionArea and IconButton: a screenful of rows mounts for each letter typed in search,
+// and those widgets cost a row some twenty components, ten styled ones, and their hooks. A row
 // is a row of the list's grid: its heart and its card are two cells, one keyboard stop for all.
 const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryProps) {
   const name = item.itemDetials.name ?? '';
@@ -56,16 +56,16 @@ const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryPr
   const card = rovingEntry(2 * place + 1, stop === 'card' ? 2 * place + 1 : -1, choose);
   return (
     <div className="item-entry">
-      <Card>
+      <div className="item-card" data-part="item-card">
         {/* The heart is a control of its own, beside the card's: no button inside a button. */}
         <div className="item-controls">
           {wish.id !== '' && (
             <div role="gridcell">
-              <WishHeartIcon wish={wish} focus={heart} />
+              <WishHeartIcon wish={wish} focus={heart} className="item-heart" />
             </div>
           )}
           <div role="gridcell" className="item-open-cell">
-            <CardActionArea {...card} onClick={() => onOpen(item)} className="item-open">
+            <button type="button" {...card} onClick={() => onOpen(item)} className="item-open">
               <div className="item-face">
                 <p dir="auto" className="item-name">
                   {shownText(name)}
@@ -74,40 +74,149 @@ const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryPr
                   <NetworkPicture key={picture} src={picture} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
                 </div>
               </div>
-            </CardActionArea>
+            </button>
           </div>
         </div>
-      </Card>
+      </div>
     </div>
   );
 });
 
-/** The looks of every row's parts, as MUI's Box, Typography and Divider gave them. */
-const ROW_STYLES: SxProps<Theme> = (theme) => ({
-  '& .item-entry': { p: `${CARD_MARGIN}px` },
-  '& .item-controls': { display: 'flex', alignItems: 'center' },
-  '& .item-open-cell': { display: 'flex', flex: 1, minWidth: 0 },
-  '& .item-open': { color: 'vantaro.text', flex: 1, minWidth: 0 },
-  '& .item-face': { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET },
-  '& .item-name': {
-    ...theme.typography.body1,
-    m: 0,
-    color: 'vantaro.text',
-    fontSize: 18,
-    p: `${INSET}px`,
-    minWidth: 0,
-    overflowWrap: 'anywhere',
-  },
-  '& .item-picture': { p: `${INSET}px`, flexShrink: 0, maxWidth: '60%', display: 'flex' },
-  '& .item-divider': {
-    m: 0,
-    my: `${(DIVIDER_HEIGHT - 1) / 2}px`,
-    flexShrink: 0,
-    borderWidth: 0,
-    borderStyle: 'solid',
-    borderColor: 'vantaro.divider',
-    borderBottomWidth: 'thin',
-  },
+/** A plain button's reset, as MUI's ButtonBase gives it. */
+const BUTTON_RESET = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  padding: 0,
+  borderRadius: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  appearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  font: 'inherit',
+} as const;
+
+/** The theme's focus ring of its MUI buttons, drawn over the button's own edge and content. */
+function focusRing(theme: Theme) {
+  const c = vantaroColours(theme);
+  return {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    zIndex: 1,
+    borderRadius: 'inherit',
+    border: `${FOCUS_RING_WIDTH}px solid ${c.focusRing}`,
+    boxShadow: `inset 0 0 0 ${FOCUS_RING_WIDTH}px ${c.focusRingEdge}`,
+    pointerEvents: 'none',
+  } as const;
+}
+
+/**
+ * The looks of every row's parts, as MUI's Card, CardActionArea, IconButton, Typography and
+ * Divider gave them, for the rows under `.item-rows`: made into a style sheet once, as the list
+ * first shows, and not again at each letter typed.
+ */
+const rowStyles = (theme: Theme) => {
+  const c = vantaroColours(theme);
+  const { action } = theme.palette;
+  return {
+    '.item-rows .item-entry': { padding: CARD_MARGIN },
+    // Card: a Paper of elevation 1 in the card colour.
+    '.item-rows .item-card': {
+      backgroundColor: c.card,
+      color: theme.palette.text.primary,
+      borderRadius: theme.shape.borderRadius,
+      boxShadow: theme.shadows[1],
+      overflow: 'hidden',
+    },
+    '.item-rows .item-controls': { display: 'flex', alignItems: 'center' },
+    // IconButton: 40 px round, a 24 px icon.
+    '.item-rows .item-heart': {
+      ...BUTTON_RESET,
+      flex: '0 0 auto',
+      padding: 8,
+      borderRadius: '50%',
+      fontSize: theme.typography.pxToRem(24),
+      color: c.text,
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&[aria-pressed="true"]': { color: theme.palette.error.light },
+      '&:disabled': { pointerEvents: 'none', cursor: 'default', color: action.disabled },
+      '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(action.active, action.hoverOpacity) } },
+      '&:active': { backgroundColor: alpha(c.text, action.activatedOpacity) },
+      '&:focus-visible::after': focusRing(theme),
+      // The disc IconButton's focus ripple leaves under the icon, held still.
+      '&::before': {
+        content: '""',
+        position: 'absolute',
+        inset: 0,
+        borderRadius: 'inherit',
+        backgroundColor: 'currentcolor',
+        opacity: 0,
+        pointerEvents: 'none',
+      },
+      '&:focus-visible::before': { opacity: 0.3, transform: 'scale(0.92)' },
+      '& svg': { width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor' },
+    },
+    '.item-rows .item-open-cell': { display: 'flex', flex: 1, minWidth: 0 },
+    // CardActionArea: the whole face, its highlight over it as it is hovered, focused or pressed.
+    '.item-rows .item-open': {
+      ...BUTTON_RESET,
+      display: 'block',
+      textAlign: 'inherit',
+      borderRadius: 'inherit',
+      width: '100%',
+      color: c.text,
+      flex: 1,
+      minWidth: 0,
+      '&::before': {
+        content: '""',
+        position: 'absolute',
+        inset: 0,
+        borderRadius: 'inherit',
+        pointerEvents: 'none',
+        opacity: 0,
+        backgroundColor: 'currentcolor',
+        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+      },
+      '@media (hover: hover)': { '&:hover::before': { opacity: action.hoverOpacity } },
+      '&:focus-visible::after': focusRing(theme),
+      '&:focus-visible::before': { opacity: action.focusOpacity },
+      '&:active::before': { opacity: action.activatedOpacity },
+    },
+    '.item-rows .item-face': { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET },
+    '.item-rows .item-name': {
+      ...theme.typography.body1,
+      margin: 0,
+      color: c.text,
+      fontSize: 18,
+      padding: INSET,
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+    },
+    '.item-rows .item-picture': { padding: INSET, flexShrink: 0, maxWidth: '60%', display: 'flex' },
+    '.item-rows .item-divider': {
+      margin: `${(DIVIDER_HEIGHT - 1) / 2}px 0`,
+      flexShrink: 0,
+      borderWidth: 0,
+      borderStyle: 'solid',
+      borderColor: c.divider,
+      borderBottomWidth: 'thin',
+    },
+  };
+};
+
+/** The rows' style sheet; it has no props, so the list's renders never draw it again. */
+const RowStyles = memo(function RowStyles() {
+  return <GlobalStyles styles={rowStyles} />;
 });
 
 export interface ItemRowsProps {
@@ -197,16 +306,17 @@ export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) 
   const grid = items.length > 0;
 
   return (
-    <Box
+    <div
       ref={ref}
+      className="item-rows"
       // An empty grid is no grid (it would lack the rows it must hold).
       role={grid ? 'grid' : 'presentation'}
       aria-label={grid ? label : undefined}
       aria-rowcount={grid ? items.length : undefined}
       onKeyDown={onKeyDown}
-      sx={ROW_STYLES}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
+      <RowStyles />
       {shown.map(({ row, entry }) => {
         const stop = roving.active >> 1 === row.index ? (roving.active % 2 === 0 ? 'heart' : 'card') : undefined;
         return (
@@ -216,7 +326,7 @@ export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) 
           </VirtualRow>
         );
       })}
-    </Box>
+    </div>
   );
 });
 

@@ -20,6 +20,7 @@ export function NetworkPicture({ src: address, alt, height }: NetworkPictureProp
       alt={alt}
       height={height}
       decoding="async"
+      loading="lazy"
       data-picture={state}
       onLoad={() => setState('shown')}
       onError={() => setState('failed')}
