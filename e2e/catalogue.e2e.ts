@@ -124,7 +124,7 @@ test('while the catalogue arrives, its field and tiles wait hidden under the pro
   await expect(frame).toBeHidden();
   for (const t of TILES) await expect(tile(page, t)).toHaveCount(0);
   await expect(page.getByRole('searchbox')).toHaveCount(0);
-  const text = await page.getByRole('main').evaluate((el) => el.innerText);
+  const text = await page.getByRole('main').evaluate((el) => (el as HTMLElement).innerText);
   expect(text.trim()).toBe('');
   // The keyboard gets nowhere into it.
   for (let i = 0; i < 6; i++) {
