@@ -202,19 +202,19 @@ class CatalogueWorker {
     if (!this.#broken) this.#worker.postMessage(request);
   }
 
-  /** `use` runs as the records are first wanted; `drop` as the catalogue closes. */
-  #catalogue(catalogue: number, items: Promise<readonly GameItem[]>, use = () => {}, drop = () => {}): OpenCatalogue {
+  /** `want` runs as the records are first wanted; `drop` as the catalogue closes. */
+  #catalogue(catalogue: number, items: Promise<readonly GameItem[]>, want = () => {}, drop = () => {}): OpenCatalogue {
     const mine = new Set<number>();
     let closed = false;
     return {
       get items() {
-        use();
+        want();
         return items;
       },
       search: async (query, type) => {
         if (closed) throw closedError();
         // Positions name records: a search waits for them.
-        use();
+        want();
         const records = await items;
         if (closed) throw closedError();
         if (this.#broken) throw new Error('ItemsServices /items/list: the worker has ended');
@@ -279,7 +279,7 @@ class CatalogueWorker {
         const id = reply.id;
         // Fetched ahead, the records stay in the worker until a showing reads them.
         let asked = !fetch.ahead;
-        const use = () => {
+        const want = () => {
           if (asked) return;
           asked = true;
           this.#post({ kind: 'more', id });
@@ -288,7 +288,7 @@ class CatalogueWorker {
         const drop = () => {
           if (!asked && this.#fetches.delete(id)) this.#post({ kind: 'abort', id });
         };
-        fetch.resolve(this.#catalogue(reply.catalogue, items, use, drop));
+        fetch.resolve(this.#catalogue(reply.catalogue, items, want, drop));
         if (asked) this.#post({ kind: 'more', id });
         break;
       }
