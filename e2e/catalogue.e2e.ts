@@ -52,9 +52,18 @@ test('three square tiles in one row that does not scroll; each opens exactly its
     }).observe(document, { childList: true, subtree: true });
   });
   let adLoadsFrom = 0;
+  // The catalogue held until the indicator has been seen: decoded as it arrives, it may
+  // otherwise come before a look at the page.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CATALOGUE, async (route) => {
+    await released;
+    await route.fallback();
+  });
   await openSection(page, lines, () => (adLoadsFrom = lines.length));
-  // Held up by megabytes of catalogue, the section shows its progress indicator first.
+  // Until the catalogue is here, the section shows its progress indicator.
   await expect(page.getByRole('progressbar')).toBeVisible();
+  release();
   await expect(tile(page, TILES[0])).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(lines).toContain('200');
