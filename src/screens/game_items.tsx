@@ -57,6 +57,8 @@ const SectionTiles = memo(function SectionTiles({ onOpen }: SectionTilesProps) {
 // anew as a search begins or ends, and the results' list keeps its measured size.
 const LAYER = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 const HIDDEN = { ...LAYER, visibility: 'hidden' } as const;
+const SCREEN = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' } as const;
+const LAYERS = { position: 'relative', flex: 1, minHeight: 0 } as const;
 
 export function GameItems() {
   const nav = useNavigator();
@@ -84,19 +86,20 @@ export function GameItems() {
   );
 
   if (!catalogue) return <CenteredProgress />;
+  // Plain elements with fixed styles: the screen is drawn again as each search's results come.
   return (
-    <Box data-screen="GameItems" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+    <div data-screen="GameItems" style={SCREEN}>
       <CatalogueSearchField onQuery={onQuery} />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box sx={searching ? HIDDEN : LAYER}>
+      <div style={LAYERS}>
+        <div style={searching ? HIDDEN : LAYER}>
           <SectionTiles onOpen={openSection} />
-        </Box>
+        </div>
         {(prepared || searching) && (
-          <Box sx={searching ? LAYER : HIDDEN}>
+          <div style={searching ? LAYER : HIDDEN}>
             <SearchResultsView results={results} section={section} onSection={setSection} labels={sectionLabels} />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
