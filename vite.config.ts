@@ -94,6 +94,12 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.VANTARO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        // loglevel's module makes its root logger as it is evaluated, reading a stored level
+        // from localStorage and the cookies; a release build's loggers never use it
+        // (src/platform/logger.ts), so it is left out rather than run for nothing.
+        treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]loglevel[\\/]/, sideEffects: false }] },
+      },
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bridge/**/*.test.ts', 'admin/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -48,3 +48,25 @@ test("the shop's pictures have their place before they load: the first screenful
   await page.waitForLoadState('networkidle');
   expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
 });
+
+test('the first open reads neither the page’s stored values nor its cookies: a release build’s loggers start nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { storageReads: string[] };
+    w.storageReads = [];
+    // Each first touch of these costs the page a round trip to the browser, before its first screen.
+    const storage = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
+    Object.defineProperty(window, 'localStorage', { ...storage, get: () => (w.storageReads.push('localStorage'), storage.get!.call(window)) });
+    const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
+    Object.defineProperty(Document.prototype, 'cookie', {
+      ...cookie,
+      get(this: Document) {
+        w.storageReads.push('cookie');
+        return cookie.get!.call(this);
+      },
+    });
+  });
+  await page.goto(baseUrl() + '/');
+  await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { storageReads: string[] }).storageReads)).toEqual([]);
+});

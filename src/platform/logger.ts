@@ -16,7 +16,13 @@ const DEV = import.meta.env?.DEV === true;
 
 const prefixed = new Set<string>();
 
+const SILENT: Logger = { trace() {}, debug() {}, info() {}, warn() {}, error() {} };
+
 export function createLogger(name: string): Logger {
+  // A release build never starts loglevel: its loggers read a stored level from localStorage
+  // and the cookies as they are made, the page's first touch of each (several milliseconds of
+  // the entry script's run, before the first screen), for lines that would print nothing.
+  if (!DEV) return SILENT;
   const logger = log.getLogger(name);
   // loglevel hands out one object per name: install the prefix only once.
   if (!prefixed.has(name)) {
@@ -29,6 +35,6 @@ export function createLogger(name: string): Logger {
     };
   }
   // Not persisted: a level left in localStorage must not outlive this build's rule.
-  logger.setLevel(DEV ? 'trace' : 'silent', false);
+  logger.setLevel('trace', false);
   return logger;
 }

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
-import { useFirstScreenUp } from '../../shell/lazy_screen';
 import { dateText, durationWords, localDateTime, nextRotation, renewalText, rotationDate, type ShopDate } from './shop_time';
 import { useNow } from './use_now';
 
@@ -44,11 +43,8 @@ function Countdown({ next, onRotation }: { readonly next: number; readonly onRot
     asked.current = next;
     onRotation();
   }, [left, next, onRotation]);
-  // The time in words needs the Arabic number formats, whose first use costs the phone a long
-  // task: they are made once the first screen is up, and the label says the digits until then.
-  const inWords = useFirstScreenUp();
   // The digits change every second: a timer, read when reached, never announced by itself.
-  const words = left > 0 && inWords ? `يتجدد المتجر بعد ${durationWords(left)}، ${localDateTime(next)}` : renewalText(left);
+  const words = left > 0 ? `يتجدد المتجر بعد ${durationWords(left)}، ${localDateTime(next)}` : renewalText(left);
   return (
     <Typography role="timer" aria-label={words} sx={{ color: 'vantaro.text', fontSize: COUNTDOWN_SIZE, lineHeight: 'inherit', opacity: 0.85 }}>
       <span dir="rtl">{renewalText(left)}</span>

@@ -12,6 +12,7 @@ import {
   rotationDate,
   timeAgo,
   timeLeft,
+  unitWords,
 } from './shop_time';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
@@ -38,6 +39,21 @@ describe('the shop date and its times against time zones', () => {
     expect(localDateTime(nextRotation(ROTATION), zone)).toBe(text);
   });
 
+  it.each(['Asia/Riyadh', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'UTC'])(
+    'the device’s own zone (%s), read from the date, writes what Intl writes for that zone, across its clock changes',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        // Every 37 minutes over a year: each zone's changes of clock fall in it.
+        for (let t = at('2025-01-01T00:00:00Z'); t < at('2026-01-01T00:00:00Z'); t += 37 * 60) expect(localDateTime(t)).toBe(localDateTime(t, zone));
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
+
   it('the device date is what the row fell back to: local, no leading zeros', () => {
     expect(dateText(localDate(new Date(2021, 2, 5, 12)))).toBe('5/3/2021');
   });
@@ -56,6 +72,19 @@ describe('the countdown', () => {
     [next + 90_000, '00:00:00', 'يتجدد المتجر الآن', '0 ثانية'],
   ])('at %i: %s', (now, clock, row, words) => {
     expect([clockText(next - now), renewalText(next - now), durationWords(next - now)]).toEqual([clock, row, words]);
+  });
+});
+
+describe('the countdown’s words, written out, against Intl’s Arabic unit and list formats', () => {
+  it.each(['second', 'minute', 'hour'] as const)('%s: every count to 1,200 and a few larger', (name) => {
+    const format = new Intl.NumberFormat('ar-u-nu-latn', { style: 'unit', unit: name, unitDisplay: 'long' });
+    for (const n of [...Array.from({ length: 1201 }, (_, i) => i), 12_345, 100_002, 1_000_011]) expect(unitWords(name, n), String(n)).toBe(format.format(n));
+  });
+
+  it('hours and minutes are joined as the conjunction list joins them', () => {
+    const list = new Intl.ListFormat('ar', { type: 'conjunction' });
+    for (let h = 1; h <= 24; h++)
+      for (let m = 1; m < 60; m++) expect(durationWords(((h * 60 + m) * 60 - 30) * 1000)).toBe(list.format([unitWords('hour', h), unitWords('minute', m)]));
   });
 });
 

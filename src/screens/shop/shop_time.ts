@@ -1,5 +1,6 @@
 // The shop's dates, times and counts as the screens write them, in Arabic with the app's
-// digits (0–9, as the date row has always written them) and Arabic plural forms from Intl.
+// digits (0–9, as the date row has always written them) and Arabic plural forms from Intl (the
+// countdown's own, written out: see UNIT_WORDS).
 // Times are epoch seconds as the shop answer sends them; `timeZone` is the device's unless
 // a test names one.
 
@@ -40,10 +41,15 @@ export const nextRotation = (rotation: number): number => rotation + DAY_S;
 
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** "18/11/2025 03:00": a moment in the device's zone (or `timeZone`), 24-hour clock. */
+/**
+ * "18/11/2025 03:00": a moment in the device's zone (or `timeZone`), 24-hour clock. The device's
+ * is read from the date itself: the first Intl format a page makes starts its locale data, a
+ * long task on a phone, and the shop's countdown writes this as its first screen comes up.
+ */
 export function localDateTime(seconds: number, timeZone?: string): string {
-  const key = timeZone ?? '';
-  let format = timeFormats.get(key);
+  const at = new Date(seconds * 1000);
+  if (timeZone === undefined) return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  let format = timeFormats.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-GB', {
       year: 'numeric',
@@ -54,9 +60,9 @@ export function localDateTime(seconds: number, timeZone?: string): string {
       hourCycle: 'h23',
       timeZone,
     });
-    timeFormats.set(key, format);
+    timeFormats.set(timeZone, format);
   }
-  const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
   return `${Number(parts.day)}/${Number(parts.month)}/${parts.year} ${parts.hour}:${parts.minute}`;
 }
 
@@ -68,32 +74,42 @@ export function clockText(msLeft: number): string {
   return `${two(Math.floor(s / HOUR_S))}:${two(Math.floor((s % HOUR_S) / MINUTE_S))}:${two(s % MINUTE_S)}`;
 }
 
-const units = new Map<string, Intl.NumberFormat>();
-function unit(name: 'day' | 'hour' | 'minute' | 'second', n: number): string {
-  let format = units.get(name);
-  if (format === undefined) {
-    format = new Intl.NumberFormat(LOCALE, { style: 'unit', unit: name, unitDisplay: 'long' });
-    units.set(name, format);
-  }
-  return format.format(n);
+/**
+ * The units' long Arabic names as Intl's unit formats write them for each plural form (for one
+ * and two the name alone); the tests hold them to Intl's. Written out for the same reason as
+ * above: the countdown's words are the only ones the first screen needs.
+ */
+const UNIT_WORDS = {
+  second: { one: 'ثانية', two: 'ثانيتان', few: 'ثوان', many: 'ثانية' },
+  minute: { one: 'دقيقة', two: 'دقيقتان', few: 'دقائق', many: 'دقيقة' },
+  hour: { one: 'ساعة', two: 'ساعتان', few: 'ساعات', many: 'ساعة' },
+} as const;
+
+/** "5 ساعات", "ساعتان", "11 ساعة": Arabic's plural rule for whole numbers (few: 3 to 10 of each hundred), digits grouped. */
+export function unitWords(name: keyof typeof UNIT_WORDS, n: number): string {
+  const words = UNIT_WORDS[name];
+  if (n === 1) return words.one;
+  if (n === 2) return words.two;
+  const rest = n % 100;
+  return `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} ${rest >= 3 && rest <= 10 ? words.few : words.many}`;
 }
+
 /** Made on first use: the shop's first paint does not wait for formatters it has no text for yet. */
 function lazy<T>(make: () => T): () => T {
   let value: T | undefined;
   return () => (value ??= make());
 }
 
-const and = lazy(() => new Intl.ListFormat('ar', { type: 'conjunction' }));
-
 /** "5 ساعات و12 دقيقة": the same time left in words, to the minute, for a screen reader. */
 export function durationWords(msLeft: number): string {
   const s = Math.max(0, Math.ceil(msLeft / 1000));
-  if (s < MINUTE_S) return unit('second', s);
+  if (s < MINUTE_S) return unitWords('second', s);
   const minutes = Math.ceil(s / MINUTE_S);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  if (h === 0) return unit('minute', m);
-  return m === 0 ? unit('hour', h) : and().format([unit('hour', h), unit('minute', m)]);
+  if (h === 0) return unitWords('minute', m);
+  // Two items joined as Intl's Arabic conjunction list joins them.
+  return m === 0 ? unitWords('hour', h) : `${unitWords('hour', h)} و${unitWords('minute', m)}`;
 }
 
 /** The row's countdown, or what it says once the rotation has passed. */
