@@ -21,6 +21,8 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { getAllItems } from '../src/queries/catalogue_sections';
+import { GameItem } from '../src/model/game_item';
+import { CatalogueScanner } from '../src/services/catalogue_stream';
 import { baseRevision, buildApp, buildRevision } from './build';
 import {
   PHONE_NETWORK,
@@ -137,7 +139,7 @@ interface ListRun {
 async function openSection(browser: Browser, url: string, slowdown = 1): Promise<{ page: Page; section: SectionRun; close: () => Promise<void> }> {
   const { context, page } = await openPhonePage(browser, url, progress);
   if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await armPaintAfterClick(page, '[data-screen="GameItems"] button');
+  await armPaintAfterClick(page, '[data-screen="GameItems"] nav button');
   await page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true }).click();
   const { start, end } = await paintAfterClick(page);
   const longestTask = await longestTaskBetween(page, start, end);
@@ -394,6 +396,70 @@ async function phoneVisits(browser: Browser, url: string): Promise<PhoneRun> {
   return { ...plain, ahead: ahead.first, aheadReload: ahead.reload };
 }
 
+/** Pieces the decoding as the bytes arrive is fed, about what a 9 Mbps line delivers at a time. */
+const PIECE = 16 * 1024;
+
+/**
+ * The bridge's catalogue decoded in Node: the usual way (the whole text, JSON.parse, then
+ * fromMap) against the worker's way as the bytes arrive (the scanner, piece by piece), and
+ * what that leaves to do after the last byte; bare JSON.parse beside them.
+ */
+async function decodeSideBySide(bridgeUrl: string): Promise<BenchRow[]> {
+  const response = await fetch(`${bridgeUrl}/items/list`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const usual = () => {
+    const parsed = JSON.parse(new TextDecoder().decode(bytes)) as { data: Record<string, unknown>[] };
+    return parsed.data.map((entry) => GameItem.fromMap(entry)).length;
+  };
+  const bare = () => (JSON.parse(new TextDecoder().decode(bytes)) as { data: unknown[] }).data.length;
+  let afterLast = 0;
+  const streamed = () => {
+    const decoder = new TextDecoder();
+    const scanner = new CatalogueScanner();
+    for (let at = 0; at < bytes.length; at += PIECE) {
+      const last = at + PIECE >= bytes.length;
+      const t0 = performance.now();
+      scanner.push(decoder.decode(bytes.subarray(at, at + PIECE), { stream: true }));
+      if (last) {
+        scanner.end(decoder.decode());
+        afterLast = performance.now() - t0;
+      }
+    }
+    if (!scanner.ok) throw new Error('the scanner gave up on the bridge catalogue');
+    return scanner.records.length;
+  };
+  const times = { usual: [] as number[], streamed: [] as number[], bare: [] as number[], afterLast: [] as number[] };
+  const entries = usual();
+  if (streamed() !== entries) throw new Error('the two decodings disagree on the number of records');
+  for (let i = 0; i < NODE_RUNS; i++) {
+    for (const [name, run] of [
+      ['usual', usual],
+      ['streamed', streamed],
+      ['bare', bare],
+    ] as const) {
+      const t0 = performance.now();
+      run();
+      times[name].push(performance.now() - t0);
+      if (name === 'streamed') times.afterLast.push(afterLast);
+    }
+  }
+  const [u, st, b, a] = [median(times.usual), median(times.streamed), median(times.bare), median(times.afterLast)];
+  return [
+    {
+      name: "the bridge's catalogue decoded as its bytes arrive (scanner, 16 kB pieces) vs the whole text through JSON.parse + fromMap (Node)",
+      value: st / u,
+      unit: '×',
+      detail: `${st.toFixed(1)} ms vs ${u.toFixed(1)} ms in all, bare JSON.parse ${b.toFixed(1)} ms; ${entries} records, ${(bytes.length / 1e6).toFixed(2)} MB`,
+    },
+    {
+      name: 'of that, the work left after the last byte, vs the whole decoding after it (Node)',
+      value: a / u,
+      unit: '×',
+      detail: `${a.toFixed(2)} ms vs ${u.toFixed(1)} ms`,
+    },
+  ];
+}
+
 export async function phonePace(): Promise<BenchRow[]> {
   const base = baseRevision();
   const dirs = [buildApp(), buildRevision(base)];
@@ -406,6 +472,7 @@ export async function phonePace(): Promise<BenchRow[]> {
     previous = await startDemoServer({ staticDir: dirs[1], emulatorHost: stack.emulatorHost, bridgeHost: new URL(stack.bridge.url).host });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
     const urls = { now: stack.url, before: previous.url };
+    const decoding = await decodeSideBySide(stack.bridge.url);
     // One throw-away run each: the browser's and the servers' first time.
     for (const side of ['now', 'before'] as const) await phoneVisits(browser, urls[side]);
     const runs = { now: [] as PhoneRun[], before: [] as PhoneRun[] };
@@ -431,6 +498,7 @@ export async function phonePace(): Promise<BenchRow[]> {
       row('reload', 'the same tap after a reload, nothing fetched ahead (the browser cache answers)'),
       row('ahead', 'the same tap on a first visit, the catalogue fetched ahead once the shop painted'),
       row('aheadReload', 'the same tap after a reload, fetched ahead'),
+      ...decoding,
     ];
   } finally {
     await browser?.close();

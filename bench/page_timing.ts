@@ -10,7 +10,9 @@ export async function armPaintAfterClick(page: Page, selector: string): Promise<
       document.addEventListener('click', (event) => {
         const start = event.timeStamp;
         const frame = () => {
-          if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(frame);
+          // Shown, not merely in the page: a screen may draw its content hidden ahead of time.
+          const shown = document.querySelector(${JSON.stringify(selector)});
+          if (!shown || !shown.checkVisibility({ visibilityProperty: true })) return requestAnimationFrame(frame);
           // A task posted from a frame's callbacks runs after that frame has painted.
           window.benchChannel = new MessageChannel();
           window.benchChannel.port1.onmessage = () => resolve({ start, end: performance.now() });
@@ -106,7 +108,7 @@ export const PHONE_SLOWDOWN = 4;
 export const PHONE_NETWORK = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 /** The catalogue section's three tiles, once the catalogue has arrived. */
-const TILES = '[data-screen="GameItems"] button';
+const TILES = '[data-screen="GameItems"] nav button';
 
 /** The tap on "عناصر اللعبة" to its painted tiles at a phone's pace, ms; the page's own start before it at full speed. */
 export async function phoneTapToTiles(page: Page, cdp: CDPSession): Promise<number> {

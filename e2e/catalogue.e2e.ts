@@ -52,9 +52,18 @@ test('three square tiles in one row that does not scroll; each opens exactly its
     }).observe(document, { childList: true, subtree: true });
   });
   let adLoadsFrom = 0;
+  // The catalogue held until the indicator has been seen: decoded as it arrives, it may
+  // otherwise come before a look at the page.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CATALOGUE, async (route) => {
+    await released;
+    await route.fallback();
+  });
   await openSection(page, lines, () => (adLoadsFrom = lines.length));
-  // Held up by megabytes of catalogue, the section shows its progress indicator first.
+  // Until the catalogue is here, the section shows its progress indicator.
   await expect(page.getByRole('progressbar')).toBeVisible();
+  release();
   await expect(tile(page, TILES[0])).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(lines).toContain('200');
@@ -105,6 +114,36 @@ test('three square tiles in one row that does not scroll; each opens exactly its
   }
   // One fetch for the visit: opening lists fetches nothing.
   expect(lines.filter((l) => l === '200')).toHaveLength(1);
+});
+
+test('while the catalogue arrives, its field and tiles wait hidden under the progress indicator: not seen, not heard, not reached; then they show', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(CATALOGUE, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  await openSection(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const frame = page.locator('[data-screen="GameItems"]');
+  // Drawn already, in the tap's own task, and hidden.
+  await expect(frame).toBeAttached();
+  await expect(frame).toBeHidden();
+  for (const t of TILES) await expect(tile(page, t)).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  const text = await page.getByRole('main').evaluate((el) => (el as HTMLElement).innerText);
+  expect(text.trim()).toBe('');
+  // The keyboard gets nowhere into it.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-screen="GameItems"]') !== null)).toBe(false);
+  }
+  release();
+  await expect(tile(page, TILES[0])).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toBeVisible();
 });
 
 test('the outfits list scrolls through ~1,700 entries with only a window of them, and of their pictures, in the page', async ({ page }) => {

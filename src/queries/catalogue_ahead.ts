@@ -11,7 +11,9 @@ let started = false;
 export function fetchCatalogueAhead(options: ItemsServicesOptions = {}): void {
   if (started) return;
   started = true;
-  const pending = openCatalogue(options).catch(() => undefined);
+  // Its records stay in the worker until a showing takes them: none cross to this thread
+  // while the first screen settles.
+  const pending = openCatalogue(options, { ahead: true }).catch(() => undefined);
   ahead = pending;
   void pending.then((catalogue) => {
     // Nobody came for it: the worker keeps its catalogue, and the next showing finds it there.

@@ -1,5 +1,5 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
@@ -21,15 +21,26 @@ export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from 
  * fetch and the worker's work for it. Each catalogue is closed once a newer one replaces it,
  * and when the screen goes, a late one too.
  */
-export function useCatalogue(): Catalogue | undefined {
+export function useCatalogue(): CatalogueState {
   const opened = useRef(new Set<Catalogue>());
   const gone = useRef(false);
+  const [failed, setFailed] = useState(false);
   // The first fetch starts as the screen is first rendered, not after its commit: the request
   // and the worker then run while the page is still busy putting the section on screen.
   const [takeEarly] = useState(startEarly);
   const { data } = useQuery(async (signal) => {
-    const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
-    if (!catalogue) return undefined;
+    setFailed(false);
+    let catalogue: Catalogue | undefined;
+    try {
+      catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
+    } catch (error) {
+      if (!signal.aborted) setFailed(true);
+      throw error;
+    }
+    if (!catalogue) {
+      setFailed(true);
+      return undefined;
+    }
     if (gone.current) catalogue.close();
     else opened.current.add(catalogue);
     return catalogue;
@@ -51,7 +62,14 @@ export function useCatalogue(): Catalogue | undefined {
       all.clear();
     };
   }, []);
-  return data;
+  return { catalogue: data, failed: failed && data === undefined };
+}
+
+/** The catalogue screen's data, and whether its latest fetch ended without them. */
+export interface CatalogueState {
+  readonly catalogue: Catalogue | undefined;
+  /** The latest fetch failed: the screen stays on its progress indicator. */
+  readonly failed: boolean;
 }
 
 /** The catalogue's fetch, started now; the first run takes it once, and its signal then aborts it. */
@@ -120,12 +138,17 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
   );
   // A new catalogue or another section: the query typed is searched again there.
   useEffect(() => run(typed.current, catalogue, section), [catalogue, section, run]);
+  // The same handler throughout: the field is not drawn again as the catalogue comes.
+  const searched = useRef({ catalogue, section });
+  useLayoutEffect(() => {
+    searched.current = { catalogue, section };
+  });
   const onQuery = useCallback(
     (query: string) => {
       typed.current = query;
-      run(query, catalogue, section);
+      run(query, searched.current.catalogue, searched.current.section);
     },
-    [catalogue, section, run],
+    [run],
   );
   return { results, onQuery };
 }

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import { sectionKeys, useCatalogue, useCatalogueSearch, type SectionKey } from '../queries/use_catalogue';
 import { useInitState } from '../shell/lifecycle';
@@ -57,14 +57,18 @@ const SectionTiles = memo(function SectionTiles({ onOpen }: SectionTilesProps) {
 // anew as a search begins or ends, and the results' list keeps its measured size.
 const LAYER = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 const HIDDEN = { ...LAYER, visibility: 'hidden' } as const;
-const SCREEN = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' } as const;
+const SCREEN = { position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden' } as const;
+const FRAME = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' } as const;
+const UNSHOWN_FRAME = { ...FRAME, visibility: 'hidden' } as const;
+const OVER = { position: 'absolute', inset: 0 } as const;
 const LAYERS = { position: 'relative', flex: 1, minHeight: 0 } as const;
 
 export function GameItems() {
   const nav = useNavigator();
   useInitState(() => initInterstitialAd());
   // The latest fetch's sections: a tap opens the list shown under its tile.
-  const catalogue = useCatalogue();
+  const { catalogue, failed } = useCatalogue();
+  const ready = catalogue !== undefined;
   const [section, setSection] = useState<SectionKey | undefined>(undefined);
   // Each key asks the worker from its own event; it draws nothing of this screen until its results come.
   const { results, onQuery } = useCatalogueSearch(catalogue, section);
@@ -72,34 +76,52 @@ export function GameItems() {
   const searching = results !== undefined;
   // The results' frame (sections, status, the empty list) is drawn, hidden, in slices just after
   // the tiles first show: not with the first key typed, nor in the tiles' own task.
-  const prepared = useDeferredValue(catalogue !== undefined, false);
+  const prepared = useDeferredValue(ready, false);
+  // The field and the tiles are drawn in the tap's own task, hidden under the progress
+  // indicator: once the catalogue is here they only need showing. Not once its fetch has
+  // failed: then the indicator alone stays.
+  const drawn = ready || !failed;
 
+  // The tiles keep their handler: the catalogue's coming does not draw them again.
+  const shown = useRef(catalogue);
+  useLayoutEffect(() => {
+    shown.current = catalogue;
+  });
   const openSection = useCallback(
     (key: SectionKey): void => {
+      const catalogue = shown.current;
       showInterstitial();
       // The tiles show as soon as the catalogue is decoded; its records may still be on their way.
       const sections = catalogue?.sectionsNow();
       if (sections || !catalogue) nav.push(<ItemsList items={sections?.get(key) ?? []} />);
       else nav.push(<SectionList items={catalogue.sections.then((s) => s.get(key) ?? [])} />);
     },
-    [nav, catalogue],
+    [nav],
   );
 
-  if (!catalogue) return <CenteredProgress />;
   // Plain elements with fixed styles: the screen is drawn again as each search's results come.
   return (
-    <div data-screen="GameItems" style={SCREEN}>
-      <CatalogueSearchField onQuery={onQuery} />
-      <div style={LAYERS}>
-        <div style={searching ? HIDDEN : LAYER}>
-          <SectionTiles onOpen={openSection} />
-        </div>
-        {(prepared || searching) && (
-          <div style={searching ? LAYER : HIDDEN}>
-            <SearchResultsView results={results} section={section} onSection={setSection} labels={sectionLabels} />
+    <div style={SCREEN}>
+      {drawn && (
+        <div data-screen="GameItems" style={ready ? FRAME : UNSHOWN_FRAME}>
+          <CatalogueSearchField onQuery={onQuery} />
+          <div style={LAYERS}>
+            <div style={searching ? HIDDEN : LAYER}>
+              <SectionTiles onOpen={openSection} />
+            </div>
+            {(prepared || searching) && (
+              <div style={searching ? LAYER : HIDDEN}>
+                <SearchResultsView results={results} section={section} onSection={setSection} labels={sectionLabels} />
+              </div>
+            )}
           </div>
-        )}
-      </div>
+        </div>
+      )}
+      {!ready && (
+        <div style={OVER}>
+          <CenteredProgress />
+        </div>
+      )}
     </div>
   );
 }

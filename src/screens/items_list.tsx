@@ -2,13 +2,15 @@
 // run to thousands of entries: only those near the viewport are in the page, so only
 // their pictures load, as they scroll into view. A card opens its item; the catalogue's
 // search results are drawn by the same rows.
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { alpha, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
-import { FOCUS_RING_WIDTH, vantaroColours } from '../shell/theme';
+import { vantaroColours } from '../shell/theme';
 import { NetworkPicture } from './network_picture';
 import { WishHeartIcon } from './wishlist/wish_heart';
 import { wishIdOfGameItem, wishOfGameItem } from './wishlist/wish_of';
@@ -45,10 +47,9 @@ interface EntryProps {
   readonly onOpen: (item: GameItem) => void;
 }
 
-// A row is plain elements styled once, by the list (ROW_STYLES), in the looks of MUI's Card,
-// CardActionArea and IconButton: a screenful of rows mounts for each letter typed in search,
-// and those widgets cost a row some twenty components, ten styled ones, and their hooks. A row
-// is a row of the list's grid: its heart and its card are two cells, one keyboard stop for all.
+// A row's own parts beside its widgets are plain elements styled once, by the list (rowStyles):
+// a screenful of rows mounts for each letter typed in search, so a row adds no style of its own.
+// A row is a row of the list's grid: its heart and its card are two cells, one keyboard stop for all.
 const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryProps) {
   const name = item.itemDetials.name ?? '';
   const wish = wishOfGameItem(item);
@@ -57,7 +58,7 @@ const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryPr
   const card = rovingEntry(2 * place + 1, stop === 'card' ? 2 * place + 1 : -1, choose);
   return (
     <div className="item-entry">
-      <div className="item-card" data-part="item-card">
+      <Card data-part="item-card">
         {/* The heart is a control of its own, beside the card's: no button inside a button. */}
         <div className="item-controls">
           {wish.id !== '' && (
@@ -66,7 +67,7 @@ const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryPr
             </div>
           )}
           <div role="gridcell" className="item-open-cell">
-            <button type="button" {...card} onClick={() => onOpen(item)} className="item-open">
+            <CardActionArea {...card} onClick={() => onOpen(item)} className="item-open">
               <div className="item-face">
                 <p dir="auto" className="item-name">
                   {shownText(name)}
@@ -75,124 +76,28 @@ const Entry = memo(function Entry({ item, place, stop, choose, onOpen }: EntryPr
                   <NetworkPicture key={picture} src={picture} alt={accessibleText(name)} height={PICTURE_HEIGHT} />
                 </div>
               </div>
-            </button>
+            </CardActionArea>
           </div>
         </div>
-      </div>
+      </Card>
     </div>
   );
 });
 
-/** A plain button's reset, as MUI's ButtonBase gives it. */
-const BUTTON_RESET = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  padding: 0,
-  borderRadius: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  appearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  font: 'inherit',
-} as const;
-
-/** The theme's focus ring of its MUI buttons, drawn over the button's own edge and content. */
-function focusRing(theme: Theme) {
-  const c = vantaroColours(theme);
-  return {
-    content: '""',
-    position: 'absolute',
-    inset: 0,
-    zIndex: 1,
-    borderRadius: 'inherit',
-    border: `${FOCUS_RING_WIDTH}px solid ${c.focusRing}`,
-    boxShadow: `inset 0 0 0 ${FOCUS_RING_WIDTH}px ${c.focusRingEdge}`,
-    pointerEvents: 'none',
-  } as const;
-}
-
 /**
- * The looks of every row's parts, as MUI's Card, CardActionArea, IconButton, Typography and
- * Divider gave them, for the rows under `.item-rows`: made into a style sheet once, as the list
+ * The looks of every row's own parts, as MUI's Typography and Divider gave them, and the
+ * widgets' colours, for the rows under `.item-rows`: made into a style sheet once, as the list
  * first shows, and not again at each letter typed.
  */
 const rowStyles = (theme: Theme) => {
   const c = vantaroColours(theme);
-  const { action } = theme.palette;
   return {
     '.item-rows .item-entry': { padding: CARD_MARGIN },
-    // Card: a Paper of elevation 1 in the card colour.
-    '.item-rows .item-card': {
-      backgroundColor: c.card,
-      color: theme.palette.text.primary,
-      borderRadius: theme.shape.borderRadius,
-      boxShadow: theme.shadows[1],
-      overflow: 'hidden',
-    },
     '.item-rows .item-controls': { display: 'flex', alignItems: 'center' },
-    // IconButton: 40 px round, a 24 px icon.
-    '.item-rows .item-heart': {
-      ...BUTTON_RESET,
-      flex: '0 0 auto',
-      padding: 8,
-      borderRadius: '50%',
-      fontSize: theme.typography.pxToRem(24),
-      color: c.text,
-      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-      '&[aria-pressed="true"]': { color: theme.palette.error.light },
-      '&:disabled': { pointerEvents: 'none', cursor: 'default', color: action.disabled },
-      '@media (hover: hover)': { '&:hover': { backgroundColor: alpha(action.active, action.hoverOpacity) } },
-      '&:active': { backgroundColor: alpha(c.text, action.activatedOpacity) },
-      '&:focus-visible::after': focusRing(theme),
-      // The disc IconButton's focus ripple leaves under the icon, held still.
-      '&::before': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 'inherit',
-        backgroundColor: 'currentcolor',
-        opacity: 0,
-        pointerEvents: 'none',
-      },
-      '&:focus-visible::before': { opacity: 0.3, transform: 'scale(0.92)' },
-      '& svg': { width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor' },
-    },
+    '.item-rows .item-heart': { color: c.text },
+    '.item-rows .item-heart[aria-pressed="true"]': { color: theme.palette.error.light },
     '.item-rows .item-open-cell': { display: 'flex', flex: 1, minWidth: 0 },
-    // CardActionArea: the whole face, its highlight over it as it is hovered, focused or pressed.
-    '.item-rows .item-open': {
-      ...BUTTON_RESET,
-      display: 'block',
-      textAlign: 'inherit',
-      borderRadius: 'inherit',
-      width: '100%',
-      color: c.text,
-      flex: 1,
-      minWidth: 0,
-      '&::before': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 'inherit',
-        pointerEvents: 'none',
-        opacity: 0,
-        backgroundColor: 'currentcolor',
-        transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
-      },
-      '@media (hover: hover)': { '&:hover::before': { opacity: action.hoverOpacity } },
-      '&:focus-visible::after': focusRing(theme),
-      '&:focus-visible::before': { opacity: action.focusOpacity },
-      '&:active::before': { opacity: action.activatedOpacity },
-    },
+    '.item-rows .item-open': { color: c.text, flex: 1, minWidth: 0 },
     '.item-rows .item-face': { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: PICTURE_HEIGHT + 2 * INSET },
     '.item-rows .item-name': {
       ...theme.typography.body1,

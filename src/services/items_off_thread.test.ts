@@ -381,6 +381,32 @@ describe('the worker keeps its catalogue under the answer ETag', () => {
     expect(ids((await (await openCatalogue(keepingOptions()))?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
+  it('opened ahead, it keeps its records in the worker, indexed, until a showing reads them', async () => {
+    const etag = freshTag();
+    answer = { body: named(), etag };
+    const ahead = await openCatalogue(keepingOptions(), { ahead: true });
+    await vi.waitFor(() => expect(replies).toEqual(['status', 'ready', 'indexed']));
+    // Searched before its records are read: that asks for them, then answers over them.
+    expect(ids((await ahead?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
+    expect(replies).toEqual(['status', 'ready', 'indexed', 'items', 'end', 'hits']);
+    expect(ids((await ahead?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('opened ahead and closed unread, the worker drops its offer and keeps the catalogue for the next showing', async () => {
+    const etag = freshTag();
+    answer = { body: named(), etag };
+    const ahead = await openCatalogue(keepingOptions(), { ahead: true });
+    await vi.waitFor(() => expect(replies).toContain('indexed'));
+    ahead?.close();
+    // Nothing crossed to this side; the showing's answer, the same, is neither parsed nor indexed again.
+    answer = { body: '<html>not read</html>', etag };
+    replies.length = 0;
+    const showing = await openCatalogue(keepingOptions());
+    expect(ids((await showing?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(ids((await showing?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
+    expect(replies).toEqual(['status', 'ready', 'items', 'end', 'hits']);
+  });
+
   it('a worker started ahead asks for nothing; the first showing then asks through it', async () => {
     warmCatalogueWorker();
     warmCatalogueWorker();

@@ -20,6 +20,8 @@ export interface CatalogueRequest {
   readonly apiKey: string;
   /** The catalogue (by the worker's number for it) whose records this side holds, if any. */
   readonly held?: number;
+  /** Fetched ahead: its records are asked for only once used, so the index is built at once. */
+  readonly ahead?: boolean;
 }
 
 export interface SearchRequest {
@@ -66,7 +68,10 @@ export type CatalogueReply =
 
 /** The catalogue as decoded, with search over its names where it was decoded. */
 export interface OpenCatalogue {
-  /** All its records, once they have arrived: the catalogue opens before they have. */
+  /**
+   * All its records, once they have arrived: the catalogue opens before they have. One
+   * opened `ahead` asks for them only when this is first read.
+   */
   readonly items: Promise<readonly GameItem[]>;
   /**
    * The items whose names match `query`, best first (see search/catalogue_index), only of
@@ -117,6 +122,8 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
 interface PendingFetch {
   readonly service: ItemsServices;
   readonly items: GameItem[];
+  /** Its records are asked for once its catalogue's `items` is first read. */
+  readonly ahead: boolean;
   /** Once the worker has said `ready`: how many records come, and what waits for them. */
   records?: { readonly count: number; resolve(items: readonly GameItem[]): void; reject(error: unknown): void };
   resolve(catalogue: OpenCatalogue | undefined): void;
@@ -154,7 +161,7 @@ class CatalogueWorker {
     });
   }
 
-  open(options: ItemsServicesOptions): Promise<OpenCatalogue | undefined> {
+  open(options: ItemsServicesOptions, ahead: boolean): Promise<OpenCatalogue | undefined> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abortError(signal));
     const id = this.#nextId++;
@@ -168,6 +175,7 @@ class CatalogueWorker {
       this.#fetches.set(id, {
         service: new ItemsServices(options),
         items: [],
+        ahead,
         resolve: (catalogue) => {
           done();
           resolve(catalogue);
@@ -184,6 +192,7 @@ class CatalogueWorker {
         baseUrl: resolveBase(options.baseUrl ?? settings.itemApiBase),
         apiKey: options.apiKey ?? settings.itemApiKey,
         ...(this.#held ? { held: this.#held.catalogue } : {}),
+        ...(ahead ? { ahead } : {}),
       };
       this.#post(request);
     });
@@ -193,14 +202,19 @@ class CatalogueWorker {
     if (!this.#broken) this.#worker.postMessage(request);
   }
 
-  #catalogue(catalogue: number, items: Promise<readonly GameItem[]>): OpenCatalogue {
+  /** `want` runs as the records are first wanted; `drop` as the catalogue closes. */
+  #catalogue(catalogue: number, items: Promise<readonly GameItem[]>, want = () => {}, drop = () => {}): OpenCatalogue {
     const mine = new Set<number>();
     let closed = false;
     return {
-      items,
+      get items() {
+        want();
+        return items;
+      },
       search: async (query, type) => {
         if (closed) throw closedError();
         // Positions name records: a search waits for them.
+        want();
         const records = await items;
         if (closed) throw closedError();
         if (this.#broken) throw new Error('ItemsServices /items/list: the worker has ended');
@@ -225,6 +239,7 @@ class CatalogueWorker {
       },
       close: () => {
         closed = true;
+        drop();
         for (const id of [...mine]) {
           const search = this.#searches.get(id);
           this.#searches.delete(id);
@@ -261,8 +276,20 @@ class CatalogueWorker {
         // Nothing may wait for them (a catalogue fetched ahead): they are kept all the same.
         items.catch(() => undefined);
         fetch.records = records;
-        fetch.resolve(this.#catalogue(reply.catalogue, items));
-        this.#post({ kind: 'more', id: reply.id });
+        const id = reply.id;
+        // Fetched ahead, the records stay in the worker until a showing reads them.
+        let asked = !fetch.ahead;
+        const want = () => {
+          if (asked) return;
+          asked = true;
+          this.#post({ kind: 'more', id });
+        };
+        // Closed unread: the worker drops its offer, and keeps the catalogue for the next showing.
+        const drop = () => {
+          if (!asked && this.#fetches.delete(id)) this.#post({ kind: 'abort', id });
+        };
+        fetch.resolve(this.#catalogue(reply.catalogue, items, want, drop));
+        if (asked) this.#post({ kind: 'more', id });
         break;
       }
       case 'items':
@@ -317,13 +344,15 @@ let shared: CatalogueWorker | undefined;
  * The whole catalogue in the answer's order, with search, or undefined for a status other
  * than 200. Where there are no workers (Node), or with a fetch of the caller's own, it decodes
  * and searches here. `signal` stops the fetch, the decoding and the sending of records, and
- * the call then fails with the signal's reason (an AbortError).
+ * the call then fails with the signal's reason (an AbortError). Opened `ahead` (of a showing),
+ * its records stay in the worker until its `items` is read, and the worker builds its search
+ * index at once.
  */
-export function openCatalogue(options: ItemsServicesOptions = {}): Promise<OpenCatalogue | undefined> {
+export function openCatalogue(options: ItemsServicesOptions = {}, { ahead = false }: { readonly ahead?: boolean } = {}): Promise<OpenCatalogue | undefined> {
   if (typeof Worker === 'undefined' || options.fetch) {
     return new ItemsServices(options).fetchAllItems().then((items) => (items === undefined ? undefined : searchedHere(items)));
   }
-  return sharedWorker().open(options);
+  return sharedWorker().open(options, ahead);
 }
 
 function sharedWorker(): CatalogueWorker {

@@ -2,7 +2,8 @@
 // thread. The page hears at once that it is decoded (its tiles need no records), then asks
 // for the records a slice at a time, each slice small enough to arrive between its frames.
 // Then the search index is built here over the same records, and searches are answered with
-// positions.
+// positions. A catalogue fetched ahead is indexed at once, and its records wait here until a
+// showing asks for them.
 // The last catalogue stays, under its answer's ETag: an answer with that ETag again is taken
 // as it is, neither parsed nor indexed again.
 import type { GameItem } from '../model/game_item';
@@ -22,7 +23,8 @@ interface Kept {
   /** Its answer's ETag; null: none, so never taken for another answer. */
   readonly etag: string | null;
   readonly items: readonly GameItem[];
-  readonly search: (query: string, type?: string) => number[];
+  /** Its search index, once built: after its records have gone to the page, or at once when fetched ahead. */
+  search?: (query: string, type?: string) => number[];
 }
 
 let kept: Kept | undefined;
@@ -64,7 +66,17 @@ function sendMore({ id }: MoreRequest): void {
   offer.after();
 }
 
-async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): Promise<void> {
+/** The index of `entry`, built now if it is not yet; `id` names the request it is built for. */
+function indexOf(entry: Kept, id: number): (query: string, type?: string) => number[] {
+  if (!entry.search) {
+    const started = performance.now();
+    entry.search = searchIndex(entry.items);
+    post({ kind: 'indexed', id, ms: performance.now() - started });
+  }
+  return entry.search;
+}
+
+async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueRequest): Promise<void> {
   const controller = new AbortController();
   const { signal } = controller;
   running.set(id, controller);
@@ -107,15 +119,12 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held }: CatalogueRequest): 
     // The page may have left while this decoded: then nothing more is done for it.
     await nextTurn();
     if (signal.aborted) return;
-    const catalogue = nextCatalogue++;
-    const tag: string | null = etag;
-    // Once the page has all the records; its searches, sent after that, wait in the queue for this.
-    offerRecords(id, items, catalogue, () => {
-      const started = performance.now();
-      const search = searchIndex(items);
-      post({ kind: 'indexed', id, ms: performance.now() - started });
-      kept = { catalogue, source, etag: tag, items, search };
-    });
+    const entry: Kept = { catalogue: nextCatalogue++, source, etag, items };
+    kept = entry;
+    // Indexed once the page has all the records (its searches, sent after that, wait in the
+    // queue for this); fetched ahead, while the page has no use for the worker.
+    offerRecords(id, items, entry.catalogue, () => indexOf(entry, id));
+    if (ahead) setTimeout(() => indexOf(entry, id), 0);
   } catch (error: unknown) {
     // Stopped by the page, which no longer waits for it.
     if (signal.aborted) return;
@@ -134,7 +143,7 @@ function answerSearches(): void {
   for (let request = queued.shift(); request; request = queued.shift()) {
     // Positions in another catalogue than the page's would name the wrong items.
     const current = kept?.catalogue === request.catalogue ? kept : undefined;
-    const positions = current ? Int32Array.from(current.search(request.query, request.type)) : null;
+    const positions = current ? Int32Array.from(indexOf(current, request.id)(request.query, request.type)) : null;
     post({ kind: 'hits', id: request.id, positions }, positions ? [positions.buffer] : []);
   }
 }
