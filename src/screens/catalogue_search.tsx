@@ -6,13 +6,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { sectionKeys, type SearchResults, type SectionKey } from '../queries/use_catalogue';
-import { focusRingShadow } from '../shell/theme';
+import { focusRingShadow, vantaroColours } from '../shell/theme';
 import { shownText } from '../widgets/shown_text';
 import { ItemRows } from './items_list';
 import { countText, type CountForms } from './arabic_count';
@@ -43,7 +44,8 @@ export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery
     onQuery(text);
   };
   return (
-    <Box role="search" sx={{ p: '8px', flexShrink: 0 }}>
+    // A layer of its own, its layout and paint kept inside it: a key typed repaints the field alone.
+    <Box role="search" sx={{ p: '8px', flexShrink: 0, willChange: 'transform', contain: 'content' }}>
       <TextField
         fullWidth
         size="small"
@@ -137,7 +139,27 @@ const SectionChoice = memo(function SectionChoice({ section, onSection, labels }
   );
 });
 
-// Memoised: a keystroke draws the field, and these only when its results come.
+/** The results' frame: its looks as Box and Typography gave them, a style sheet made once as the frame first shows. */
+const frameStyles = (theme: Theme) => {
+  const text = { ...theme.typography.body1, margin: 0, color: vantaroColours(theme).text };
+  return {
+    '.search-status': { ...text, fontSize: 14, padding: '4px 12px', flexShrink: 0 },
+    '.search-none': { padding: theme.spacing(2), textAlign: 'center', color: vantaroColours(theme).text },
+    '.search-none-said': { ...text, fontSize: 18 },
+    '.search-none-query': { ...text, fontSize: 16, overflowWrap: 'anywhere' },
+  } as const;
+};
+
+const FrameStyles = memo(function FrameStyles() {
+  return <GlobalStyles styles={frameStyles} />;
+});
+
+const FRAME = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
+// A layer of its own: a key typed in the field above repaints the field, not the rows' pictures.
+const SCROLLER = { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain', willChange: 'transform' } as const;
+
+// Memoised: a keystroke draws the field, and these only when its results come. Plain elements
+// styled once: the frame is drawn again with each search's results.
 export const SearchResultsView = memo(function SearchResultsView({ results, section, onSection, labels }: SearchResultsViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = results?.items;
@@ -151,39 +173,33 @@ export const SearchResultsView = memo(function SearchResultsView({ results, sect
   }, [items]);
   return (
     // Which query the results shown belong to, for tests and the benchmark.
-    <Box data-results-for={results?.query} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div data-results-for={results?.query} style={FRAME}>
+      <FrameStyles />
       <SectionChoice section={section} onSection={onSection} labels={labels} />
-      <Typography
-        role="status"
-        aria-live="polite"
-        dir="rtl"
-        data-part="search-status"
-        sx={{ color: 'vantaro.text', fontSize: 14, px: '12px', py: '4px', flexShrink: 0 }}
-      >
+      <p role="status" aria-live="polite" dir="rtl" data-part="search-status" className="search-status">
         {items === undefined ? '' : resultCount(items.length)}
-      </Typography>
+      </p>
       {items !== undefined && items.length === 0 && (
-        <Box data-part="no-results" sx={{ p: 2, textAlign: 'center', color: 'vantaro.text' }}>
-          <Typography dir="rtl" sx={{ fontSize: 18 }}>
+        <div data-part="no-results" className="search-none">
+          <p dir="rtl" className="search-none-said">
             {NO_RESULTS}
-          </Typography>
-          <Typography dir="auto" sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
+          </p>
+          <p dir="auto" className="search-none-query">
             <bdi>{shownText(results?.query ?? '')}</bdi>
-          </Typography>
-        </Box>
+          </p>
+        </div>
       )}
       {/* Kept when nothing matched, empty: the next results come into a list already laid out. */}
-      <Box
+      <div
         ref={scroller}
         data-testid="search-results-scroller"
         onScroll={(e) => {
           scrolled.current = e.currentTarget.scrollTop > 0;
         }}
-        // A layer of its own: a key typed in the field above repaints the field, not the rows' pictures.
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehavior: 'contain', willChange: 'transform' }}
+        style={SCROLLER}
       >
         <ItemRows items={items ?? NO_ITEMS} label="نتائج البحث" />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

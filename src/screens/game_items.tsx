@@ -61,6 +61,7 @@ const SCREEN = { position: 'relative', height: '100%', minHeight: 0, overflow: '
 const FRAME = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden' } as const;
 const UNSHOWN_FRAME = { ...FRAME, visibility: 'hidden' } as const;
 const OVER = { position: 'absolute', inset: 0 } as const;
+const LAYERS = { position: 'relative', flex: 1, minHeight: 0 } as const;
 
 export function GameItems() {
   const nav = useNavigator();
@@ -98,28 +99,29 @@ export function GameItems() {
     [nav],
   );
 
+  // Plain elements with fixed styles: the screen is drawn again as each search's results come.
   return (
-    <Box sx={SCREEN}>
+    <div style={SCREEN}>
       {drawn && (
-        <Box data-screen="GameItems" sx={ready ? FRAME : UNSHOWN_FRAME}>
+        <div data-screen="GameItems" style={ready ? FRAME : UNSHOWN_FRAME}>
           <CatalogueSearchField onQuery={onQuery} />
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <Box sx={searching ? HIDDEN : LAYER}>
+          <div style={LAYERS}>
+            <div style={searching ? HIDDEN : LAYER}>
               <SectionTiles onOpen={openSection} />
-            </Box>
+            </div>
             {(prepared || searching) && (
-              <Box sx={searching ? LAYER : HIDDEN}>
+              <div style={searching ? LAYER : HIDDEN}>
                 <SearchResultsView results={results} section={section} onSection={setSection} labels={sectionLabels} />
-              </Box>
+              </div>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
       {!ready && (
-        <Box sx={OVER}>
+        <div style={OVER}>
           <CenteredProgress />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

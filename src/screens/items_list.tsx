@@ -35,6 +35,7 @@ const DIVIDER_HEIGHT = 16;
 /** An entry whose name fits on one line; longer names are measured as they show. */
 const ENTRY_HEIGHT = PICTURE_HEIGHT + 2 * INSET + 2 * CARD_MARGIN;
 const NO_ITEMS: readonly GameItem[] = [];
+const ROW_PLACE = { left: 0, width: '100%' } as const;
 
 interface EntryProps {
   readonly item: GameItem;
@@ -225,7 +226,7 @@ export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) 
       {shown.map(({ row, entry }) => {
         const stop = roving.active >> 1 === row.index ? (roving.active % 2 === 0 ? 'heart' : 'card') : undefined;
         return (
-          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} gridRow style={{ left: 0, width: '100%' }}>
+          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} gridRow style={ROW_PLACE}>
             <Entry item={entry} place={row.index} stop={stop} choose={roving.choose} onOpen={open} />
             {row.index < last && <hr aria-hidden className="item-divider" />}
           </VirtualRow>
