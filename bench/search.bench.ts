@@ -12,6 +12,8 @@
 // 4. the first-load JavaScript, and where the search library went (the catalogue's worker);
 // 5. FlexSearch beside MiniSearch: the same names, folding and prefixes, in the same page (a
 //    search call, the index build, the library's gzip size) and the index's table of spellings.
+// With BENCH_BASE=<revision>, that revision's build is typed into as well, in turns with this
+// one, and the keystroke figures of both are printed side by side.
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,7 +25,7 @@ import type { Route } from '../demo/http';
 import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory } from '../demo/upstream_data';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
-import { buildApp, firstLoadScripts, gzipSize } from './build';
+import { baseRevision, buildApp, buildRevision, firstLoadScripts, gzipSize } from './build';
 import { CatalogueIndex } from '../src/search/catalogue_index';
 import { MUST_FIND, MUST_NOT_FIND, SPELLING_CATALOGUE } from '../src/test_support/search_spellings';
 import { FlexCatalogueIndex } from './flexsearch_index';
@@ -232,6 +234,9 @@ export default async function search(): Promise<BenchRow[]> {
   progress(`answer: ${round(bytes.now / 1024)} kB vs ${round(bytes.before / 1024)} kB brotli`);
   const outDir = buildApp();
   const built = scripts(outDir);
+  // With BENCH_BASE, another revision's build is typed into too, in turns with this one.
+  const baseRev = process.env.BENCH_BASE?.trim() ? baseRevision() : undefined;
+  const baseDir = baseRev === undefined ? undefined : buildRevision(baseRev);
   const scriptsServed = new Map([
     [BENCH_SCRIPT, await bundleSearch('src/search/catalogue_index.ts', 'VantaroSearch')],
     [FLEX_SCRIPT, await bundleSearch('bench/flexsearch_index.ts', 'VantaroFlexSearch')],
@@ -245,17 +250,34 @@ export default async function search(): Promise<BenchRow[]> {
     return true;
   };
   let stack: DemoStack | undefined;
+  let baseStack: DemoStack | undefined;
   let browser: Browser | undefined;
   try {
     stack = await startDemoStack({ staticDir: outDir, routes: [scriptRoute], bridgeLog: () => {} });
+    if (baseDir) baseStack = await startDemoStack({ staticDir: baseDir, bridgeLog: () => {} });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
     const typing: Typing[] = [];
+    const baseTyping: Typing[] = [];
+    const typeInto = async (url: string, into: Typing[]) => {
+      const run = await openCatalogue(browser!, url);
+      try {
+        await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
+        into.push(await typeQueries(run.page));
+      } finally {
+        await run.close();
+      }
+    };
     const pages: InPage[] = [];
     // As a first visit gets it from the bridge: brotli, its length as sent.
     const served = await fetch(stack.url + '/api/items/items/list', { headers: { 'accept-encoding': 'br' } });
     const servedBytes = Number(served.headers.get('content-length'));
     await served.arrayBuffer();
     for (let i = 0; i < RUNS; i++) {
+      // The base first in every other round, so that neither build always types on a fresher machine.
+      if (baseStack && i % 2 === 1) {
+        progress(`browser run ${i + 1} of ${RUNS}, ${baseRev!.slice(0, 7)}`);
+        await typeInto(baseStack.url, baseTyping);
+      }
       progress(`browser run ${i + 1} of ${RUNS}`);
       const run = await openCatalogue(browser, stack.url);
       try {
@@ -265,8 +287,24 @@ export default async function search(): Promise<BenchRow[]> {
       } finally {
         await run.close();
       }
+      if (baseStack && i % 2 === 0) {
+        progress(`browser run ${i + 1} of ${RUNS}, ${baseRev!.slice(0, 7)}`);
+        await typeInto(baseStack.url, baseTyping);
+      }
     }
     const keys = typing.flatMap((t) => t.keys);
+    const baseKeys = baseTyping.flatMap((t) => t.keys);
+    const againstBase: BenchRow[] =
+      baseKeys.length === 0
+        ? []
+        : [
+            {
+              name: `keystroke to painted results, median: this build ÷ ${baseRev!.slice(0, 7)} (BENCH_BASE), typed in turns`,
+              value: median(keys) / median(baseKeys),
+              unit: '×',
+              detail: `${round(median(keys))} vs ${round(median(baseKeys))} ms; slowest ${round(Math.max(...keys))} vs ${round(Math.max(...baseKeys))} ms; longest task while typing, per run: ${typing.map((t) => round(t.longestTask)).join(', ')} vs ${baseTyping.map((t) => round(t.longestTask)).join(', ')} ms`,
+            },
+          ];
     const searchMs = median(pages.flatMap((p) => p.searchMs));
     const filterMs = median(pages.flatMap((p) => p.filterMs));
     const maxSearch = Math.max(...pages.flatMap((p) => p.searchMs));
@@ -291,6 +329,7 @@ export default async function search(): Promise<BenchRow[]> {
         target: { op: '<=', value: 50 },
         detail: `runs: ${typing.map((t) => round(t.longestTask)).join(', ')} ms (0: none over 50 ms)`,
       },
+      ...againstBase,
       {
         name: `one search call: the index ÷ Array.filter + includes over the same names (page's thread, ${PHONE_SLOWDOWN}×)`,
         value: searchMs / filterMs,
@@ -347,6 +386,8 @@ export default async function search(): Promise<BenchRow[]> {
   } finally {
     await browser?.close();
     await stack?.stop();
+    await baseStack?.stop();
     rmSync(outDir, { recursive: true, force: true });
+    if (baseDir) rmSync(baseDir, { recursive: true, force: true });
   }
 }

@@ -38,8 +38,9 @@ export async function prepare(status: 200 | 404, value: unknown, fetchedAt: numb
   const [br, gzipped] = await Promise.all([
     brotli(identity, {
       params: {
-        // Top quality takes seconds on the catalogue; 5 is close in size at a fraction of it.
-        [constants.BROTLI_PARAM_QUALITY]: big ? 5 : 9,
+        // Qualities 10 and 11 take seconds on the catalogue (2.8 MB); 9 takes a fifth of a second,
+        // off the event loop, once per fresh copy, and sends 13 % fewer bytes than 5 to every visit.
+        [constants.BROTLI_PARAM_QUALITY]: 9,
         [constants.BROTLI_PARAM_SIZE_HINT]: identity.byteLength,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       },
