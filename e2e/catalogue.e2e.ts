@@ -3,7 +3,7 @@
 // lists, and the failure display.
 import type { Page, Route } from '@playwright/test';
 import { mappedOfKind as ofKind } from './demo_data';
-import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
+import { adRequests, baseUrl, closeAdIfShown, expect, holdRequests, test } from './fixtures';
 
 const TILES = ['سكنات', 'مضلات', 'رقصات'] as const;
 const CATALOGUE = /\/items\/list$/;
@@ -54,12 +54,7 @@ test('three square tiles in one row that does not scroll; each opens exactly its
   let adLoadsFrom = 0;
   // The catalogue held until the indicator has been seen: decoded as it arrives, it may
   // otherwise come before a look at the page.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(CATALOGUE, async (route) => {
-    await released;
-    await route.fallback();
-  });
+  const release = await holdRequests(page, CATALOGUE);
   await openSection(page, lines, () => (adLoadsFrom = lines.length));
   // Until the catalogue is here, the section shows its progress indicator.
   await expect(page.getByRole('progressbar')).toBeVisible();
@@ -119,12 +114,7 @@ test('three square tiles in one row that does not scroll; each opens exactly its
 test('while the catalogue arrives, its field and tiles wait hidden under the progress indicator: not seen, not heard, not reached; then they show', async ({
   page,
 }) => {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(CATALOGUE, async (route) => {
-    await released;
-    await route.fallback();
-  });
+  const release = await holdRequests(page, CATALOGUE);
   await openSection(page);
   await expect(page.getByRole('progressbar')).toBeVisible();
   const frame = page.locator('[data-screen="GameItems"]');

@@ -3,7 +3,7 @@
 // answers) but the worker decodes and indexes it once. Leaving the section while its
 // catalogue loads stops the request.
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { baseUrl, closeAdsAtOnce, emulateConnection, expect, test } from './fixtures';
+import { baseUrl, closeAdsAtOnce, emulateConnection, expect, holdRequests, test } from './fixtures';
 import { main, select, shopCells } from './home';
 import { mappedOfKind } from './demo_data';
 
@@ -76,12 +76,7 @@ test.describe('where the connection allows it', () => {
 
   test('a showing while the fetch ahead is on its way waits for it, and asks nothing itself', async ({ page, context }) => {
     const requests = catalogueRequests(context);
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await context.route(CATALOGUE, async (route) => {
-      await released;
-      await route.fallback();
-    });
+    const release = await holdRequests(context, CATALOGUE);
     await openShop(page);
     await expect.poll(() => requests.length).toBe(1);
     await select(page, 'عناصر اللعبة');

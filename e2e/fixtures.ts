@@ -1,6 +1,6 @@
 // Shared browser-test fixtures: the app's address, and a page that fails the test on any
 // page error, unhandled rejection or Content Security Policy violation.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_PROJECT_ID } from '../src/settings';
 import { loadSeed, seedEmulator } from '../demo/emulator';
 import { seedFiles } from '../demo/stack';
@@ -53,6 +53,17 @@ export async function closeAdIfShown(page: Page): Promise<void> {
 export async function closeStartAds(page: Page): Promise<void> {
   await expect.poll(() => startAdsShown(page)).toBe(true);
   await closeAdIfShown(page);
+}
+
+/** Holds every request to `pattern` (the page's, or the context's with its workers') until the returned release is called. */
+export async function holdRequests(target: Page | BrowserContext, pattern: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await target.route(pattern, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
 }
 
 /** The user closes every advertisement as it appears, for tests of something else. */
