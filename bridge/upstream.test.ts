@@ -8,7 +8,9 @@ beforeAll(async () => {
 });
 afterAll(() => upstream.close());
 
-const options = { fetch: globalThis.fetch, timeoutMs: 300, maxBytes: 1024 * 1024, key: 'the-key' };
+// A generous time for the calls that should answer (the first call of a busy run opens its
+// connection slowly); the timeout cases set a short one of their own.
+const options = { fetch: globalThis.fetch, timeoutMs: 10_000, maxBytes: 1024 * 1024, key: 'the-key' };
 
 async function answerOf(reply: Reply, extra: Partial<typeof options> = {}) {
   const path = `/t${Math.random().toString(36).slice(2)}`;
@@ -59,8 +61,8 @@ describe('callUpstream', () => {
       'upstream answer too large',
       /over 1000 bytes/,
     ],
-    ['no answer at all', { hang: 'before-headers' }, {}, 'upstream timed out', /within 300 ms/],
-    ['an answer that stops midway', { hang: 'mid-body' }, {}, 'upstream timed out', /within 300 ms/],
+    ['no answer at all', { hang: 'before-headers' }, { timeoutMs: 300 }, 'upstream timed out', /within 300 ms/],
+    ['an answer that stops midway', { hang: 'mid-body' }, { timeoutMs: 300 }, 'upstream timed out', /within 300 ms/],
   ])('fails with a fault of its own words for %s', async (_what, reply, extra, message, detail) => {
     const fault = await faultOf(reply, extra);
     expect(fault.message).toBe(message);
