@@ -250,6 +250,12 @@ describe('ResourceCache', () => {
 
   // Each case leaves the cache in one state; `wouldCall` must then say what `get` really does.
   const fail = () => Promise.reject(new UpstreamFault('upstream failed'));
+  /** A copy kept past the stale limit, whose refresh has just failed. */
+  const pastLimitRefreshFailed = async (cache: ResourceCache, clock: ManualClock, l: ReturnType<typeof loader>) => {
+    await cache.get('k', l.load);
+    await clock.advance(200_000);
+    await cache.get('k', fail);
+  };
   it.each<[string, boolean, (cache: ResourceCache, clock: ManualClock, l: ReturnType<typeof loader>) => Promise<void>]>([
     ['nothing kept', true, async () => {}],
     ['a fresh copy', false, async (cache, _clock, l) => void (await cache.get('k', l.load))],
@@ -261,22 +267,12 @@ describe('ResourceCache', () => {
         await clock.advance(5000);
       },
     ],
-    [
-      'a copy past the stale limit whose refresh failed, resting',
-      false,
-      async (cache, clock, l) => {
-        await cache.get('k', l.load);
-        await clock.advance(200_000);
-        await cache.get('k', fail);
-      },
-    ],
+    ['a copy past the stale limit whose refresh failed, resting', false, pastLimitRefreshFailed],
     [
       'a copy past the stale limit, its rest over',
       true,
       async (cache, clock, l) => {
-        await cache.get('k', l.load);
-        await clock.advance(200_000);
-        await cache.get('k', fail);
+        await pastLimitRefreshFailed(cache, clock, l);
         await clock.advance(30_000);
       },
     ],

@@ -61,6 +61,14 @@ async function stopsToBar(page: Page): Promise<Stop[]> {
   throw new Error(`no bottom bar after 150 Tab presses: ${stops.map((s) => s.name).join(' | ')}`);
 }
 
+/** Presses each key in turn; after each, the focus comes to rest on the roving entry given. */
+async function walk(page: Page, moves: readonly (readonly [key: string, entry: number])[]): Promise<void> {
+  for (const [key, entry] of moves) {
+    await page.keyboard.press(key);
+    await expect.poll(async () => (await focused(page))?.entry, key).toBe(entry);
+  }
+}
+
 const adDialog = (page: Page) => page.getByRole('dialog', { name: 'إعلان' });
 
 async function openApp(page: Page): Promise<void> {
@@ -309,14 +317,11 @@ test.describe('keyboard', () => {
     // Back from the bar onto the results' card.
     await page.keyboard.press('Shift+Tab');
     await expect.poll(at).toBe(1);
-    for (const [key, entry] of [
+    await walk(page, [
       ['ArrowLeft', 0],
       ['ArrowDown', 2],
       ['ArrowRight', 3],
-    ] as const) {
-      await page.keyboard.press(key);
-      await expect.poll(at, key).toBe(entry);
-    }
+    ]);
     // The heart works from the keyboard, and keeps the stop.
     const heart = results.getByRole('row').first().getByRole('gridcell').first().getByRole('button');
     await page.keyboard.press('ArrowUp');
@@ -343,16 +348,13 @@ test.describe('keyboard', () => {
       [expect.stringMatching(/^إزالة /), 0],
     ]);
     await wishes.getByRole('button').first().focus();
-    for (const [key, entry] of [
+    await walk(page, [
       ['ArrowDown', 1],
       ['ArrowDown', 1],
       ['ArrowUp', 0],
       ['End', 1],
       ['Home', 0],
-    ] as const) {
-      await page.keyboard.press(key);
-      await expect.poll(at, key).toBe(entry);
-    }
+    ]);
   });
 
   test('the drawer and the request form: focus comes back to what opened them; Escape in a filled field keeps the form', async ({ page }) => {

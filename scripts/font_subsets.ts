@@ -11,12 +11,12 @@ import subsetFont from 'subset-font';
 export type CodeRange = readonly [number, number];
 
 /** The Arabic block (letters, harakat, digits, punctuation) and the joiners and mark that shape it. */
-export const ARABIC_CORE: readonly CodeRange[] = [
+const ARABIC_CORE: readonly CodeRange[] = [
   [0x0600, 0x06ff],
   [0x200c, 0x200e],
 ];
 /** Printable ASCII and the no-break space: the title, digits, dates, the Latin names' letters. */
-export const LATIN_CORE: readonly CodeRange[] = [
+const LATIN_CORE: readonly CodeRange[] = [
   [0x0020, 0x007e],
   [0x00a0, 0x00a0],
 ];
@@ -54,11 +54,11 @@ export const CORE_FACES: readonly CoreFace[] = [
 const require = createRequire(import.meta.url);
 
 /** The cut face's file name before the build's hash: "roboto-latin-400-normal-core.woff2". */
-export function coreName(face: CoreFace): string {
+function coreName(face: CoreFace): string {
   return face.source.replace(/^.*\//, '').replace(/\.woff2$/, '-core.woff2');
 }
 
-export function rangeText(ranges: readonly CodeRange[]): string {
+function rangeText(ranges: readonly CodeRange[]): string {
   let text = '';
   for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
   return text;

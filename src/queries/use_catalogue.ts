@@ -24,23 +24,12 @@ export { sectionKeys, type Catalogue, type SectionItems, type SectionKey } from 
 export function useCatalogue(): CatalogueState {
   const opened = useRef(new Set<Catalogue>());
   const gone = useRef(false);
-  const [failed, setFailed] = useState(false);
   // The first fetch starts as the screen is first rendered, not after its commit: the request
   // and the worker then run while the page is still busy putting the section on screen.
   const [takeEarly] = useState(startEarly);
-  const { data } = useQuery(async (signal) => {
-    setFailed(false);
-    let catalogue: Catalogue | undefined;
-    try {
-      catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
-    } catch (error) {
-      if (!signal.aborted) setFailed(true);
-      throw error;
-    }
-    if (!catalogue) {
-      setFailed(true);
-      return undefined;
-    }
+  const { data, failed } = useQuery(async (signal) => {
+    const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
+    if (!catalogue) return undefined;
     if (gone.current) catalogue.close();
     else opened.current.add(catalogue);
     return catalogue;
@@ -62,7 +51,7 @@ export function useCatalogue(): CatalogueState {
       all.clear();
     };
   }, []);
-  return { catalogue: data, failed: failed && data === undefined };
+  return { catalogue: data, failed };
 }
 
 /** The catalogue screen's data, and whether its latest fetch ended without them. */

@@ -8,6 +8,8 @@ const log = createLogger('fetch');
 export interface Query<T> {
   /** The latest run's data; undefined while it is pending with nothing shown yet, or when it ended without data. */
   readonly data: T | undefined;
+  /** Whether the latest run ended without data (failed, or answered without them). */
+  readonly failed: boolean;
   /** Runs the fetch again; what is shown stays until its answer. */
   readonly rebuild: () => void;
 }
@@ -25,6 +27,7 @@ export interface Query<T> {
  */
 export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefined>, source?: ReportSource): Query<T> {
   const [data, setData] = useState<T | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const start = useLatestRun();
   const running = useRef<AbortController | undefined>(undefined);
   useEffect(
@@ -45,10 +48,16 @@ export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefi
     const run = new AbortController();
     running.current = run;
     start(
-      () => fetcherRef.current(run.signal),
+      () => {
+        // A new run has not failed yet.
+        setFailed(false);
+        return fetcherRef.current(run.signal);
+      },
       (outcome) => {
+        const without = !(outcome.ok && outcome.value !== undefined);
         setData(outcome.ok ? outcome.value : undefined);
-        if (source && !(outcome.ok && outcome.value !== undefined)) reportFailure(source, outcome.ok ? { refused: true } : { error: outcome.error });
+        setFailed(without);
+        if (source && without) reportFailure(source, outcome.ok ? { refused: true } : { error: outcome.error });
       },
     ).catch((error: unknown) => {
       // Stopped by its own signal is not a failure; anything else is logged, late or not.
@@ -69,5 +78,5 @@ export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefi
     return () => window.removeEventListener('online', rebuild);
   }, [showing, rebuild]);
 
-  return { data, rebuild };
+  return { data, failed, rebuild };
 }

@@ -1,5 +1,7 @@
-// Counts in Arabic words: the noun takes one form for one, two, a few (3 to 10, and 103…)
-// and many, as Intl's plural rules for Arabic say.
+// Counts in Arabic words: the noun takes one form for one, two, a few (3 to 10 of each
+// hundred) and many. The rule is Intl's for Arabic whole numbers, written out: the first Intl
+// object a page makes loads the locale's data, and the countdown on the first screen counts
+// (the tests hold it to Intl's).
 
 export interface CountForms {
   readonly one: string;
@@ -8,19 +10,10 @@ export interface CountForms {
   readonly many: (n: number) => string;
 }
 
-let plural: Intl.PluralRules | undefined;
-
-/** `n` in the form Arabic gives its number; the rules are made on first use, off the first paint. */
+/** `n`, a whole number, in the form Arabic gives it. */
 export function countText(n: number, forms: CountForms): string {
-  plural ??= new Intl.PluralRules('ar');
-  switch (plural.select(n)) {
-    case 'one':
-      return forms.one;
-    case 'two':
-      return forms.two;
-    case 'few':
-      return forms.few(n);
-    default:
-      return forms.many(n);
-  }
+  if (n === 1) return forms.one;
+  if (n === 2) return forms.two;
+  const rest = n % 100;
+  return rest >= 3 && rest <= 10 ? forms.few(n) : forms.many(n);
 }

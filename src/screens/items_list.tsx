@@ -226,7 +226,7 @@ export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) 
       {shown.map(({ row, entry }) => {
         const stop = roving.active >> 1 === row.index ? (roving.active % 2 === 0 ? 'heart' : 'card') : undefined;
         return (
-          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} count={items.length} gridRow style={ROW_PLACE}>
+          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} gridRow style={ROW_PLACE}>
             <Entry item={entry} place={row.index} stop={stop} choose={roving.choose} onOpen={open} />
             {row.index < last && <hr aria-hidden className="item-divider" />}
           </VirtualRow>

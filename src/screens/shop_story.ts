@@ -4,9 +4,7 @@
 // Dates and times ago are written as the shop's offer page and the wishlist write them.
 import type { GameItem } from '../model/game_item';
 import { countText, type CountForms } from './arabic_count';
-import { dateText, rotationDate, timeAgo } from './shop/shop_time';
-
-const DAY_S = 86_400;
+import { DAY_S, dateText, rotationDate, timeAgo } from './shop/shop_time';
 
 export const NEVER_SOLD = 'لم يظهر في المتجر بعد';
 export const IN_TODAYS_SHOP = 'في المتجر اليوم';

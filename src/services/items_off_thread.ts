@@ -278,7 +278,7 @@ class CatalogueWorker {
         fetch.records = records;
         const id = reply.id;
         // Fetched ahead, the records stay in the worker until a showing reads them.
-        let asked = !fetch.ahead;
+        let asked = false;
         const want = () => {
           if (asked) return;
           asked = true;
@@ -289,7 +289,7 @@ class CatalogueWorker {
           if (!asked && this.#fetches.delete(id)) this.#post({ kind: 'abort', id });
         };
         fetch.resolve(this.#catalogue(reply.catalogue, items, want, drop));
-        if (asked) this.#post({ kind: 'more', id });
+        if (!fetch.ahead) want();
         break;
       }
       case 'items':

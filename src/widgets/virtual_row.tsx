@@ -4,21 +4,26 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import type { CSSProperties, ReactNode } from 'react';
 
-export interface VirtualRowProps {
+interface RowBase {
   readonly row: VirtualItem;
   /** The virtualizer's `measureElement`. */
   readonly measure: (el: Element | null) => void;
-  /** The whole list's length. */
-  readonly count: number;
   /** The row's horizontal place and spacing; position and offset are the row's own. */
   readonly style?: CSSProperties;
-  /** A row of a grid (its place as aria-rowindex; the grid holds aria-rowcount) rather than a list's item. */
-  readonly gridRow?: boolean;
   readonly children: ReactNode;
 }
 
-export function VirtualRow({ row, measure, count, style, gridRow = false, children }: VirtualRowProps) {
-  const place = gridRow ? { role: 'row', 'aria-rowindex': row.index + 1 } : { role: 'listitem', 'aria-posinset': row.index + 1, 'aria-setsize': count };
+export type VirtualRowProps = RowBase &
+  (
+    | /** A row of a grid: its place as aria-rowindex; the grid holds aria-rowcount. */ { readonly gridRow: true }
+    | /** A list's item; `count`, the whole list's length. */ { readonly gridRow?: false; readonly count: number }
+  );
+
+export function VirtualRow(props: VirtualRowProps) {
+  const { row, measure, style, children } = props;
+  const place = props.gridRow
+    ? { role: 'row', 'aria-rowindex': row.index + 1 }
+    : { role: 'listitem', 'aria-posinset': row.index + 1, 'aria-setsize': props.count };
   return (
     <div {...place} data-index={row.index} ref={measure} style={{ position: 'absolute', top: 0, ...style, transform: `translateY(${row.start}px)` }}>
       {children}

@@ -9,7 +9,7 @@ import { countText, type CountForms } from '../arabic_count';
 /** Arabic texts, Latin digits: what the date row and the prices write. */
 export const LOCALE = 'ar-u-nu-latn';
 
-const DAY_S = 86_400;
+export const DAY_S = 86_400;
 const HOUR_S = 3_600;
 const MINUTE_S = 60;
 
@@ -85,13 +85,12 @@ const UNIT_WORDS = {
   hour: { one: 'ساعة', two: 'ساعتان', few: 'ساعات', many: 'ساعة' },
 } as const;
 
-/** "5 ساعات", "ساعتان", "11 ساعة": Arabic's plural rule for whole numbers (few: 3 to 10 of each hundred), digits grouped. */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** "5 ساعات", "ساعتان", "11 ساعة": the unit counted in Arabic's plural forms, digits grouped. */
 export function unitWords(name: keyof typeof UNIT_WORDS, n: number): string {
   const words = UNIT_WORDS[name];
-  if (n === 1) return words.one;
-  if (n === 2) return words.two;
-  const rest = n % 100;
-  return `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} ${rest >= 3 && rest <= 10 ? words.few : words.many}`;
+  return countText(n, { one: words.one, two: words.two, few: (k) => `${grouped(k)} ${words.few}`, many: (k) => `${grouped(k)} ${words.many}` });
 }
 
 /** Made on first use: the shop's first paint does not wait for formatters it has no text for yet. */
