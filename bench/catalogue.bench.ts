@@ -467,7 +467,7 @@ export async function phonePace(): Promise<BenchRow[]> {
   let previous: DemoServer | undefined;
   let browser: Browser | undefined;
   try {
-    stack = await startDemoStack({ staticDir: dirs[0], bridgeLog: () => {} });
+    stack = await startDemoStack({ staticDir: dirs[0], bridgeLog: () => {}, tightCatalogue: true });
     // The same bridge and store behind the build before: only the app differs.
     previous = await startDemoServer({ staticDir: dirs[1], emulatorHost: stack.emulatorHost, bridgeHost: new URL(stack.bridge.url).host });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });

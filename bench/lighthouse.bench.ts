@@ -147,7 +147,7 @@ function summary(side: Side): string {
 export default async function lighthouseBench(): Promise<BenchRow[]> {
   const base = baseRevision();
   const dirs = [buildApp(), buildRevision(base)];
-  const stacks = await Promise.all(dirs.map((dir) => startDemoStack({ staticDir: dir, bridgeLog: () => {} })));
+  const stacks = await Promise.all(dirs.map((dir) => startDemoStack({ staticDir: dir, bridgeLog: () => {}, tightCatalogue: true })));
   // A busy machine lowers both sides' scores: the load beside the figures says how busy.
   const load = () =>
     loadavg()

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { prepare } from '../bridge/cache';
+import { prepare, tighten } from '../bridge/cache';
 import { cosmeticNames, mapCatalogue, type CatalogueEntry } from '../bridge/mapping';
 import type { Route } from '../demo/http';
 import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
@@ -215,6 +215,8 @@ async function answerBytes(): Promise<{ now: number; before: number; nowRaw: num
     }),
   };
   const [a, b] = await Promise.all([prepare(200, now, 0, 1), prepare(200, before, 0, 1)]);
+  // As the bridge serves them once its best-quality bodies are made.
+  await Promise.all([tighten(a), tighten(b)]);
   return { now: a.bodies.br.byteLength, before: b.bodies.br.byteLength, nowRaw: a.bodies.identity.byteLength, beforeRaw: b.bodies.identity.byteLength };
 }
 
@@ -253,8 +255,8 @@ export default async function search(): Promise<BenchRow[]> {
   let baseStack: DemoStack | undefined;
   let browser: Browser | undefined;
   try {
-    stack = await startDemoStack({ staticDir: outDir, routes: [scriptRoute], bridgeLog: () => {} });
-    if (baseDir) baseStack = await startDemoStack({ staticDir: baseDir, bridgeLog: () => {} });
+    stack = await startDemoStack({ staticDir: outDir, routes: [scriptRoute], bridgeLog: () => {}, tightCatalogue: true });
+    if (baseDir) baseStack = await startDemoStack({ staticDir: baseDir, bridgeLog: () => {}, tightCatalogue: true });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
     const typing: Typing[] = [];
     const baseTyping: Typing[] = [];

@@ -122,6 +122,28 @@ describe('the catalogue with English names and shop story', () => {
   });
 });
 
+describe('the catalogue compressed', () => {
+  it('serves the quick brotli body at once, then a tighter one of the same content and tag', async () => {
+    const b = await bridge();
+    // Enough cosmetics for the best quality to find more than the quick one.
+    const many = Array.from({ length: 40 }, (_, round) => sampleCosmetics().map((c) => ({ ...c, id: `${String(c.id)}_${round}` }))).flat();
+    b.upstream.on(COSMETICS, { body: { status: 200, data: many } });
+    const br = { 'Accept-Encoding': 'br' };
+    const quick = await b.request('/items/list', { headers: br });
+    expect(quick.headers['content-encoding']).toBe('br');
+    let line: Record<string, unknown> | undefined;
+    await expect.poll(() => (line = b.records().find((r) => r.event === 'compressed')), { timeout: 30_000 }).toBeDefined();
+    expect(line).toMatchObject({ resource: 'catalogue', before: quick.bytes.byteLength });
+    expect(line?.after).toBeLessThan(quick.bytes.byteLength);
+    const tight = await b.request('/items/list', { headers: br });
+    expect(tight.bytes.byteLength).toBe(line?.after);
+    expect(tight.headers['content-length']).toBe(String(line?.after));
+    expect(tight.headers.etag).toBe(quick.headers.etag);
+    expect(JSON.parse(brotliDecompressSync(tight.bytes).toString())).toEqual(JSON.parse(brotliDecompressSync(quick.bytes).toString()));
+    expect(b.upstream.callsTo(COSMETICS)).toHaveLength(2);
+  });
+});
+
 describe('the player profile', () => {
   it('serves the app: its real client decodes the player, with no key of its own, at the root and under /api/stats', async () => {
     const b = await bridge();

@@ -7,7 +7,7 @@
 
 import { Hono, type Context } from 'hono';
 import type { AlertsMount } from './alerts';
-import { BACKOFF_MS, ResourceCache, prepare, type Encoding, type Outcome, type Prepared } from './cache';
+import { BACKOFF_MS, ResourceCache, prepare, tighten, type Encoding, type Outcome, type Prepared } from './cache';
 import { CatalogueMapper, type Mapper } from './catalogue_worker';
 import { ClientBudget, clientAddress } from './clients';
 import type { BridgeConfig } from './config';
@@ -295,7 +295,14 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     if (result.englishProblem !== undefined) log.event('upstream', { resource: 'catalogue', error: 'no English names', detail: result.englishProblem });
     if (result.skipped > 0) log.event('skipped', { resource: 'catalogue', count: result.skipped, problems: result.problems });
     checkSize('catalogue', 'catalogue', result.entries);
-    return counted(result.prepared, result.entries);
+    const answer = counted(result.prepared, result.entries);
+    // Served meanwhile with the quick body; a refresh before it ends leaves it to tighten an old copy.
+    const started = performance.now();
+    tighten(answer).then(
+      ({ before, after }) => log.event('compressed', { resource: 'catalogue', before, after, ms: Math.round(performance.now() - started) }),
+      (e: unknown) => log.event('compressed', { resource: 'catalogue', error: messageOf(e) }),
+    );
+    return answer;
   };
 
   /** The English answer's bytes, mapped with the catalogue; undefined (and a log line) when it fails. */

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './test_support/clock';
-import { ResourceCache, answerBytes, prepare, type Outcome, type Prepared } from './cache';
+import { ResourceCache, answerBytes, prepare, tighten, type Outcome, type Prepared } from './cache';
 import { Busy } from './pacer';
 import { UpstreamFault } from './upstream';
 
@@ -19,6 +19,25 @@ describe('prepare', () => {
     expect(a.etag).toMatch(/^"[A-Za-z0-9_-]{32}"$/);
     expect((await prepare(200, value, 5, 6)).etag).toBe(a.etag);
     expect((await prepare(200, { ...value, more: 'y' }, 0, 1000)).etag).not.toBe(a.etag);
+  });
+
+  it('tightens the brotli body of every copy in place, keeping its content and tag', async () => {
+    // Varied enough that the best quality finds more than quality 9 does.
+    const value = { data: Array.from({ length: 3000 }, (_, i) => ({ id: `cid_${(i * 7919) % 3001}_x`, name: `عنصر ${i}`, n: i * i })) };
+    const a = await prepare(200, value, 0, 1000);
+    const copy = { ...a, entries: 3000 };
+    const quick = a.bodies.br;
+    const { before, after } = await tighten(copy);
+    expect(before).toBe(quick.byteLength);
+    expect(after).toBeLessThan(before);
+    expect(a.bodies.br.byteLength).toBe(after);
+    expect(JSON.parse(text(await promisify(brotliDecompress)(a.bodies.br)))).toEqual(value);
+    expect(copy.etag).toBe(a.etag);
+    // Nothing tighter to find: the body stays.
+    const small = await prepare(200, { n: 1 }, 0, 1);
+    const kept = small.bodies.br;
+    expect(await tighten(small)).toEqual({ before: kept.byteLength, after: kept.byteLength });
+    expect(small.bodies.br).toBe(kept);
   });
 
   it.each([

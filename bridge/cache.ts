@@ -14,11 +14,18 @@ const gz = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+/** One body per encoding; the brotli one may be swapped for a tighter one of the same content (`tighten`). */
+export interface Bodies {
+  readonly identity: Uint8Array<ArrayBuffer>;
+  br: Uint8Array<ArrayBuffer>;
+  readonly gzip: Uint8Array<ArrayBuffer>;
+}
+
 /** One answer, serialised, hashed and compressed once, served to every request after. */
 export interface Prepared {
   readonly status: 200 | 404;
   readonly etag: string;
-  readonly bodies: Readonly<Record<Encoding, Uint8Array<ArrayBuffer>>>;
+  readonly bodies: Bodies;
   /** Epoch ms of the upstream answer it was made from. */
   readonly fetchedAt: number;
   readonly freshUntil: number;
@@ -55,6 +62,28 @@ export async function prepare(status: 200 | 404, value: unknown, fetchedAt: numb
     fetchedAt,
     freshUntil,
   };
+}
+
+/**
+ * Brotli's best quality sends about 18 % fewer bytes of the catalogue than quality 9 but takes
+ * seconds (8 s for 2.8 MB): made on zlib's own threads after the quick body is already served,
+ * it then replaces that body for every later request. Same content, so the same tag. Resolves
+ * with the two sizes; a body that came out no smaller is not swapped.
+ */
+export async function tighten(answer: Prepared): Promise<{ readonly before: number; readonly after: number }> {
+  const before = answer.bodies.br.byteLength;
+  const tighter = new Uint8Array(
+    await brotli(answer.bodies.identity, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: answer.bodies.identity.byteLength,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  );
+  if (tighter.byteLength >= before) return { before, after: before };
+  answer.bodies.br = tighter;
+  return { before, after: tighter.byteLength };
 }
 
 export type Outcome =

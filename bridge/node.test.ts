@@ -50,7 +50,8 @@ async function address(run: Run): Promise<string> {
   throw new Error('the bridge did not say where it listens');
 }
 
-describe('bridge/node.ts', () => {
+// Each case starts a program under tsx, which alone can take most of the default timeout on a busy machine.
+describe('bridge/node.ts', { timeout: 60_000 }, () => {
   it('serves on 127.0.0.1 at a free port, prints the address and logs each request as JSON', async () => {
     upstream = await fakeUpstream();
     upstream.on('/v2/shop', { body: shopBody() });

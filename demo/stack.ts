@@ -47,6 +47,11 @@ export interface DemoStackOptions {
   readonly bridgeLog?: LogSink;
   /** Map requests one client may send per hour (the bridge's default unless given). */
   readonly mapRequestsPerHour?: number;
+  /**
+   * Ready only once the catalogue's brotli body has been made at the best quality (some 8 s after
+   * the cache is filled), as a production cache is soon after each refresh: for the benches.
+   */
+  readonly tightCatalogue?: boolean;
 }
 
 /** A server in a process of its own. */
@@ -166,7 +171,14 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       projectId: DEMO_PROJECT_ID,
       ...(options.mapRequestsPerHour === undefined ? {} : { mapRequestsPerHour: options.mapRequestsPerHour }),
     });
-    const bridge = await startBridge(config, { log: options.bridgeLog ?? stdoutSink, alerts: demoAlerts(push.origin) });
+    const sink = options.bridgeLog ?? stdoutSink;
+    let tightened = (): void => {};
+    const tight = new Promise<void>((resolve) => (tightened = resolve));
+    const log: LogSink = (line) => {
+      if (line.includes('"event":"compressed"')) tightened();
+      sink(line);
+    };
+    const bridge = await startBridge(config, { log, alerts: demoAlerts(push.origin) });
     stops.push(() => bridge.close());
     // Ready means warm: the first visitor (or browser test) does not wait for the stand-in to
     // generate the data and the bridge to map them. This runs while the store is seeded, and
@@ -174,6 +186,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     const cacheFilled = fillCache(bridge.url);
     await seedEmulator(emulator.host, DEMO_PROJECT_ID, await loadSeed(seedFiles()));
     await cacheFilled;
+    if (options.tightCatalogue) await tight;
     const server = await startDemoServer({
       port: options.port,
       staticDir: options.staticDir,
