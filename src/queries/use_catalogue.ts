@@ -1,5 +1,5 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
@@ -127,9 +127,9 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
       start(
         () => catalogue.search(query, section),
         (outcome) => {
-          // Drawn at once, in one task: a screenful of rows is quick to draw, and drawn in slices as a
-          // transition, each image or measure coming in meanwhile would start the drawing over.
-          if (outcome.ok) setResults({ query, section, items: outcome.value });
+          // Drawn as a transition, in slices: a screenful of new rows drawn in one task would hold
+          // the page for longer than a frame (and a key typed meanwhile draws the newer results).
+          if (outcome.ok) startTransition(() => setResults({ query, section, items: outcome.value }));
         },
         // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
       ).catch((error: unknown) => log.error('search failed', error));

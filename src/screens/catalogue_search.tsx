@@ -198,7 +198,7 @@ export const SearchResultsView = memo(function SearchResultsView({ results, sect
         }}
         style={SCROLLER}
       >
-        <ItemRows items={items ?? NO_ITEMS} label="نتائج البحث" />
+        <ItemRows items={items ?? NO_ITEMS} label="نتائج البحث" drawAhead />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { GameItemDetials, type GameItem } from '../model/game_item';
+import { GameItem, GameItemDetials } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
 import { vantaroColours } from '../shell/theme';
 import { NetworkPicture } from './network_picture';
@@ -120,6 +120,11 @@ const rowStyles = (theme: Theme) => {
   };
 };
 
+/** A row of no item, drawn out of sight while the list is empty: see ItemRows. */
+const WARM_ITEM = GameItem.fromMap({ itemId: 'warm', item: { name: '' } });
+const noChoice = () => {};
+const noOpen = () => {};
+
 /** The rows' style sheet; it has no props, so the list's renders never draw it again. */
 const RowStyles = memo(function RowStyles() {
   return <GlobalStyles styles={rowStyles} />;
@@ -129,6 +134,8 @@ export interface ItemRowsProps {
   readonly items: readonly GameItem[];
   /** The grid's name, as a screen reader says it. */
   readonly label: string;
+  /** While empty, one row is drawn out of sight for rows to come (the search results): see ItemRows. */
+  readonly drawAhead?: boolean;
 }
 
 /** Whether the item's row has a heart (an item with no id cannot be wished for). */
@@ -166,7 +173,7 @@ function measuredSize(el: Element, entry: ResizeObserverEntry | undefined, list:
  * virtualizer first asks for it: handed down as a callback ref's state, it would come one
  * render later, and that render would be a synchronous one in the middle of the commit.
  */
-export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) {
+export const ItemRows = memo(function ItemRows({ items, label, drawAhead = false }: ItemRowsProps) {
   const nav = useNavigator();
   const rows = useRef<HTMLDivElement | null>(null);
   const last = items.length - 1;
@@ -212,27 +219,37 @@ export const ItemRows = memo(function ItemRows({ items, label }: ItemRowsProps) 
   const grid = items.length > 0;
 
   return (
-    <div
-      ref={ref}
-      className="item-rows"
-      // An empty grid is no grid (it would lack the rows it must hold).
-      role={grid ? 'grid' : 'presentation'}
-      aria-label={grid ? label : undefined}
-      aria-rowcount={grid ? items.length : undefined}
-      onKeyDown={onKeyDown}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-    >
-      <RowStyles />
-      {shown.map(({ row, entry }) => {
-        const stop = roving.active >> 1 === row.index ? (roving.active % 2 === 0 ? 'heart' : 'card') : undefined;
-        return (
-          <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} gridRow style={ROW_PLACE}>
-            <Entry item={entry} place={row.index} stop={stop} choose={roving.choose} onOpen={open} />
-            {row.index < last && <hr aria-hidden className="item-divider" />}
-          </VirtualRow>
-        );
-      })}
-    </div>
+    <>
+      <div
+        ref={ref}
+        className="item-rows"
+        // An empty grid is no grid (it would lack the rows it must hold).
+        role={grid ? 'grid' : 'presentation'}
+        aria-label={grid ? label : undefined}
+        aria-rowcount={grid ? items.length : undefined}
+        onKeyDown={onKeyDown}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        <RowStyles />
+        {shown.map(({ row, entry }) => {
+          const stop = roving.active >> 1 === row.index ? (roving.active % 2 === 0 ? 'heart' : 'card') : undefined;
+          return (
+            <VirtualRow key={row.key} row={row} measure={virtualizer.measureElement} gridRow style={ROW_PLACE}>
+              <Entry item={entry} place={row.index} stop={stop} choose={roving.choose} onOpen={open} />
+              {row.index < last && <hr aria-hidden className="item-divider" />}
+            </VirtualRow>
+          );
+        })}
+      </div>
+      {/* While the list waits for its first rows, one row is drawn out of the page's sight, its
+        tree and its Tab order: its widgets' style rules are then in the document before the rows
+        come, which insert none (an insertion restyles the whole page). */}
+      {drawAhead && !grid && (
+        <div hidden className="item-rows">
+          <Entry item={WARM_ITEM} place={-1} stop={undefined} choose={noChoice} onOpen={noOpen} />
+        </div>
+      )}
+    </>
   );
 });
 
