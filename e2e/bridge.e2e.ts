@@ -126,9 +126,17 @@ test("a repeat visit of the catalogue comes from the browser's cache, on the net
   await select(page, 'عناصر اللعبة');
   await expect(outfitsTile(page)).toBeVisible();
 
-  // The section fetches again on every visit; the browser answers from what it keeps
-  // (max-age=3600): no request to the bridge, nothing on the network.
+  // Within the answer's freshness (max-age=3600) the page's own copy answers a visit, as
+  // the browser's cache would: no request at all.
   await visitCatalogue();
+  expect(catalogueAnswers).toHaveLength(1);
+  // After a reload the page holds nothing: the section asks, and the browser answers from
+  // what it keeps: no request to the bridge, nothing on the network.
+  await page.reload();
+  await expect(shopCells(page).first()).toBeVisible();
+  await closeAdIfShown(page);
+  await select(page, 'عناصر اللعبة');
+  await expect(outfitsTile(page)).toBeVisible();
   await expect.poll(() => catalogueAnswers.length).toBe(2);
   const [first, repeat] = catalogueAnswers;
   expect(await transferred(first)).toBeGreaterThan(100_000);
@@ -137,11 +145,10 @@ test("a repeat visit of the catalogue comes from the browser's cache, on the net
   expect([200, 304]).toContain(repeat.status());
   expect((await repeat.allHeaders()).etag).toBe((await first.allHeaders()).etag);
 
-  // Off the network the section still shows the catalogue the browser holds fresh.
+  // Off the network the section still shows the catalogue held fresh, whole.
   await context.setOffline(true);
   await visitCatalogue();
-  await expect.poll(() => catalogueAnswers.length).toBe(3);
-  expect(await transferred(catalogueAnswers[2])).toBeLessThan(1_000);
+  expect(catalogueAnswers).toHaveLength(2);
   await outfitsTile(page).click();
   await closeAdIfShown(page);
   await expect(page.getByRole('grid', { name: 'العناصر' })).toHaveAttribute('aria-rowcount', String(mappedOfKind('outfit').length));

@@ -1,7 +1,8 @@
 // The catalogue fetched ahead once the shop has painted, where the connection allows it, and
-// kept in its worker by the answer's ETag: each showing still asks (the browser's cache
-// answers) but the worker decodes and indexes it once. Leaving the section while its
-// catalogue loads stops the request.
+// kept in its worker by the answer's ETag: a showing within the answer's freshness asks
+// nothing, as the browser's cache would answer without the network; past it, a showing asks
+// again and the worker decodes and indexes the same answer once. Leaving the section while
+// its catalogue loads stops the request; pressing on its tab sends it.
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { baseUrl, closeAdsAtOnce, emulateConnection, expect, holdRequests, test } from './fixtures';
 import { main, select, shopCells } from './home';
@@ -53,26 +54,40 @@ async function showCatalogue(page: Page): Promise<void> {
 test.describe('where the connection allows it', () => {
   test.use({ fetchAhead: true });
 
-  test('fetched ahead once the shop has painted; each showing asks again and gets the same answer, decoded and indexed once', async ({ page, context }) => {
-    const requests = catalogueRequests(context);
-    await openShop(page);
-    // Ahead, with nobody on the catalogue yet.
-    await expect.poll(() => requests.length).toBe(1);
-    await expect.poll(() => indexed(page)).toBe(1);
-    for (const showing of [1, 2]) {
+  for (const stale of [false, true]) {
+    test(`fetched ahead once the shop has painted; each showing ${stale ? "past the answer's freshness asks again and gets the same answer" : "within the answer's freshness asks nothing"}, decoded and indexed once`, async ({
+      page,
+      context,
+    }) => {
+      const requests = catalogueRequests(context);
+      if (stale) {
+        // The same answers, never fresh: every showing must ask.
+        await context.route(CATALOGUE, async (route) => {
+          const response = await route.fetch();
+          const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)));
+          await route.fulfill({ response, headers: { ...headers, 'cache-control': 'no-cache' } });
+        });
+      }
+      await openShop(page);
+      // Ahead, with nobody on the catalogue yet.
+      await expect.poll(() => requests.length).toBe(1);
+      await expect.poll(() => indexed(page)).toBe(1);
+      for (const showing of [1, 2]) {
+        await showCatalogue(page);
+        if (stale) await expect.poll(() => requests.length).toBe(1 + showing);
+        await select(page, 'المتجر اليوم');
+      }
+      if (!stale) expect(requests).toHaveLength(1);
+      const answers = await Promise.all(requests.map(async (r) => (await r.response())?.headers()['etag']));
+      expect(answers[0]).toBeTruthy();
+      expect(new Set(answers)).toEqual(new Set([answers[0]]));
+      expect(await indexed(page)).toBe(1);
+      // What the showings took is the whole catalogue: its lists open full, and search finds.
       await showCatalogue(page);
-      await expect.poll(() => requests.length).toBe(1 + showing);
-      await select(page, 'المتجر اليوم');
-    }
-    const answers = await Promise.all(requests.map(async (r) => (await r.response())?.headers()['etag']));
-    expect(answers[0]).toBeTruthy();
-    expect(new Set(answers)).toEqual(new Set([answers[0]]));
-    expect(await indexed(page)).toBe(1);
-    // What the showings took is the whole catalogue: its lists open full, and search finds.
-    await showCatalogue(page);
-    await tiles(page).first().click();
-    await expect(itemGrid(page)).toHaveAttribute('aria-rowcount', String(mappedOfKind('outfit').length));
-  });
+      await tiles(page).first().click();
+      await expect(itemGrid(page)).toHaveAttribute('aria-rowcount', String(mappedOfKind('outfit').length));
+    });
+  }
 
   test('a showing while the fetch ahead is on its way waits for it, and asks nothing itself', async ({ page, context }) => {
     const requests = catalogueRequests(context);
@@ -110,7 +125,7 @@ test.describe('the connection decides', () => {
       await openShop(page);
       if (ahead) {
         await expect.poll(() => requests.length).toBe(1);
-        // Ended before the showing, which then asks again (a showing meanwhile would take it).
+        // Ended before the showing, whose answer it is while fresh (a showing meanwhile would take it).
         await expect.poll(() => indexed(page)).toBe(1);
       } else {
         // Past the first screen's own loads (and the fetch ahead's, were it allowed).
@@ -121,7 +136,10 @@ test.describe('the connection decides', () => {
         expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/items_worker[^/]*\.js$/)]);
       }
       await showCatalogue(page);
-      await expect.poll(() => requests.length).toBe(ahead ? 2 : 1);
+      // Fetched ahead, the showing asks nothing: the answer is still fresh.
+      await expect.poll(() => requests.length).toBe(1);
+      await quietFor(page, 500);
+      expect(requests).toHaveLength(1);
     });
   }
 });
@@ -145,4 +163,26 @@ test('leaving the catalogue while it loads stops its request; the next showing a
   await showCatalogue(page);
   expect(requests).toHaveLength(2);
   await expect.poll(() => indexed(page)).toBe(1);
+});
+
+test("pressing on the catalogue's tab sends its request before the release; the showing takes it, and asks nothing more", async ({ page, context }) => {
+  const requests = catalogueRequests(context);
+  await openShop(page);
+  // Past the first screen's own loads: the catalogue's code is here, nothing fetched ahead.
+  await quietFor(page, 1500);
+  expect(requests).toHaveLength(0);
+  const tab = page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name: 'عناصر اللعبة', exact: true });
+  const box = await tab.boundingBox();
+  if (!box) throw new Error('the catalogue tab is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => requests.length).toBe(1);
+  // Still on the shop: the press selects nothing.
+  await expect(shopCells(page).first()).toBeVisible();
+  await page.mouse.up();
+  await expect(tiles(page)).toHaveCount(3);
+  await quietFor(page, 500);
+  expect(requests).toHaveLength(1);
+  await tiles(page).first().click();
+  await expect(itemGrid(page)).toHaveAttribute('aria-rowcount', String(mappedOfKind('outfit').length));
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failure, httpFixture } from '../test_support/http_fixture';
+import { failure, httpFixture, localServer } from '../test_support/http_fixture';
 
 const http = httpFixture({ contentType: 'application/json; charset=utf-8' });
 
@@ -12,6 +12,16 @@ async function fresh() {
 }
 
 const options = () => ({ baseUrl: http.origin });
+
+/** Requests to a server that sends the head and a first part of the body, then nothing: whether each client went. */
+const held: { gone: boolean }[] = [];
+const holding = localServer((_req, res) => {
+  const seen = { gone: false };
+  held.push(seen);
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write(catalogue.slice(0, 10));
+  res.on('close', () => (seen.gone = true));
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -73,7 +83,64 @@ describe('the catalogue fetched ahead', () => {
   });
 
   it('a page that never asks ahead has nothing to take', async () => {
-    const { takeCatalogueAhead } = await fresh();
+    const { takeCatalogueAhead, takePressedCatalogue } = await fresh();
     expect(takeCatalogueAhead()).toBeUndefined();
+    expect(takePressedCatalogue()).toBeUndefined();
+  });
+});
+
+describe("the showing's fetch sent at the press on its tab", () => {
+  it('the showing takes it as its own: one request however often pressed, and none while a fetch ahead is on its way', async () => {
+    http.reply = { status: 200, body: catalogue };
+    const { fetchCatalogueOnPress, takePressedCatalogue, fetchCatalogueAhead, takeCatalogueAhead } = await fresh();
+    fetchCatalogueOnPress(options());
+    fetchCatalogueOnPress(options());
+    const taken = await takePressedCatalogue();
+    expect((await taken?.items)?.map((i) => i.itemId)).toEqual(['a']);
+    expect(http.seen).toHaveLength(1);
+    expect(takePressedCatalogue()).toBeUndefined();
+    // A fetch ahead on its way serves the press's showing too.
+    fetchCatalogueAhead(options());
+    fetchCatalogueOnPress(options());
+    expect(takePressedCatalogue()).toBeUndefined();
+    await takeCatalogueAhead();
+    expect(http.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['a status other than 200: the showing is told the API answered without one', { status: 404, body: '{}' }, undefined],
+    ['an answer that does not decode: the showing fails with it', { status: 200, body: '<html>' }, '/items/list'],
+  ])('%s, and does not ask again', async (_case, reply, error) => {
+    http.reply = reply;
+    const { fetchCatalogueOnPress, takePressedCatalogue } = await fresh();
+    fetchCatalogueOnPress(options());
+    const taken = takePressedCatalogue();
+    if (error === undefined) await expect(taken).resolves.toBeUndefined();
+    else expect((await failure(taken ?? Promise.resolve())).message).toContain(error);
+    expect(http.seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['leaves while it waits', false],
+    ['has left before it took it', true],
+  ])('a showing that %s stops its request, and fails with the AbortError', async (_case, before) => {
+    held.length = 0;
+    const { fetchCatalogueOnPress, takePressedCatalogue } = await fresh();
+    fetchCatalogueOnPress({ baseUrl: holding.origin });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const leaving = new AbortController();
+    if (before) leaving.abort();
+    const waiting = takePressedCatalogue(leaving.signal);
+    leaving.abort();
+    expect((await failure(waiting ?? Promise.resolve())).name).toBe('AbortError');
+    await vi.waitFor(() => expect(held).toEqual([{ gone: true }]));
+  });
+
+  it('a press nobody follows leaves nothing for a later showing to take', async () => {
+    http.reply = { status: 200, body: catalogue };
+    const { fetchCatalogueOnPress, takePressedCatalogue } = await fresh();
+    fetchCatalogueOnPress(options());
+    await vi.waitFor(() => expect(http.seen).toHaveLength(1));
+    await vi.waitFor(() => expect(takePressedCatalogue()).toBeUndefined());
   });
 });

@@ -1,11 +1,14 @@
 // The catalogue fetched ahead of its first showing, once the shop has painted: the worker
 // then holds it decoded and indexed, and a showing that comes while it is still on its way
-// takes it instead of fetching a second time.
-import { openCatalogue, type OpenCatalogue } from '../services/items_off_thread';
+// takes it instead of fetching a second time. Likewise the showing's own fetch, sent as the
+// player presses on the catalogue's tab: the showing follows at the release, and takes it.
+import { keptCatalogue, openCatalogue, type OpenCatalogue } from '../services/items_off_thread';
 import type { ItemsServicesOptions } from '../services/items_services';
 
 let ahead: Promise<OpenCatalogue | undefined> | undefined;
 let started = false;
+/** The fetch sent at a press on the catalogue's tab, for the showing that follows. */
+let pressed: { readonly opening: Promise<OpenCatalogue | undefined>; readonly controller: AbortController } | undefined;
 
 /** Starts the fetch ahead, once per page. A failure is left for the showing, which fetches itself. */
 export function fetchCatalogueAhead(options: ItemsServicesOptions = {}): void {
@@ -46,4 +49,36 @@ export function takeCatalogueAhead(signal?: AbortSignal): Promise<OpenCatalogue 
       else resolve(catalogue);
     });
   });
+}
+
+/**
+ * The player pressed on the catalogue's tab: its showing comes with the release, and its
+ * fetch leaves now, unless a fetch is on its way or the catalogue is held fresh. Nobody
+ * coming for it, what it fetched is kept for the next showing, as any showing's is.
+ */
+export function fetchCatalogueOnPress(options: ItemsServicesOptions = {}): void {
+  if (ahead || pressed || keptCatalogue(options)) return;
+  const controller = new AbortController();
+  const taking = { opening: openCatalogue({ ...options, signal: controller.signal }), controller };
+  pressed = taking;
+  const unclaimed = (catalogue?: OpenCatalogue) => {
+    if (pressed !== taking) return;
+    pressed = undefined;
+    catalogue?.close();
+  };
+  taking.opening.then(unclaimed, () => unclaimed());
+}
+
+/**
+ * The fetch sent at the press, for the showing that follows: its outcome is the showing's
+ * own (undefined for a status other than 200, a failure as it failed), and `signal` stops
+ * it. Undefined when there is none.
+ */
+export function takePressedCatalogue(signal?: AbortSignal): Promise<OpenCatalogue | undefined> | undefined {
+  const taking = pressed;
+  if (!taking) return undefined;
+  pressed = undefined;
+  if (signal?.aborted) taking.controller.abort(signal.reason);
+  else signal?.addEventListener('abort', () => taking.controller.abort(signal.reason), { once: true });
+  return taking.opening;
 }

@@ -1,8 +1,8 @@
 // The cosmetics catalogue sorted into the catalogue screen's three sections.
 import type { GameItem } from '../model/game_item';
 import type { ItemsServicesOptions } from '../services/items_services';
-import { fetchAllItemsOffThread, openCatalogue } from '../services/items_off_thread';
-import { takeCatalogueAhead } from './catalogue_ahead';
+import { fetchAllItemsOffThread, keptCatalogue as keptOpenCatalogue, openCatalogue, type OpenCatalogue } from '../services/items_off_thread';
+import { takeCatalogueAhead, takePressedCatalogue } from './catalogue_ahead';
 
 /** The sections' keys, in the order of the screen's tiles. */
 export const sectionKeys = ['skins', 'gliders', 'emotes'] as const;
@@ -57,14 +57,28 @@ export interface Catalogue {
 /**
  * Fetches the catalogue, sorts it into its sections and keeps its search ready. Undefined
  * when the item API answered without one (another status than 200); fails as `getAllItems`
- * does otherwise, and with an AbortError once `options.signal` fires. While the catalogue
- * fetched ahead is on its way, that is taken instead of a fetch of its own.
+ * does otherwise, and with an AbortError once `options.signal` fires. The fetch sent as the
+ * player pressed on the catalogue's tab is taken as its own; while the catalogue fetched
+ * ahead is on its way, that is taken instead of a fetch of its own.
  */
 export async function getCatalogue(options: ItemsServicesOptions = {}): Promise<Catalogue | undefined> {
   const own = options.baseUrl === undefined && options.apiKey === undefined && options.fetch === undefined;
-  const ahead = own ? takeCatalogueAhead(options.signal) : undefined;
-  const open = (ahead && (await ahead)) || (await openCatalogue(options));
-  if (open === undefined) return undefined;
+  const pressed = own ? takePressedCatalogue(options.signal) : undefined;
+  const ahead = own && !pressed ? takeCatalogueAhead(options.signal) : undefined;
+  const open = pressed ? await pressed : (ahead && (await ahead)) || (await openCatalogue(options));
+  return open && inSections(open);
+}
+
+/**
+ * The catalogue this page holds, in its sections, at once while its answer is fresh (as the
+ * browser's cache would answer without asking); undefined when a showing must ask.
+ */
+export function keptCatalogue(): Catalogue | undefined {
+  const open = keptOpenCatalogue();
+  return open && inSections(open);
+}
+
+function inSections(open: OpenCatalogue): Catalogue {
   let now: SectionItems | undefined;
   const sections = open.items.then((items) => (now = sortSections(items)));
   // A catalogue whose records never come (the worker lost) is one nobody lists.

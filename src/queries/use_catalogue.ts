@@ -3,7 +3,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
-import { getCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
+import { getCatalogue, keptCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
 import { createLogger } from '../platform/logger';
 import { useLatestRun } from './use_latest_run';
 import { useQuery } from './use_query';
@@ -25,8 +25,9 @@ export function useCatalogue(): CatalogueState {
   const opened = useRef(new Set<Catalogue>());
   const gone = useRef(false);
   // The first fetch starts as the screen is first rendered, not after its commit: the request
-  // and the worker then run while the page is still busy putting the section on screen.
-  const [takeEarly] = useState(startEarly);
+  // and the worker then run while the page is still busy putting the section on screen. A
+  // catalogue held fresh is there at once: the screen's first drawing shows it.
+  const [{ kept, takeEarly }] = useState(startEarly);
   const { data, failed } = useQuery(async (signal) => {
     const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
     if (!catalogue) return undefined;
@@ -51,7 +52,8 @@ export function useCatalogue(): CatalogueState {
       all.clear();
     };
   }, []);
-  return { catalogue: data, failed };
+  // Until the first run has ended, the catalogue held fresh, which is what that run gives.
+  return { catalogue: data ?? (failed ? undefined : kept), failed };
 }
 
 /** The catalogue screen's data, and whether its latest fetch ended without them. */
@@ -61,13 +63,21 @@ export interface CatalogueState {
   readonly failed: boolean;
 }
 
-/** The catalogue's fetch, started now; the first run takes it once, and its signal then aborts it. */
-function startEarly(): (signal: AbortSignal) => Promise<Catalogue | undefined> | undefined {
+interface Early {
+  /** The catalogue held fresh, if any: the first run gives it. */
+  readonly kept: Catalogue | undefined;
+  /** The first run takes the fetch started early once, and its signal then aborts it. */
+  readonly takeEarly: (signal: AbortSignal) => Promise<Catalogue | undefined> | undefined;
+}
+
+/** The catalogue's fetch, started now, or the catalogue held fresh. */
+function startEarly(): Early {
+  const kept = keptCatalogue();
   const controller = new AbortController();
-  let early: Promise<Catalogue | undefined> | undefined = getCatalogue({ signal: controller.signal });
+  let early: Promise<Catalogue | undefined> | undefined = kept ? Promise.resolve(kept) : getCatalogue({ signal: controller.signal });
   // Awaited by the first run; a render that never reached the screen leaves it unawaited.
   early.catch(() => undefined);
-  return (signal) => {
+  const takeEarly = (signal: AbortSignal) => {
     const taken = early;
     early = undefined;
     if (taken) {
@@ -76,6 +86,7 @@ function startEarly(): (signal: AbortSignal) => Promise<Catalogue | undefined> |
     }
     return taken;
   };
+  return { kept, takeEarly };
 }
 
 export { isSearch };

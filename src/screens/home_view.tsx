@@ -45,7 +45,28 @@ interface Section {
   readonly selectedIcon: ReactNode;
   readonly screen: ComponentType;
   readonly shrinkLabel?: boolean;
+  /** Run as the tab is pressed, before the release that selects it. */
+  readonly onPress?: () => void;
 }
+
+/**
+ * The catalogue's request leaves as its tab is pressed: the release that shows it comes a
+ * moment later (the press's ripple drawn in between), and the screen takes that fetch. Only
+ * once the catalogue's code has loaded (it is fetched soon after the first screen), and then
+ * in the press's own event: a fetch that left later could miss the showing.
+ */
+let catalogueOnPress: (() => void) | undefined;
+const pressCatalogue = () => catalogueOnPress?.();
+const catalogueOnPressLoader = {
+  preload: () =>
+    import('../queries/catalogue_ahead').then(
+      ({ fetchCatalogueOnPress }) => {
+        catalogueOnPress = fetchCatalogueOnPress;
+      },
+      // Its chunk did not load: the showing fetches as ever.
+      () => undefined,
+    ),
+};
 
 export const SECTIONS: readonly [Section, ...Section[]] = [
   {
@@ -54,7 +75,13 @@ export const SECTIONS: readonly [Section, ...Section[]] = [
     selectedIcon: <ShoppingCartIcon data-icon="shopping_cart" />,
     screen: DailyShop,
   },
-  { label: 'عناصر اللعبة', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: GameItems },
+  {
+    label: 'عناصر اللعبة',
+    icon: <AccountBoxIcon data-icon="account_box" />,
+    selectedIcon: <AccountBoxIcon data-icon="account_box" />,
+    screen: GameItems,
+    onPress: pressCatalogue,
+  },
   { label: 'خلفيات', icon: <AccountBoxIcon data-icon="account_box" />, selectedIcon: <AccountBoxIcon data-icon="account_box" />, screen: WallPaperView },
   { label: 'التحديات', icon: <GamesIcon data-icon="games" />, selectedIcon: <GamesIcon data-icon="games" />, screen: ChallengesView },
   { label: 'احصائيات', icon: <InsertChartIcon data-icon="insert_chart" />, selectedIcon: <GamesIcon data-icon="games" />, screen: UserStatsView },
@@ -118,7 +145,7 @@ export function HomeView() {
   // The same element while the section stays: the home screen's own updates (the bar's focus,
   // the drawer) do not render the section again, a 200-offer shop grid included.
   const section = useMemo(() => <Screen key={selected} />, [Screen, selected]);
-  useEffect(() => preloadSoon([GameItems, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
+  useEffect(() => preloadSoon([GameItems, catalogueOnPressLoader, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'vantaro.page' }}>
@@ -202,6 +229,8 @@ export function HomeView() {
             {...barFocus.entry(i)}
             value={i}
             aria-label={s.label}
+            // Not while its section is shown: the press selects nothing then.
+            onPointerDown={s.onPress && i !== selected ? s.onPress : undefined}
             // Labels never lose letters: one shrinks to its item's width; the others take a
             // second line at a word's end, and shrink only where a word alone is too wide.
             label={

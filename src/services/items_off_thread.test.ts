@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameItemDetials } from '../model/game_item';
-import { endCatalogueWorker, fetchAllItemsOffThread, openCatalogue, warmCatalogueWorker, type CatalogueReply, type OpenCatalogue } from './items_off_thread';
+import {
+  endCatalogueWorker,
+  fetchAllItemsOffThread,
+  keptCatalogue,
+  openCatalogue,
+  warmCatalogueWorker,
+  type CatalogueReply,
+  type OpenCatalogue,
+} from './items_off_thread';
 import { closedOrigin, httpFixture, localServer } from '../test_support/http_fixture';
 import { elementAt } from '../test_support/expect_defined';
 import { expectRecord } from '../test_support/record_shapes';
@@ -285,6 +293,9 @@ interface Answer {
   readonly body: string;
   readonly etag?: string;
   readonly hold?: boolean;
+  /** Its Cache-Control and Age headers, if any. */
+  readonly cacheControl?: string;
+  readonly age?: string;
 }
 
 let answer: Answer = { body: '' };
@@ -293,7 +304,7 @@ const asked: { key?: string; gone: boolean }[] = [];
 const keeping = localServer((req, res) => {
   const seen = { key: req.headers.authorization, gone: false };
   asked.push(seen);
-  const { body, etag, hold } = answer;
+  const { body, etag, hold, cacheControl, age } = answer;
   if (hold) {
     // The head and a first part of the body, then nothing: only the client's going ends it.
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -301,7 +312,14 @@ const keeping = localServer((req, res) => {
     res.on('close', () => (seen.gone = true));
     return;
   }
-  res.writeHead(200, { 'content-type': 'application/json', ...(etag ? { etag } : {}) });
+  res.writeHead(200, {
+    'content-type': 'application/json',
+    ...(etag ? { etag } : {}),
+    ...(cacheControl ? { 'cache-control': cacheControl } : {}),
+    ...(age ? { age } : {}),
+    // By the test's clock, which may run ahead of the one Node's own Date header is told by.
+    date: new Date().toUTCString(),
+  });
   res.end(body);
 });
 
@@ -426,6 +444,77 @@ describe('the worker keeps its catalogue under the answer ETag', () => {
     expect(e.name).toBe('AbortError');
     expect(asked).toEqual([]);
     expect(replies).toEqual([]);
+  });
+});
+
+describe('a catalogue whose answer is still fresh (its max-age) is taken without asking, as the browser cache would', () => {
+  withWorkerInProcess();
+  beforeEach(() => {
+    asked.length = 0;
+    // Only the clock the freshness is told by: the servers and the worker's turns run as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  let keys = 0;
+  /** A key no earlier test used: the worker module keeps its catalogue across tests. */
+  const freshKey = () => `fresh key ${keys++}`;
+  const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+
+  it.each<[string, Omit<Answer, 'body'>, number, boolean]>([
+    ['within its max-age: nothing asked, nothing sent to the worker', { cacheControl: 'public, max-age=60', etag: '"f1"' }, 59, false],
+    ['past its max-age: asked again, the same ETag kept', { cacheControl: 'public, max-age=60', etag: '"f2"' }, 61, true],
+    ['past what its Age left of it: asked again', { cacheControl: 'public, max-age=60', age: '50', etag: '"f3"' }, 11, true],
+    ['no-cache: asked again at once', { cacheControl: 'no-cache', etag: '"f4"' }, 0, true],
+    ['no Cache-Control: asked again at once', { etag: '"f5"' }, 0, true],
+  ])('%s', async (_case, headers, seconds, asksAgain) => {
+    const apiKey = freshKey();
+    answer = { body: named(), ...headers };
+    const first = await openCatalogue(keepingOptions(apiKey));
+    const records = await first?.items;
+    later(seconds);
+    replies.length = 0;
+    // Asked again, the answer is the same catalogue: kept by its ETag, not decoded.
+    answer = { body: '<html>not read</html>', ...headers };
+    expect(keptCatalogue(keepingOptions(apiKey)) !== undefined).toBe(!asksAgain);
+    const again = await openCatalogue(keepingOptions(apiKey));
+    expect(await again?.items).toBe(records);
+    expect(asked).toHaveLength(asksAgain ? 2 : 1);
+    expect(replies).toEqual(asksAgain ? ['status', 'unchanged'] : []);
+    expect(ids((await again?.search('storm')) ?? [])).toEqual(['e', 'a', 'c']);
+  });
+
+  it('held fresh, it is at hand at once for its own source only, and a fresh answer kept by its ETag is fresh anew', async () => {
+    const apiKey = freshKey();
+    answer = { body: named(), etag: '"g1"', cacheControl: 'max-age=60' };
+    const first = await openCatalogue(keepingOptions(apiKey));
+    const records = await first?.items;
+    expect(await keptCatalogue(keepingOptions(apiKey))?.items).toBe(records);
+    expect(keptCatalogue(keepingOptions(freshKey()))).toBeUndefined();
+    expect(keptCatalogue({ ...keepingOptions(apiKey), fetch: globalThis.fetch })).toBeUndefined();
+    // Stale: asked, the same ETag answers with another minute of freshness.
+    later(61);
+    expect(keptCatalogue(keepingOptions(apiKey))).toBeUndefined();
+    expect(await (await openCatalogue(keepingOptions(apiKey)))?.items).toBe(records);
+    later(59);
+    expect(await keptCatalogue(keepingOptions(apiKey))?.items).toBe(records);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('fetched ahead, a showing within its max-age asks nothing: the worker sends the records it kept', async () => {
+    const apiKey = freshKey();
+    answer = { body: named(), etag: '"h1"', cacheControl: 'max-age=60' };
+    const ahead = await openCatalogue(keepingOptions(apiKey), { ahead: true });
+    await vi.waitFor(() => expect(replies).toContain('indexed'));
+    ahead?.close();
+    replies.length = 0;
+    later(30);
+    const showing = await openCatalogue(keepingOptions(apiKey));
+    expect(ids((await showing?.items) ?? [])).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(asked).toHaveLength(1);
+    expect(replies).toEqual(['ready', 'items', 'end']);
   });
 });
 

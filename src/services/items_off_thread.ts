@@ -8,7 +8,8 @@
 // One worker serves the page, and keeps its last catalogue (records and index) under the
 // answer's ETag: a later showing still fetches (the browser's cache answers while it may), and
 // an answer with the same ETag is not decoded or indexed again, nor are its records sent back
-// to this side, which keeps them too.
+// to this side, which keeps them too. While that answer is fresh (its max-age), a showing asks
+// nothing: the catalogue is at hand here at once, as the browser's cache would give it.
 import type { GameItem } from '../model/game_item';
 import { resolveBase, settings } from '../settings';
 import { ItemsServices, type ItemsServicesOptions } from './items_services';
@@ -55,11 +56,12 @@ export type CatalogueReply =
   | { readonly kind: 'items'; readonly id: number; readonly items: readonly GameItem[] }
   /**
    * `count` undefined: the API answered with a status other than 200. Else all records have
-   * been sent, and `catalogue` is the worker's number for them.
+   * been sent, and `catalogue` is the worker's number for them, fresh until `freshUntil` (ms
+   * since the epoch).
    */
-  | { readonly kind: 'end'; readonly id: number; readonly count: number | undefined; readonly catalogue?: number }
+  | { readonly kind: 'end'; readonly id: number; readonly count: number | undefined; readonly catalogue?: number; readonly freshUntil?: number }
   /** The answer is the catalogue `catalogue`, whose records this side holds: none are sent. */
-  | { readonly kind: 'unchanged'; readonly id: number; readonly catalogue: number }
+  | { readonly kind: 'unchanged'; readonly id: number; readonly catalogue: number; readonly freshUntil: number }
   /** The search index is built, in `ms` of the worker's time. */
   | { readonly kind: 'indexed'; readonly id: number; readonly ms: number }
   /** The positions in the catalogue of a search's matches, best first; null: the worker holds another catalogue now. */
@@ -121,6 +123,8 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
 
 interface PendingFetch {
   readonly service: ItemsServices;
+  /** Where it was fetched from (see sourceOf). */
+  readonly source: string;
   readonly items: GameItem[];
   /** Its records are asked for once its catalogue's `items` is first read. */
   readonly ahead: boolean;
@@ -148,8 +152,8 @@ class CatalogueWorker {
   readonly #fetches = new Map<number, PendingFetch>();
   readonly #searches = new Map<number, PendingSearch>();
   #nextId = 0;
-  /** The records of the worker's catalogue `catalogue`, as they arrived here. */
-  #held: { readonly catalogue: number; readonly items: Promise<readonly GameItem[]> } | undefined;
+  /** The records of the worker's catalogue `catalogue` from `source`, as they arrived here, and until when they are fresh. */
+  #held: { readonly catalogue: number; readonly source: string; readonly items: readonly GameItem[]; freshUntil: number } | undefined;
   #broken = false;
 
   constructor(private readonly onBroken: () => void) {
@@ -161,9 +165,18 @@ class CatalogueWorker {
     });
   }
 
+  /** The catalogue this side holds from the source of `options`, while it is fresh. */
+  kept(options: ItemsServicesOptions): OpenCatalogue | undefined {
+    const held = this.#held;
+    if (this.#broken || held?.source !== sourceOf(options) || !(Date.now() < held.freshUntil)) return undefined;
+    return this.#catalogue(held.catalogue, Promise.resolve(held.items));
+  }
+
   open(options: ItemsServicesOptions, ahead: boolean): Promise<OpenCatalogue | undefined> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abortError(signal));
+    const kept = this.kept(options);
+    if (kept) return Promise.resolve(kept);
     const id = this.#nextId++;
     return new Promise<OpenCatalogue | undefined>((resolve, reject) => {
       const onAbort = () => {
@@ -174,6 +187,7 @@ class CatalogueWorker {
       const done = () => signal?.removeEventListener('abort', onAbort);
       this.#fetches.set(id, {
         service: new ItemsServices(options),
+        source: sourceOf(options),
         items: [],
         ahead,
         resolve: (catalogue) => {
@@ -186,11 +200,12 @@ class CatalogueWorker {
         },
       });
       signal?.addEventListener('abort', onAbort, { once: true });
+      const { baseUrl, apiKey } = sourceParts(options);
       const request: CatalogueRequest = {
         kind: 'fetch',
         id,
-        baseUrl: resolveBase(options.baseUrl ?? settings.itemApiBase),
-        apiKey: options.apiKey ?? settings.itemApiKey,
+        baseUrl,
+        apiKey,
         ...(this.#held ? { held: this.#held.catalogue } : {}),
         ...(ahead ? { ahead } : {}),
       };
@@ -300,8 +315,10 @@ class CatalogueWorker {
       case 'unchanged': {
         this.#fetches.delete(reply.id);
         const held = this.#held;
-        if (held?.catalogue === reply.catalogue) fetch.resolve(this.#catalogue(held.catalogue, held.items));
-        else fetch.reject(new Error('ItemsServices /items/list: the worker took for held a catalogue this page does not hold'));
+        if (held?.catalogue === reply.catalogue) {
+          held.freshUntil = reply.freshUntil;
+          fetch.resolve(this.#catalogue(held.catalogue, Promise.resolve(held.items)));
+        } else fetch.reject(new Error('ItemsServices /items/list: the worker took for held a catalogue this page does not hold'));
         break;
       }
       case 'end':
@@ -310,7 +327,7 @@ class CatalogueWorker {
         else if (!fetch.records || reply.count !== fetch.items.length || reply.catalogue === undefined) {
           fail(fetch, new Error(`ItemsServices /items/list: ${fetch.items.length} of ${reply.count} records arrived`));
         } else {
-          this.#held = { catalogue: reply.catalogue, items: Promise.resolve(fetch.items) };
+          this.#held = { catalogue: reply.catalogue, source: fetch.source, items: fetch.items, freshUntil: reply.freshUntil ?? 0 };
           fetch.records.resolve(fetch.items);
         }
         break;
@@ -339,6 +356,25 @@ class CatalogueWorker {
 }
 
 let shared: CatalogueWorker | undefined;
+
+/** The API address and key a catalogue is fetched with. */
+function sourceParts(options: ItemsServicesOptions): { readonly baseUrl: string; readonly apiKey: string } {
+  return { baseUrl: resolveBase(options.baseUrl ?? settings.itemApiBase), apiKey: options.apiKey ?? settings.itemApiKey };
+}
+
+function sourceOf(options: ItemsServicesOptions): string {
+  const { baseUrl, apiKey } = sourceParts(options);
+  return `${baseUrl}\n${apiKey}`;
+}
+
+/**
+ * The catalogue this page holds from the source of `options`, at once, while its answer is
+ * fresh (its max-age, as the browser's cache reckons it); else undefined, and a showing asks.
+ */
+export function keptCatalogue(options: ItemsServicesOptions = {}): OpenCatalogue | undefined {
+  if (typeof Worker === 'undefined' || options.fetch) return undefined;
+  return shared?.kept(options);
+}
 
 /**
  * The whole catalogue in the answer's order, with search, or undefined for a status other

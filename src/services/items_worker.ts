@@ -5,9 +5,11 @@
 // positions. A catalogue fetched ahead is indexed at once, and its records wait here until a
 // showing asks for them.
 // The last catalogue stays, under its answer's ETag: an answer with that ETag again is taken
-// as it is, neither parsed nor indexed again.
+// as it is, neither parsed nor indexed again. While its answer is fresh (its max-age), a
+// request for it is answered from it without asking, as the browser's cache would.
 import type { GameItem } from '../model/game_item';
 import { searchIndex } from './catalogue_search';
+import { freshUntil } from './http_freshness';
 import { readCatalogueStream } from './catalogue_stream';
 import { ItemsServices } from './items_services';
 import type { CatalogueReply, CatalogueRequest, MoreRequest, SearchRequest, WorkerRequest } from './items_off_thread';
@@ -23,6 +25,8 @@ interface Kept {
   /** Its answer's ETag; null: none, so never taken for another answer. */
   readonly etag: string | null;
   readonly items: readonly GameItem[];
+  /** Until when its answer is fresh (ms since the epoch), as its last answer said. */
+  freshUntil: number;
   /** Its search index, once built: after its records have gone to the page, or at once when fetched ahead. */
   search?: (query: string, type?: string) => number[];
 }
@@ -32,7 +36,10 @@ let nextCatalogue = 0;
 /** Fetches under way, by request, to be stopped when the page leaves. */
 const running = new Map<number, AbortController>();
 /** Records being handed to the page, by request: what is left to send, and what follows the last slice. */
-const sending = new Map<number, { readonly items: readonly GameItem[]; at: number; readonly catalogue: number; readonly after: () => void }>();
+const sending = new Map<
+  number,
+  { readonly items: readonly GameItem[]; at: number; readonly catalogue: number; readonly freshUntil: number; readonly after: () => void }
+>();
 /** Searches received and not yet answered: one dropped by the page meanwhile is never run. */
 const queued: SearchRequest[] = [];
 
@@ -44,8 +51,8 @@ function post(reply: CatalogueReply, transfer: Transferable[] = []): void {
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Tells the page the catalogue is decoded; its records go as the page asks for them. */
-function offerRecords(id: number, items: readonly GameItem[], catalogue: number, after: () => void = () => undefined): void {
-  sending.set(id, { items, at: 0, catalogue, after });
+function offerRecords({ items, catalogue, freshUntil }: Kept, id: number, after: () => void = () => undefined): void {
+  sending.set(id, { items, at: 0, catalogue, freshUntil, after });
   post({ kind: 'ready', id, count: items.length, catalogue });
 }
 
@@ -53,7 +60,7 @@ function offerRecords(id: number, items: readonly GameItem[], catalogue: number,
 function sendMore({ id }: MoreRequest): void {
   const offer = sending.get(id);
   if (!offer) return;
-  const { items, catalogue } = offer;
+  const { items, catalogue, freshUntil } = offer;
   // The records go as they are: they are plain data, which fromMap has checked, and a
   // structured clone keeps all of it but their freezing, which the page restores.
   if (offer.at < items.length) {
@@ -62,7 +69,7 @@ function sendMore({ id }: MoreRequest): void {
   }
   if (offer.at < items.length) return;
   sending.delete(id);
-  post({ kind: 'end', id, count: items.length, catalogue });
+  post({ kind: 'end', id, count: items.length, catalogue, freshUntil });
   offer.after();
 }
 
@@ -76,20 +83,36 @@ function indexOf(entry: Kept, id: number): (query: string, type?: string) => num
   return entry.search;
 }
 
+/** The catalogue kept, to a page that holds its records (`held`) or not. */
+function answerKept(entry: Kept, id: number, held: number | undefined): void {
+  if (held === entry.catalogue) post({ kind: 'unchanged', id, catalogue: entry.catalogue, freshUntil: entry.freshUntil });
+  else offerRecords(entry, id);
+}
+
 async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueRequest): Promise<void> {
+  const source = `${baseUrl}\n${apiKey}`;
+  // Still fresh: the browser's cache would answer without asking, and with this very answer.
+  const fresh = kept?.source === source && Date.now() < kept.freshUntil ? kept : undefined;
+  if (fresh) {
+    answerKept(fresh, id, held);
+    if (ahead) setTimeout(() => indexOf(fresh, id), 0);
+    return;
+  }
   const controller = new AbortController();
   const { signal } = controller;
   running.set(id, controller);
-  const source = `${baseUrl}\n${apiKey}`;
   let etag: string | null = null;
+  let until = 0;
   let same: Kept | undefined;
   // The page's request as ever (the browser's cache answers it when it may); an answer with
   // the ETag of the catalogue kept here is that catalogue, and its body is not parsed.
   const send: typeof fetch = async (input, init) => {
     const response = await fetch(input, { ...init, signal });
     etag = response.status === 200 ? response.headers.get('etag') : null;
+    until = response.status === 200 ? freshUntil(response.headers, Date.now()) : 0;
     if (etag !== null && kept?.source === source && kept.etag === etag) {
       same = kept;
+      same.freshUntil = until;
       // Read to its end all the same, so the browser keeps its copy whole.
       await response.arrayBuffer();
       return new Response('{"data":[]}', { status: 200, headers: { 'content-type': 'application/json' } });
@@ -108,8 +131,7 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueReq
     const items = await service.fetchAllItems();
     const known = same as Kept | undefined;
     if (known) {
-      if (held === known.catalogue) post({ kind: 'unchanged', id, catalogue: known.catalogue });
-      else offerRecords(id, known.items, known.catalogue);
+      answerKept(known, id, held);
       return;
     }
     if (items === undefined) {
@@ -119,11 +141,11 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueReq
     // The page may have left while this decoded: then nothing more is done for it.
     await nextTurn();
     if (signal.aborted) return;
-    const entry: Kept = { catalogue: nextCatalogue++, source, etag, items };
+    const entry: Kept = { catalogue: nextCatalogue++, source, etag, items, freshUntil: until };
     kept = entry;
     // Indexed once the page has all the records (its searches, sent after that, wait in the
     // queue for this); fetched ahead, while the page has no use for the worker.
-    offerRecords(id, items, entry.catalogue, () => indexOf(entry, id));
+    offerRecords(entry, id, () => indexOf(entry, id));
     if (ahead) setTimeout(() => indexOf(entry, id), 0);
   } catch (error: unknown) {
     // Stopped by the page, which no longer waits for it.
