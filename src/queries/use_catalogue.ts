@@ -5,6 +5,7 @@ import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
 import { getCatalogue, keptCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
 import { createLogger } from '../platform/logger';
+import { drawnAtOnce } from './rows_to_draw';
 import { useLatestRun } from './use_latest_run';
 import { useQuery } from './use_query';
 
@@ -113,6 +114,12 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
   const [results, setResults] = useState<SearchResults | undefined>(undefined);
   const start = useLatestRun();
   const typed = useRef('');
+  // The results on screen and the latest set: they differ while a transition draws the latter.
+  const onScreen = useRef<SearchResults | undefined>(undefined);
+  const latest = useRef<SearchResults | undefined>(undefined);
+  useLayoutEffect(() => {
+    onScreen.current = results;
+  }, [results]);
   const run = useCallback(
     (query: string, catalogue: Catalogue | undefined, section: SectionKey | undefined) => {
       if (!isSearch(query)) {
@@ -120,7 +127,10 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
         // come back in slices too, as a transition.
         void start(
           () => Promise.resolve(undefined),
-          () => startTransition(() => setResults(undefined)),
+          () => {
+            latest.current = undefined;
+            startTransition(() => setResults(undefined));
+          },
         );
         return;
       }
@@ -128,9 +138,15 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
       start(
         () => catalogue.search(query, section),
         (outcome) => {
-          // Drawn as a transition, in slices: a screenful of new rows drawn in one task would hold
-          // the page for longer than a frame (and a key typed meanwhile draws the newer results).
-          if (outcome.ok) startTransition(() => setResults({ query, section, items: outcome.value }));
+          if (!outcome.ok) return;
+          const next = { query, section, items: outcome.value };
+          const shown = onScreen.current;
+          // A row or two in view drawn anew are drawn at once; more, or while a transition draws
+          // other results, as a transition (and a key typed meanwhile draws the newer results).
+          const atOnce = latest.current === shown && shown !== undefined && drawnAtOnce(shown.items, next.items);
+          latest.current = next;
+          if (atOnce) setResults(next);
+          else startTransition(() => setResults(next));
         },
         // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
       ).catch((error: unknown) => log.error('search failed', error));
