@@ -23,6 +23,7 @@ const resultsGrid = (page: Page) => page.getByRole('grid', { name: 'نتائج �
 const results = (page: Page) => resultsGrid(page).getByRole('row');
 const status = (page: Page) => page.getByRole('status');
 const section = (page: Page, label: string) => page.getByRole('group', { name: 'القسم' }).getByRole('button', { name: label, exact: true });
+const clearButton = (page: Page) => page.getByRole('button', { name: 'مسح البحث' });
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'عناصر اللعبة' });
 /** The card's own button of a result row, after its wishlist heart. */
 const opener = (row: Locator) => row.getByRole('button').last();
@@ -41,10 +42,13 @@ async function openCatalogue(page: Page): Promise<void> {
 test('type, see the results as typed, narrow, open one with its story, come back to the query, find nothing, clear', async ({ page }) => {
   await openCatalogue(page);
   await expect(field(page)).toHaveAttribute('placeholder', 'ابحث عن عنصر');
+  // The clear button shows only while the field holds text.
+  await expect(clearButton(page)).toBeHidden();
 
   // One letter is no search yet: the tiles stay.
   await field(page).pressSequentially('ح');
   await expect(tiles(page)).toBeVisible();
+  await expect(clearButton(page)).toBeVisible();
   // Typed with ي where the stand-in spells "حامى" with ى.
   await field(page).pressSequentially('امي');
   const guardians = expected('حامي');
@@ -91,10 +95,11 @@ test('type, see the results as typed, narrow, open one with its story, come back
   await expect(page.locator('[data-part="no-results"]')).toHaveText('لا توجد نتائجzzzqx');
 
   // The clear button: an empty field and the tiles again.
-  await page.getByRole('button', { name: 'مسح البحث' }).click();
+  await clearButton(page).click();
   await expect(field(page)).toHaveValue('');
   await expect(field(page)).toBeFocused();
   await expect(tiles(page)).toBeVisible();
+  await expect(clearButton(page)).toBeHidden();
 });
 
 test("an item of today's shop says so, one never sold says that", async ({ page }) => {

@@ -116,10 +116,11 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
   const run = useCallback(
     (query: string, catalogue: Catalogue | undefined, section: SectionKey | undefined) => {
       if (!isSearch(query)) {
-        // The field emptied: a search typed afresh shows no results of the one before.
+        // The field emptied: a search typed afresh shows no results of the one before. The tiles
+        // come back in slices too, as a transition.
         void start(
           () => Promise.resolve(undefined),
-          () => setResults(undefined),
+          () => startTransition(() => setResults(undefined)),
         );
         return;
       }

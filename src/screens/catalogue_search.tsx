@@ -10,7 +10,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { GameItem } from '../model/game_item';
 import { sectionKeys, type SearchResults, type SectionKey } from '../queries/use_catalogue';
 import { focusRingShadow, vantaroColours } from '../shell/theme';
@@ -35,14 +35,11 @@ export interface CatalogueSearchFieldProps {
 }
 
 // The field keeps its own text (uncontrolled, empty as it comes): a key typed draws nothing of
-// the screen until its results come, but the clear button when the field empties or fills.
+// the screen until its results come. Its clear button shows by a style rule while the field
+// holds text (its hint is not shown then), not by a state of the field's, which would draw the
+// whole field again as it fills and as it empties.
 export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery }: CatalogueSearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
-  const [hasText, setHasText] = useState(false);
-  const changed = (text: string) => {
-    setHasText(text !== '');
-    onQuery(text);
-  };
   return (
     // A layer of its own, its layout and paint kept inside it: a key typed repaints the field alone.
     <Box role="search" sx={{ p: '8px', flexShrink: 0, willChange: 'transform', contain: 'content' }}>
@@ -51,7 +48,7 @@ export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery
         size="small"
         type="search"
         placeholder={SEARCH_HINT}
-        onChange={(e) => changed(e.target.value)}
+        onChange={(e) => onQuery(e.target.value)}
         inputRef={input}
         slotProps={{
           htmlInput: { 'aria-label': SEARCH_HINT, dir: 'auto', enterKeyHint: 'search', autoComplete: 'off', spellCheck: false },
@@ -61,16 +58,14 @@ export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery
                 <SearchIcon sx={{ color: 'vantaro.text' }} />
               </InputAdornment>
             ),
-            // Always there, hidden while the field is empty: shown at the first key, it is
-            // not drawn anew then.
             endAdornment: (
-              <InputAdornment position="end" sx={hasText ? undefined : { visibility: 'hidden' }}>
+              <InputAdornment position="end">
                 <IconButton
                   aria-label="مسح البحث"
                   edge="end"
                   onClick={() => {
                     if (input.current) input.current.value = '';
-                    changed('');
+                    onQuery('');
                     input.current?.focus();
                   }}
                   sx={{ color: 'vantaro.text' }}
@@ -87,6 +82,8 @@ export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery
           '& .MuiOutlinedInput-notchedOutline': { borderColor: 'vantaro.divider' },
           // The type's own clear cross would be a second one.
           '& input::-webkit-search-cancel-button': { display: 'none' },
+          // An empty field shows its hint, and no clear button (hidden, it is out of the Tab order).
+          '& input:placeholder-shown ~ .MuiInputAdornment-positionEnd': { visibility: 'hidden' },
         }}
       />
     </Box>
