@@ -210,7 +210,7 @@ export default async function catalogue(): Promise<BenchRow[]> {
   return [...rows, ...(await phonePace())];
 }
 
-async function oldApiScale(): Promise<BenchRow[]> {
+export async function oldApiScale(): Promise<BenchRow[]> {
   const node = await fetchAndSort();
   progress(`node: ${node.app.toFixed(0)} ms vs ${node.bare.toFixed(0)} ms`);
 
@@ -494,7 +494,7 @@ export async function phonePace(): Promise<BenchRow[]> {
     });
     return [
       row('first', 'tap on "عناصر اللعبة" to its tiles, first visit, nothing fetched ahead', 600),
-      row('again', 'the same tap again in the same page (back from the shop): the worker keeps what it decoded', 200),
+      row('again', 'the same tap again in the same page (back from the shop): the catalogue held within its max-age, no request', 200),
       row('reload', 'the same tap after a reload, nothing fetched ahead (the browser cache answers)'),
       row('ahead', 'the same tap on a first visit, the catalogue fetched ahead once the shop painted'),
       row('aheadReload', 'the same tap after a reload, fetched ahead'),

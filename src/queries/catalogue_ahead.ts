@@ -4,6 +4,7 @@
 // player presses on the catalogue's tab: the showing follows at the release, and takes it.
 import { keptCatalogue, openCatalogue, type OpenCatalogue } from '../services/items_off_thread';
 import type { ItemsServicesOptions } from '../services/items_services';
+import { sectionKinds } from './section_kinds';
 
 let ahead: Promise<OpenCatalogue | undefined> | undefined;
 let started = false;
@@ -16,7 +17,7 @@ export function fetchCatalogueAhead(options: ItemsServicesOptions = {}): void {
   started = true;
   // Its records stay in the worker until a showing takes them: none cross to this thread
   // while the first screen settles.
-  const pending = openCatalogue(options, { ahead: true }).catch(() => undefined);
+  const pending = openCatalogue(options, { ahead: true, first: sectionKinds }).catch(() => undefined);
   ahead = pending;
   void pending.then((catalogue) => {
     // Nobody came for it: the worker keeps its catalogue, and the next showing finds it there.
@@ -59,7 +60,7 @@ export function takeCatalogueAhead(signal?: AbortSignal): Promise<OpenCatalogue 
 export function fetchCatalogueOnPress(options: ItemsServicesOptions = {}): void {
   if (ahead || pressed || keptCatalogue(options)) return;
   const controller = new AbortController();
-  const taking = { opening: openCatalogue({ ...options, signal: controller.signal }), controller };
+  const taking = { opening: openCatalogue({ ...options, signal: controller.signal }, { first: sectionKinds }), controller };
   pressed = taking;
   const unclaimed = (catalogue?: OpenCatalogue) => {
     if (pressed !== taking) return;

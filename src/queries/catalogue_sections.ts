@@ -3,11 +3,9 @@ import type { GameItem } from '../model/game_item';
 import type { ItemsServicesOptions } from '../services/items_services';
 import { fetchAllItemsOffThread, keptCatalogue as keptOpenCatalogue, openCatalogue, type OpenCatalogue } from '../services/items_off_thread';
 import { takeCatalogueAhead, takePressedCatalogue } from './catalogue_ahead';
+import { sectionKeys, sectionKinds, sectionTypes, type SectionKey } from './section_kinds';
 
-/** The sections' keys, in the order of the screen's tiles. */
-export const sectionKeys = ['skins', 'gliders', 'emotes'] as const;
-
-export type SectionKey = (typeof sectionKeys)[number];
+export { sectionKeys, sectionTypes, type SectionKey };
 /** Each section's items in the answer's order; a new map, with new lists, for every fetch. */
 export type SectionItems = ReadonlyMap<SectionKey, readonly GameItem[]>;
 
@@ -40,15 +38,14 @@ export async function getAllItems(options?: ItemsServicesOptions): Promise<Secti
   return sortSections(items);
 }
 
-/** The kind of item each section holds. */
-export const sectionTypes: Readonly<Record<SectionKey, string>> = { skins: 'outfit', gliders: 'glider', emotes: 'emote' };
-
 /** The catalogue in its sections, with search over its names; close it when the screen has done with it. */
 export interface Catalogue {
   /** The sections, once the records have arrived: the catalogue opens before they have. */
   readonly sections: Promise<SectionItems>;
   /** The sections if the records have arrived, else undefined. */
   sectionsNow(): SectionItems | undefined;
+  /** One section's items, as soon as they have arrived: they cross before the other records. */
+  section(key: SectionKey): Promise<readonly GameItem[]>;
   /** Items of the three sections whose names match `query`, best first; of `section` only, when given. */
   search(query: string, section?: SectionKey): Promise<readonly GameItem[]>;
   close(): void;
@@ -65,7 +62,7 @@ export async function getCatalogue(options: ItemsServicesOptions = {}): Promise<
   const own = options.baseUrl === undefined && options.apiKey === undefined && options.fetch === undefined;
   const pressed = own ? takePressedCatalogue(options.signal) : undefined;
   const ahead = own && !pressed ? takeCatalogueAhead(options.signal) : undefined;
-  const open = pressed ? await pressed : (ahead && (await ahead)) || (await openCatalogue(options));
+  const open = pressed ? await pressed : (ahead && (await ahead)) || (await openCatalogue(options, { first: sectionKinds }));
   return open && inSections(open);
 }
 
@@ -86,6 +83,7 @@ function inSections(open: OpenCatalogue): Catalogue {
   return {
     sections,
     sectionsNow: () => now,
+    section: (key) => open.ofKind(sectionTypes[key]),
     search: (query, section) => open.search(query, section === undefined ? undefined : sectionTypes[section]),
     close: () => open.close(),
   };

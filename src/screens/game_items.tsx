@@ -94,7 +94,7 @@ export function GameItems() {
       // The tiles show as soon as the catalogue is decoded; its records may still be on their way.
       const sections = catalogue?.sectionsNow();
       if (sections || !catalogue) nav.push(<ItemsList items={sections?.get(key) ?? []} />);
-      else nav.push(<SectionList items={catalogue.sections.then((s) => s.get(key) ?? [])} />);
+      else nav.push(<SectionList items={catalogue.section(key)} />);
     },
     [nav],
   );

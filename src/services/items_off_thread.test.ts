@@ -170,6 +170,58 @@ describe('fetchAllItemsOffThread with a worker', () => {
     expect(replies).toEqual(['status', 'ready', 'items', 'items', 'items', 'end', 'indexed', 'hits']);
   });
 
+  it.each<[string, boolean]>([
+    ['for a showing', false],
+    ['fetched ahead, once read', true],
+  ])(
+    'opened with kinds first (%s), their records cross first: each kind whole as soon as its records are here, all in the answer order',
+    async (_case, ahead) => {
+      http.reply = { status: 200, body: catalogue(2500) };
+      const here = (await new ItemsServices(options()).fetchAllItems()) ?? [];
+      const ofKind = (type: string) => here.filter((item) => item.itemDetials.type === type);
+      const open = await openCatalogue(options(), { ahead, first: ['emote', 'outfit', 'backpack'] });
+      if (open === undefined) throw new Error('expected a catalogue');
+      const slicesSent = () => replies.filter((r) => r === 'items').length;
+      // 625 emotes, then 625 outfits, in slices of 1,000; no backpack at all.
+      const arrivals: [string, number, boolean][] = [];
+      const seen = (type: string) => async (list: readonly unknown[]) => {
+        arrivals.push([type, slicesSent(), replies.includes('end')]);
+        expect(list).toStrictEqual(ofKind(type));
+      };
+      const lists = await Promise.all([
+        open.ofKind('emote').then(seen('emote')),
+        open.ofKind('outfit').then(seen('outfit')),
+        open.ofKind('backpack').then(seen('backpack')),
+        open.ofKind('glider').then(seen('glider')),
+      ]);
+      expect(lists).toHaveLength(4);
+      expect(arrivals).toEqual([
+        ['backpack', 0, false],
+        ['emote', 1, false],
+        ['outfit', 2, false],
+        ['glider', 3, true],
+      ]);
+      const items = await open.items;
+      expect(items).toStrictEqual(here);
+      // The lists hold the very records of the whole catalogue.
+      const emotes = await open.ofKind('emote');
+      expect(emotes.every((item) => items.includes(item) && Object.isFrozen(item))).toBe(true);
+      // Searches name records by their place in the answer, whatever order they crossed in.
+      expect(ids((await open.search('name 2402')).slice(0, 1))).toEqual(['id-2402']);
+    },
+  );
+
+  it('a kind sent first takes only the whole, exact kind text, as the sections do', async () => {
+    const kinds = ['outfit', 'Outfit', ' emote', 'emote', 'glider', 'outfits', undefined, 'outfit', 'emote '];
+    const data = kinds.map((type, i) => ({ itemId: `k${i}`, item: { name: `n${i}`, ...(type === undefined ? {} : { type }), images: {} } }));
+    http.reply = { status: 200, body: JSON.stringify({ data }) };
+    const open = await openCatalogue(options(), { first: ['outfit', 'glider', 'emote'] });
+    expect(ids((await open?.ofKind('outfit')) ?? [])).toEqual(['k0', 'k7']);
+    expect(ids((await open?.ofKind('glider')) ?? [])).toEqual(['k4']);
+    expect(ids((await open?.ofKind('emote')) ?? [])).toEqual(['k3']);
+    expect(ids((await open?.items) ?? [])).toEqual(kinds.map((_k, i) => `k${i}`));
+  });
+
   it('hands over records that match decoding here key for key, frozen exactly where those are', async () => {
     http.reply = { status: 200, body: catalogue(1200) };
     const here = await new ItemsServices(options()).fetchAllItems();

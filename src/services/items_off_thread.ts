@@ -23,6 +23,8 @@ export interface CatalogueRequest {
   readonly held?: number;
   /** Fetched ahead: its records are asked for only once used, so the index is built at once. */
   readonly ahead?: boolean;
+  /** Kinds whose records are sent first, in this order: the lists that open first. */
+  readonly first?: readonly string[];
 }
 
 export interface SearchRequest {
@@ -51,8 +53,19 @@ export type WorkerRequest = CatalogueRequest | SearchRequest | MoreRequest | Abo
 
 export type CatalogueReply =
   | { readonly kind: 'status'; readonly id: number; readonly status: number }
-  /** Decoded: `count` records, the worker's catalogue `catalogue`, sent a slice per `more`. */
-  | { readonly kind: 'ready'; readonly id: number; readonly count: number; readonly catalogue: number }
+  /**
+   * Decoded: `count` records, the worker's catalogue `catalogue`, sent a slice per `more`: in
+   * the answer's order, or with `order` the positions they are sent in, the `counts[i]`
+   * records of the request's kind `first[i]` first.
+   */
+  | {
+      readonly kind: 'ready';
+      readonly id: number;
+      readonly count: number;
+      readonly catalogue: number;
+      readonly order?: Int32Array;
+      readonly counts?: readonly number[];
+    }
   | { readonly kind: 'items'; readonly id: number; readonly items: readonly GameItem[] }
   /**
    * `count` undefined: the API answered with a status other than 200. Else all records have
@@ -80,9 +93,16 @@ export interface OpenCatalogue {
    * `type` when given. Fails once the catalogue is closed.
    */
   search(query: string, type?: string): Promise<readonly GameItem[]>;
+  /**
+   * Its records of kind `type` (whole, case-sensitive) in the answer's order, once they have
+   * arrived: those of the kinds it was opened `first` with come before all others.
+   */
+  ofKind(type: string): Promise<readonly GameItem[]>;
   /** Done with it: searches still waiting fail, and the worker drops them. */
   close(): void;
 }
+
+const ofKindIn = (items: readonly GameItem[], type: string) => items.filter((item) => item.itemDetials.type === type);
 
 /** A record as the worker checked it: a structured clone is not frozen, so it is frozen again here. */
 function frozen(item: GameItem): GameItem {
@@ -109,6 +129,7 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
   let closed = false;
   return {
     items: Promise.resolve(items),
+    ofKind: (type) => Promise.resolve(ofKindIn(items, type)),
     async search(query, type) {
       index ??= import('./catalogue_search').then(({ searchIndex }) => searchIndex(items));
       const search = await index;
@@ -121,11 +142,31 @@ function searchedHere(items: readonly GameItem[]): OpenCatalogue {
   };
 }
 
+/** The records of one kind sent first: where they lie in the order sent, and who waits for them. */
+interface KindArriving {
+  readonly start: number;
+  readonly end: number;
+  readonly list: Promise<readonly GameItem[]>;
+  arrived: boolean;
+  /** Someone waits for this list (a section opened before its records were here). */
+  asked: boolean;
+  resolve(items: readonly GameItem[]): void;
+  reject(error: unknown): void;
+}
+
 interface PendingFetch {
   readonly service: ItemsServices;
   /** Where it was fetched from (see sourceOf). */
   readonly source: string;
+  /** Kinds whose records are asked for first. */
+  readonly first: readonly string[] | undefined;
+  /** The records by their position in the answer, as they arrive. */
   readonly items: GameItem[];
+  /** How many have arrived; with `order`, the positions they arrive in (else the answer's order). */
+  received: number;
+  order?: Int32Array;
+  /** The kinds sent first, once the worker has said how many records each has. */
+  kinds?: Map<string, KindArriving>;
   /** Its records are asked for once its catalogue's `items` is first read. */
   readonly ahead: boolean;
   /** Once the worker has said `ready`: how many records come, and what waits for them. */
@@ -136,8 +177,43 @@ interface PendingFetch {
 
 /** The fetch fails: the catalogue's opening, or once it has opened, its records. */
 function fail(fetch: PendingFetch, error: unknown): void {
+  for (const kind of fetch.kinds?.values() ?? []) kind.reject(error);
   if (fetch.records) fetch.records.reject(error);
   else fetch.reject(error);
+}
+
+/** What waits for the records of each kind sent first, with their place in the order sent. */
+function kindsArriving(first: readonly string[], counts: readonly number[]): Map<string, KindArriving> {
+  const kinds = new Map<string, KindArriving>();
+  let start = 0;
+  first.forEach((kind, i) => {
+    const end = start + (counts[i] ?? 0);
+    let settle!: Pick<KindArriving, 'resolve' | 'reject'>;
+    const list = new Promise<readonly GameItem[]>((resolve, reject) => (settle = { resolve, reject }));
+    // Nobody may open that list.
+    list.catch(() => undefined);
+    kinds.set(kind, { start, end, list, arrived: false, asked: false, ...settle });
+    start = end;
+  });
+  return kinds;
+}
+
+/** Hands over the lists of the kinds sent first whose records have all arrived; true when one was waited for. */
+function kindsArrived({ kinds, order, items, received }: PendingFetch): boolean {
+  let waited = false;
+  for (const kind of kinds?.values() ?? []) {
+    if (!order || kind.arrived || (kind.end > received && kind.end > kind.start)) continue;
+    kind.arrived = true;
+    waited ||= kind.asked;
+    kind.resolve(Array.from(order.subarray(kind.start, kind.end), (p) => items[p] as GameItem));
+  }
+  return waited;
+}
+
+/** After the next frame has painted, where there are frames. */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 interface PendingSearch {
@@ -172,7 +248,7 @@ class CatalogueWorker {
     return this.#catalogue(held.catalogue, Promise.resolve(held.items));
   }
 
-  open(options: ItemsServicesOptions, ahead: boolean): Promise<OpenCatalogue | undefined> {
+  open(options: ItemsServicesOptions, ahead: boolean, first: readonly string[] | undefined): Promise<OpenCatalogue | undefined> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abortError(signal));
     const kept = this.kept(options);
@@ -188,7 +264,9 @@ class CatalogueWorker {
       this.#fetches.set(id, {
         service: new ItemsServices(options),
         source: sourceOf(options),
+        first,
         items: [],
+        received: 0,
         ahead,
         resolve: (catalogue) => {
           done();
@@ -208,6 +286,7 @@ class CatalogueWorker {
         apiKey,
         ...(this.#held ? { held: this.#held.catalogue } : {}),
         ...(ahead ? { ahead } : {}),
+        ...(first?.length ? { first } : {}),
       };
       this.#post(request);
     });
@@ -218,13 +297,25 @@ class CatalogueWorker {
   }
 
   /** `want` runs as the records are first wanted; `drop` as the catalogue closes. */
-  #catalogue(catalogue: number, items: Promise<readonly GameItem[]>, want = () => {}, drop = () => {}): OpenCatalogue {
+  #catalogue(
+    catalogue: number,
+    items: Promise<readonly GameItem[]>,
+    want = () => {},
+    drop = () => {},
+    kinds?: ReadonlyMap<string, KindArriving>,
+  ): OpenCatalogue {
     const mine = new Set<number>();
     let closed = false;
     return {
       get items() {
         want();
         return items;
+      },
+      ofKind: (type) => {
+        want();
+        const arriving = kinds?.get(type);
+        if (arriving) arriving.asked = true;
+        return arriving?.list ?? items.then((all) => ofKindIn(all, type));
       },
       search: async (query, type) => {
         if (closed) throw closedError();
@@ -291,6 +382,13 @@ class CatalogueWorker {
         // Nothing may wait for them (a catalogue fetched ahead): they are kept all the same.
         items.catch(() => undefined);
         fetch.records = records;
+        if (reply.order && reply.counts && fetch.first) {
+          fetch.order = reply.order;
+          fetch.items.length = reply.count;
+          fetch.kinds = kindsArriving(fetch.first, reply.counts);
+          // A kind without records has all of them already.
+          kindsArrived(fetch);
+        }
         const id = reply.id;
         // Fetched ahead, the records stay in the worker until a showing reads them.
         let asked = false;
@@ -303,15 +401,27 @@ class CatalogueWorker {
         const drop = () => {
           if (!asked && this.#fetches.delete(id)) this.#post({ kind: 'abort', id });
         };
-        fetch.resolve(this.#catalogue(reply.catalogue, items, want, drop));
+        fetch.resolve(this.#catalogue(reply.catalogue, items, want, drop, fetch.kinds));
         if (!fetch.ahead) want();
         break;
       }
-      case 'items':
-        for (const item of reply.items) fetch.items.push(frozen(item));
-        // The next slice comes in a task of its own, after whatever this one let in (a frame).
-        if (fetch.items.length < (fetch.records?.count ?? 0)) this.#post({ kind: 'more', id: reply.id });
+      case 'items': {
+        const { order, items } = fetch;
+        for (const item of reply.items) {
+          if (order) items[order[fetch.received] as number] = frozen(item);
+          else items.push(frozen(item));
+          fetch.received++;
+        }
+        const listed = kindsArrived(fetch);
+        // The next slice comes in a task of its own, after whatever this one let in (a frame);
+        // after the next paint when a list waited for these records: it is drawn first.
+        const next = () => this.#post({ kind: 'more', id: reply.id });
+        if (fetch.received < (fetch.records?.count ?? 0)) {
+          if (listed) afterNextPaint(next);
+          else next();
+        }
         break;
+      }
       case 'unchanged': {
         this.#fetches.delete(reply.id);
         const held = this.#held;
@@ -324,8 +434,8 @@ class CatalogueWorker {
       case 'end':
         this.#fetches.delete(reply.id);
         if (reply.count === undefined) fetch.resolve(undefined);
-        else if (!fetch.records || reply.count !== fetch.items.length || reply.catalogue === undefined) {
-          fail(fetch, new Error(`ItemsServices /items/list: ${fetch.items.length} of ${reply.count} records arrived`));
+        else if (!fetch.records || reply.count !== fetch.received || reply.catalogue === undefined) {
+          fail(fetch, new Error(`ItemsServices /items/list: ${fetch.received} of ${reply.count} records arrived`));
         } else {
           this.#held = { catalogue: reply.catalogue, source: fetch.source, items: fetch.items, freshUntil: reply.freshUntil ?? 0 };
           fetch.records.resolve(fetch.items);
@@ -382,13 +492,17 @@ export function keptCatalogue(options: ItemsServicesOptions = {}): OpenCatalogue
  * and searches here. `signal` stops the fetch, the decoding and the sending of records, and
  * the call then fails with the signal's reason (an AbortError). Opened `ahead` (of a showing),
  * its records stay in the worker until its `items` is read, and the worker builds its search
- * index at once.
+ * index at once. With `first`, the records of those kinds cross first, in that order, each
+ * kind's list handed over (`ofKind`) as soon as it is whole.
  */
-export function openCatalogue(options: ItemsServicesOptions = {}, { ahead = false }: { readonly ahead?: boolean } = {}): Promise<OpenCatalogue | undefined> {
+export function openCatalogue(
+  options: ItemsServicesOptions = {},
+  { ahead = false, first }: { readonly ahead?: boolean; readonly first?: readonly string[] } = {},
+): Promise<OpenCatalogue | undefined> {
   if (typeof Worker === 'undefined' || options.fetch) {
     return new ItemsServices(options).fetchAllItems().then((items) => (items === undefined ? undefined : searchedHere(items)));
   }
-  return sharedWorker().open(options, ahead);
+  return sharedWorker().open(options, ahead, first);
 }
 
 function sharedWorker(): CatalogueWorker {

@@ -38,7 +38,15 @@ const running = new Map<number, AbortController>();
 /** Records being handed to the page, by request: what is left to send, and what follows the last slice. */
 const sending = new Map<
   number,
-  { readonly items: readonly GameItem[]; at: number; readonly catalogue: number; readonly freshUntil: number; readonly after: () => void }
+  {
+    readonly items: readonly GameItem[];
+    /** The positions of the records in the order they are sent, when not the answer's. */
+    readonly order: Int32Array | undefined;
+    at: number;
+    readonly catalogue: number;
+    readonly freshUntil: number;
+    readonly after: () => void;
+  }
 >();
 /** Searches received and not yet answered: one dropped by the page meanwhile is never run. */
 const queued: SearchRequest[] = [];
@@ -50,22 +58,39 @@ function post(reply: CatalogueReply, transfer: Transferable[] = []): void {
 /** Lets the messages already sent (an abort, say) in before going on. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Tells the page the catalogue is decoded; its records go as the page asks for them. */
-function offerRecords({ items, catalogue, freshUntil }: Kept, id: number, after: () => void = () => undefined): void {
-  sending.set(id, { items, at: 0, catalogue, freshUntil, after });
-  post({ kind: 'ready', id, count: items.length, catalogue });
+/**
+ * The positions of the records of each kind of `first` in turn, each kind's in the answer's
+ * order, then all others; and how many records each of those kinds has.
+ */
+function firstOrder(items: readonly GameItem[], first: readonly string[]): { readonly order: Int32Array; readonly counts: number[] } {
+  const groups = first.map((): number[] => []);
+  const rest: number[] = [];
+  const group = new Map(first.map((kind, i) => [kind, groups[i] as number[]]));
+  items.forEach((item, at) => (group.get(item.itemDetials.type as string) ?? rest).push(at));
+  return { order: Int32Array.from([...groups.flat(), ...rest]), counts: groups.map((g) => g.length) };
+}
+
+/**
+ * Tells the page the catalogue is decoded; its records go as the page asks for them, those
+ * of the kinds `first` before the others when given.
+ */
+function offerRecords({ items, catalogue, freshUntil }: Kept, id: number, first: readonly string[] | undefined, after: () => void = () => undefined): void {
+  const sorted = first?.length ? firstOrder(items, first) : undefined;
+  sending.set(id, { items, order: sorted?.order, at: 0, catalogue, freshUntil, after });
+  post({ kind: 'ready', id, count: items.length, catalogue, ...(sorted ? { order: sorted.order, counts: sorted.counts } : {}) });
 }
 
 /** The next slice of the records, and the end after the last one. */
 function sendMore({ id }: MoreRequest): void {
   const offer = sending.get(id);
   if (!offer) return;
-  const { items, catalogue, freshUntil } = offer;
+  const { items, order, catalogue, freshUntil } = offer;
   // The records go as they are: they are plain data, which fromMap has checked, and a
   // structured clone keeps all of it but their freezing, which the page restores.
   if (offer.at < items.length) {
-    post({ kind: 'items', id, items: items.slice(offer.at, offer.at + SLICE) });
-    offer.at += SLICE;
+    const end = offer.at + SLICE;
+    post({ kind: 'items', id, items: order ? Array.from(order.subarray(offer.at, end), (p) => items[p] as GameItem) : items.slice(offer.at, end) });
+    offer.at = end;
   }
   if (offer.at < items.length) return;
   sending.delete(id);
@@ -84,17 +109,18 @@ function indexOf(entry: Kept, id: number): (query: string, type?: string) => num
 }
 
 /** The catalogue kept, to a page that holds its records (`held`) or not. */
-function answerKept(entry: Kept, id: number, held: number | undefined): void {
+function answerKept(entry: Kept, { id, held, first }: CatalogueRequest): void {
   if (held === entry.catalogue) post({ kind: 'unchanged', id, catalogue: entry.catalogue, freshUntil: entry.freshUntil });
-  else offerRecords(entry, id);
+  else offerRecords(entry, id, first);
 }
 
-async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueRequest): Promise<void> {
+async function fetchCatalogue(request: CatalogueRequest): Promise<void> {
+  const { id, baseUrl, apiKey, ahead, first } = request;
   const source = `${baseUrl}\n${apiKey}`;
   // Still fresh: the browser's cache would answer without asking, and with this very answer.
   const fresh = kept?.source === source && Date.now() < kept.freshUntil ? kept : undefined;
   if (fresh) {
-    answerKept(fresh, id, held);
+    answerKept(fresh, request);
     if (ahead) setTimeout(() => indexOf(fresh, id), 0);
     return;
   }
@@ -131,7 +157,7 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueReq
     const items = await service.fetchAllItems();
     const known = same as Kept | undefined;
     if (known) {
-      answerKept(known, id, held);
+      answerKept(known, request);
       return;
     }
     if (items === undefined) {
@@ -145,7 +171,7 @@ async function fetchCatalogue({ id, baseUrl, apiKey, held, ahead }: CatalogueReq
     kept = entry;
     // Indexed once the page has all the records (its searches, sent after that, wait in the
     // queue for this); fetched ahead, while the page has no use for the worker.
-    offerRecords(entry, id, () => indexOf(entry, id));
+    offerRecords(entry, id, first, () => indexOf(entry, id));
     if (ahead) setTimeout(() => indexOf(entry, id), 0);
   } catch (error: unknown) {
     // Stopped by the page, which no longer waits for it.
