@@ -151,10 +151,10 @@ describe('fetchAllItemsOffThread with a worker', () => {
     }
     expect(GameItemDetials.informationImage(elementAt(items ?? [], 1).itemDetials)).toBe('https://x/1/info');
     expect(elementAt(items ?? [], 0).itemDetials.name).toBeUndefined();
-    // The status line is written once, on this side; the records came in three slices.
+    // The status line is written once, on this side; the records came in ten slices.
     expect(consoleLog.mock.calls).toEqual([[200]]);
     // Then the worker built its search index.
-    expect(replies).toEqual(['status', 'ready', 'items', 'items', 'items', 'end', 'indexed']);
+    expect(replies).toEqual(['status', 'ready', ...Array<'items'>(10).fill('items'), 'end', 'indexed']);
   });
 
   it('opens on the word that the catalogue is decoded, before any record is sent; records come a slice per request, and searches wait for them', async () => {
@@ -167,7 +167,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
     expect(await open?.items).toStrictEqual(here);
     expect((await searching)?.length).toBeGreaterThan(0);
     for (const found of (await searching) ?? []) expect((await open?.items)?.includes(found)).toBe(true);
-    expect(replies).toEqual(['status', 'ready', 'items', 'items', 'items', 'end', 'indexed', 'hits']);
+    expect(replies).toEqual(['status', 'ready', ...Array<'items'>(10).fill('items'), 'end', 'indexed', 'hits']);
   });
 
   it.each<[string, boolean]>([
@@ -182,7 +182,7 @@ describe('fetchAllItemsOffThread with a worker', () => {
       const open = await openCatalogue(options(), { ahead, first: ['emote', 'outfit', 'backpack'] });
       if (open === undefined) throw new Error('expected a catalogue');
       const slicesSent = () => replies.filter((r) => r === 'items').length;
-      // 625 emotes, then 625 outfits, in slices of 1,000; no backpack at all.
+      // 625 emotes, then 625 outfits, in slices of 250; no backpack at all.
       const arrivals: [string, number, boolean][] = [];
       const seen = (type: string) => async (list: readonly unknown[]) => {
         arrivals.push([type, slicesSent(), replies.includes('end')]);
@@ -197,9 +197,9 @@ describe('fetchAllItemsOffThread with a worker', () => {
       expect(lists).toHaveLength(4);
       expect(arrivals).toEqual([
         ['backpack', 0, false],
-        ['emote', 1, false],
-        ['outfit', 2, false],
-        ['glider', 3, true],
+        ['emote', 3, false],
+        ['outfit', 5, false],
+        ['glider', 10, true],
       ]);
       const items = await open.items;
       expect(items).toStrictEqual(here);

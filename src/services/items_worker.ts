@@ -14,8 +14,11 @@ import { readCatalogueStream } from './catalogue_stream';
 import { ItemsServices } from './items_services';
 import type { CatalogueReply, CatalogueRequest, MoreRequest, SearchRequest, WorkerRequest } from './items_off_thread';
 
-/** Records per message: each costs the page about 5 ms to receive. */
-const SLICE = 1000;
+/**
+ * Records per message: each costs the page about 1.5 ms to receive (6 at a phone's pace), so a
+ * slice that comes as a list or the tiles are drawn holds their frame back little.
+ */
+const SLICE = 250;
 
 interface Kept {
   /** This worker's number for the catalogue, which searches name. */
