@@ -210,7 +210,7 @@ export default async function catalogue(): Promise<BenchRow[]> {
   return [...rows, ...(await phonePace())];
 }
 
-export async function oldApiScale(): Promise<BenchRow[]> {
+async function oldApiScale(): Promise<BenchRow[]> {
   const node = await fetchAndSort();
   progress(`node: ${node.app.toFixed(0)} ms vs ${node.bare.toFixed(0)} ms`);
 

@@ -348,7 +348,7 @@ describe('HTTP', () => {
         expect(pre.headers['access-control-allow-origin']).toBe(allowed);
         expect(pre.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS');
         expect(pre.headers['access-control-allow-headers']).toBe('Authorization, TRN-Api-Key');
-        expect(get.headers['access-control-expose-headers']).toMatch(/X-Bridge-Stale/);
+        expect(get.headers['access-control-expose-headers']?.split(', ')).toEqual(expect.arrayContaining(['ETag', 'Age', 'Date', 'X-Bridge-Stale']));
       }
       // Preflights never reach upstream.
       expect(b.upstream.callsTo(STATS)).toHaveLength(0);

@@ -145,7 +145,8 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
-const EXPOSED = 'ETag, Age, Retry-After, X-Bridge-Stale';
+// Date and Age: a client across origins reckons from them how long a copy stays fresh.
+const EXPOSED = 'ETag, Age, Date, Retry-After, X-Bridge-Stale';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 type Env = { Variables: { cache: CacheStatus; corsDone: boolean } };

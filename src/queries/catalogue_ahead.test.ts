@@ -60,9 +60,9 @@ describe('the catalogue fetched ahead', () => {
   it('finished before any showing: there is nothing to wait for', async () => {
     http.reply = { status: 200, body: catalogue };
     const { fetchCatalogueAhead, takeCatalogueAhead } = await fresh();
-    fetchCatalogueAhead(options());
-    await vi.waitFor(() => expect(http.seen).toHaveLength(1));
-    await vi.waitFor(() => expect(takeCatalogueAhead()).toBeUndefined());
+    await fetchCatalogueAhead(options());
+    expect(http.seen).toHaveLength(1);
+    expect(takeCatalogueAhead()).toBeUndefined();
   });
 
   it.each([
@@ -136,11 +136,28 @@ describe("the showing's fetch sent at the press on its tab", () => {
     await vi.waitFor(() => expect(held).toEqual([{ gone: true }]));
   });
 
-  it('a press nobody follows leaves nothing for a later showing to take', async () => {
+  it("a press held past the end of its fetch is still the release's: one request", async () => {
     http.reply = { status: 200, body: catalogue };
     const { fetchCatalogueOnPress, takePressedCatalogue } = await fresh();
-    fetchCatalogueOnPress(options());
-    await vi.waitFor(() => expect(http.seen).toHaveLength(1));
-    await vi.waitFor(() => expect(takePressedCatalogue()).toBeUndefined());
+    await fetchCatalogueOnPress(options());
+    const taken = await takePressedCatalogue();
+    expect((await taken?.items)?.map((i) => i.itemId)).toEqual(['a']);
+    expect(http.seen).toHaveLength(1);
+  });
+
+  it('a press nobody follows is let go a moment after its fetch ends: a later press asks again', async () => {
+    http.reply = { status: 200, body: catalogue };
+    const { fetchCatalogueOnPress, PRESS_GRACE_MS } = await fresh();
+    await fetchCatalogueOnPress(options());
+    // Still waiting for its release: a press meanwhile sends nothing.
+    await fetchCatalogueOnPress(options());
+    expect(http.seen).toHaveLength(1);
+    await vi.waitFor(
+      async () => {
+        await fetchCatalogueOnPress(options());
+        expect(http.seen).toHaveLength(2);
+      },
+      { timeout: PRESS_GRACE_MS * 5, interval: 100 },
+    );
   });
 });

@@ -11,20 +11,26 @@ let started = false;
 /** The fetch sent at a press on the catalogue's tab, for the showing that follows. */
 let pressed: { readonly opening: Promise<OpenCatalogue | undefined>; readonly controller: AbortController } | undefined;
 
-/** Starts the fetch ahead, once per page. A failure is left for the showing, which fetches itself. */
-export function fetchCatalogueAhead(options: ItemsServicesOptions = {}): void {
-  if (started) return;
+let aheadSettled: Promise<void> = Promise.resolve();
+
+/**
+ * Starts the fetch ahead, once per page. A failure is left for the showing, which fetches
+ * itself. Resolves once that fetch has ended, however it ended.
+ */
+export function fetchCatalogueAhead(options: ItemsServicesOptions = {}): Promise<void> {
+  if (started) return aheadSettled;
   started = true;
   // Its records stay in the worker until a showing takes them: none cross to this thread
   // while the first screen settles.
   const pending = openCatalogue(options, { ahead: true, first: sectionKinds }).catch(() => undefined);
   ahead = pending;
-  void pending.then((catalogue) => {
+  aheadSettled = pending.then((catalogue) => {
     // Nobody came for it: the worker keeps its catalogue, and the next showing finds it there.
     if (ahead !== pending) return;
     ahead = undefined;
     catalogue?.close();
   });
+  return aheadSettled;
 }
 
 /**
@@ -52,22 +58,28 @@ export function takeCatalogueAhead(signal?: AbortSignal): Promise<OpenCatalogue 
   });
 }
 
+/** How long a press's fetch waits for its release once it has ended: a press may outlast a quick fetch. */
+export const PRESS_GRACE_MS = 2000;
+
 /**
  * The player pressed on the catalogue's tab: its showing comes with the release, and its
  * fetch leaves now, unless a fetch is on its way or the catalogue is held fresh. Nobody
- * coming for it, what it fetched is kept for the next showing, as any showing's is.
+ * coming for it within `PRESS_GRACE_MS` of its end, what it fetched is kept for the next
+ * showing, as any showing's is. Resolves once the fetch has ended, however it ended.
  */
-export function fetchCatalogueOnPress(options: ItemsServicesOptions = {}): void {
-  if (ahead || pressed || keptCatalogue(options)) return;
+export function fetchCatalogueOnPress(options: ItemsServicesOptions = {}): Promise<void> {
+  if (ahead || pressed || keptCatalogue(options)) return Promise.resolve();
   const controller = new AbortController();
   const taking = { opening: openCatalogue({ ...options, signal: controller.signal }, { first: sectionKinds }), controller };
   pressed = taking;
   const unclaimed = (catalogue?: OpenCatalogue) => {
-    if (pressed !== taking) return;
-    pressed = undefined;
-    catalogue?.close();
+    setTimeout(() => {
+      if (pressed !== taking) return;
+      pressed = undefined;
+      catalogue?.close();
+    }, PRESS_GRACE_MS);
   };
-  taking.opening.then(unclaimed, () => unclaimed());
+  return taking.opening.then(unclaimed, () => unclaimed());
 }
 
 /**

@@ -11,21 +11,11 @@ export type SectionItems = ReadonlyMap<SectionKey, readonly GameItem[]>;
 
 /** Outfits, gliders and emotes, each in the catalogue's order; other kinds are left out. */
 export function sortSections(items: readonly GameItem[]): SectionItems {
-  const outfits: GameItem[] = [];
-  const gliders: GameItem[] = [];
-  const emotes: GameItem[] = [];
-  for (const item of items) {
-    // Whole, case-sensitive texts: "Outfit" or " emote" is another kind.
-    const type = item.itemDetials.type;
-    if (type === 'outfit') outfits.push(item);
-    else if (type === 'glider') gliders.push(item);
-    else if (type === 'emote') emotes.push(item);
-  }
-  return new Map<SectionKey, readonly GameItem[]>([
-    [sectionKeys[0], outfits],
-    [sectionKeys[1], gliders],
-    [sectionKeys[2], emotes],
-  ]);
+  const sections = sectionKeys.map((key) => [key, [] as GameItem[]] as const);
+  const ofType = new Map(sections.map(([key, list]) => [sectionTypes[key], list]));
+  // Whole, case-sensitive texts: "Outfit" or " emote" is another kind.
+  for (const item of items) ofType.get(item.itemDetials.type ?? '')?.push(item);
+  return new Map(sections);
 }
 
 /**
@@ -40,8 +30,6 @@ export async function getAllItems(options?: ItemsServicesOptions): Promise<Secti
 
 /** The catalogue in its sections, with search over its names; close it when the screen has done with it. */
 export interface Catalogue {
-  /** The sections, once the records have arrived: the catalogue opens before they have. */
-  readonly sections: Promise<SectionItems>;
   /** The sections if the records have arrived, else undefined. */
   sectionsNow(): SectionItems | undefined;
   /** One section's items, as soon as they have arrived: they cross before the other records. */
@@ -81,7 +69,6 @@ function inSections(open: OpenCatalogue): Catalogue {
   // A catalogue whose records never come (the worker lost) is one nobody lists.
   sections.catch(() => undefined);
   return {
-    sections,
     sectionsNow: () => now,
     section: (key) => open.ofKind(sectionTypes[key]),
     search: (query, section) => open.search(query, section === undefined ? undefined : sectionTypes[section]),

@@ -15,7 +15,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Button from '@mui/material/Button';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent, type ReactNode } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
@@ -46,7 +46,7 @@ interface Section {
   readonly screen: ComponentType;
   readonly shrinkLabel?: boolean;
   /** Run as the tab is pressed, before the release that selects it. */
-  readonly onPress?: () => void;
+  readonly onPress?: (event: PointerEvent) => void;
 }
 
 /**
@@ -55,8 +55,11 @@ interface Section {
  * once the catalogue's code has loaded (it is fetched soon after the first screen), and then
  * in the press's own event: a fetch that left later could miss the showing.
  */
-let catalogueOnPress: (() => void) | undefined;
-const pressCatalogue = () => catalogueOnPress?.();
+let catalogueOnPress: (() => Promise<void>) | undefined;
+// The main button of the first pointer only: another button or finger selects nothing.
+const pressCatalogue = (event: PointerEvent) => {
+  if (event.button === 0 && event.isPrimary) void catalogueOnPress?.();
+};
 const catalogueOnPressLoader = {
   preload: () =>
     import('../queries/catalogue_ahead').then(

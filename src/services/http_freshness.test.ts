@@ -10,9 +10,9 @@ describe('freshUntil', () => {
     ["the bridge's own header, s-maxage not taken for max-age", { 'cache-control': 'public, max-age=60, s-maxage=600, stale-while-revalidate=60' }, 60],
     ['less its Age', { 'cache-control': 'max-age=60', age: '45' }, 15],
     [
-      'less the time since its Date, when longer than its Age (a copy the browser kept)',
+      'less its Age and the time since its Date (a copy the browser kept has aged there)',
       { 'cache-control': 'max-age=60', age: '5', date: new Date(NOW - 20 * SECOND).toUTCString() },
-      40,
+      35,
     ],
     ['a Date ahead of this clock counts for nothing', { 'cache-control': 'max-age=60', date: new Date(NOW + 600 * SECOND).toUTCString() }, 60],
     ['directives in any case and spacing', { 'cache-control': 'Public,MAX-AGE=30' }, 30],

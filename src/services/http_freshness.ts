@@ -8,8 +8,10 @@ const NEVER_FRESH = new Set(['no-cache', 'no-store']);
 /**
  * Until when (in `now`'s clock, ms since the epoch) an answer received at `now` is fresh;
  * `now` itself when it is not (no max-age, no-cache, no-store, or older than its max-age).
- * Its age is the larger of its Age header and the time since its Date: an answer the
- * browser's cache served has the headers of when it was stored.
+ * Its age is its Age header plus the time since its Date: an answer the browser's cache
+ * served has the headers of when it was stored, and has aged there since. Where Date is
+ * the origin's first (a cache in front keeps it), that counts some age twice: it then asks
+ * early, never late.
  */
 export function freshUntil(headers: Headers, now: number): number {
   let maxAge: number | undefined;
@@ -23,5 +25,5 @@ export function freshUntil(headers: Headers, now: number): number {
   const age = /^\d+$/.test(ageHeader) ? Number(ageHeader) * 1000 : 0;
   const date = Date.parse(headers.get('date') ?? '');
   const sinceDate = Number.isNaN(date) ? 0 : now - date;
-  return Math.max(now, now + maxAge * 1000 - Math.max(age, sinceDate));
+  return Math.max(now, now + maxAge * 1000 - age - Math.max(0, sinceDate));
 }

@@ -12,6 +12,7 @@
 // nothing: the catalogue is at hand here at once, as the browser's cache would give it.
 import type { GameItem } from '../model/game_item';
 import { resolveBase, settings } from '../settings';
+import { catalogueSource } from './catalogue_source';
 import { ItemsServices, type ItemsServicesOptions } from './items_services';
 
 export interface CatalogueRequest {
@@ -474,7 +475,7 @@ function sourceParts(options: ItemsServicesOptions): { readonly baseUrl: string;
 
 function sourceOf(options: ItemsServicesOptions): string {
   const { baseUrl, apiKey } = sourceParts(options);
-  return `${baseUrl}\n${apiKey}`;
+  return catalogueSource(baseUrl, apiKey);
 }
 
 /**

@@ -9,6 +9,7 @@
 // request for it is answered from it without asking, as the browser's cache would.
 import type { GameItem } from '../model/game_item';
 import { searchIndex } from './catalogue_search';
+import { catalogueSource } from './catalogue_source';
 import { freshUntil } from './http_freshness';
 import { readCatalogueStream } from './catalogue_stream';
 import { ItemsServices } from './items_services';
@@ -119,7 +120,7 @@ function answerKept(entry: Kept, { id, held, first }: CatalogueRequest): void {
 
 async function fetchCatalogue(request: CatalogueRequest): Promise<void> {
   const { id, baseUrl, apiKey, ahead, first } = request;
-  const source = `${baseUrl}\n${apiKey}`;
+  const source = catalogueSource(baseUrl, apiKey);
   // Still fresh: the browser's cache would answer without asking, and with this very answer.
   const fresh = kept?.source === source && Date.now() < kept.freshUntil ? kept : undefined;
   if (fresh) {
