@@ -265,8 +265,9 @@ test.describe('with the service worker', () => {
         image: `${baseUrl()}/pictures/a.svg`,
       }),
     );
+    // The first waits for the worker to fetch the picture it shows, which took over 10 s on a busy machine.
     await expect
-      .poll(() => shown(page))
+      .poll(() => shown(page), { timeout: 30_000 })
       .toEqual([
         {
           title: 'عاد إلى المتجر',
