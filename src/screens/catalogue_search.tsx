@@ -82,7 +82,8 @@ export const CatalogueSearchField = memo(function CatalogueSearchField({ onQuery
           '& .MuiOutlinedInput-notchedOutline': { borderColor: 'vantaro.divider' },
           // The type's own clear cross would be a second one.
           '& input::-webkit-search-cancel-button': { display: 'none' },
-          // An empty field shows its hint, and no clear button (hidden, it is out of the Tab order).
+          // An empty field shows its hint, and no clear button (hidden, it is out of the Tab order):
+          // this needs the field's hint, which the browser test checks.
           '& input:placeholder-shown ~ .MuiInputAdornment-positionEnd': { visibility: 'hidden' },
         }}
       />

@@ -122,8 +122,7 @@ const rowStyles = (theme: Theme) => {
 
 /** A row of no item, drawn out of sight while the list is empty: see ItemRows. */
 const WARM_ITEM = GameItem.fromMap({ itemId: 'warm', item: { name: '' } });
-const noChoice = () => {};
-const noOpen = () => {};
+const nothing = () => {};
 
 /** The rows' style sheet; it has no props, so the list's renders never draw it again. */
 const RowStyles = memo(function RowStyles() {
@@ -245,8 +244,9 @@ export const ItemRows = memo(function ItemRows({ items, label, drawAhead = false
         tree and its Tab order: its widgets' style rules are then in the document before the rows
         come, which insert none (an insertion restyles the whole page). */}
       {drawAhead && !grid && (
-        <div hidden className="item-rows">
-          <Entry item={WARM_ITEM} place={-1} stop={undefined} choose={noChoice} onOpen={noOpen} />
+        // Inert too: a style that ever showed the box would still leave its row out of reach.
+        <div hidden inert className="item-rows">
+          <Entry item={WARM_ITEM} place={-1} stop={undefined} choose={nothing} onOpen={nothing} />
         </div>
       )}
     </>
