@@ -22,6 +22,7 @@ import { build } from 'vite';
 import { prepare, tighten } from '../bridge/cache';
 import { cosmeticNames, mapCatalogue, type CatalogueEntry } from '../bridge/mapping';
 import type { Route } from '../demo/http';
+import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory } from '../demo/upstream_data';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
@@ -252,19 +253,22 @@ export default async function search(): Promise<BenchRow[]> {
     return true;
   };
   let stack: DemoStack | undefined;
-  let baseStack: DemoStack | undefined;
+  let baseServer: DemoServer | undefined;
   let browser: Browser | undefined;
   try {
     stack = await startDemoStack({ staticDir: outDir, routes: [scriptRoute], bridgeLog: () => {}, tightCatalogue: true });
-    if (baseDir) baseStack = await startDemoStack({ staticDir: baseDir, bridgeLog: () => {}, tightCatalogue: true });
+    // The base build behind the same bridge and store: only the app differs.
+    if (baseDir) baseServer = await startDemoServer({ staticDir: baseDir, emulatorHost: stack.emulatorHost, bridgeHost: new URL(stack.bridge.url).host });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
     const typing: Typing[] = [];
     const baseTyping: Typing[] = [];
-    const typeInto = async (url: string, into: Typing[]) => {
+    /** One run typed into the build at `url`; `after` measures more in the same page. */
+    const typeInto = async (url: string, into: Typing[], after?: (page: Page) => Promise<void>) => {
       const run = await openCatalogue(browser!, url);
       try {
         await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
         into.push(await typeQueries(run.page));
+        await after?.(run.page);
       } finally {
         await run.close();
       }
@@ -274,25 +278,20 @@ export default async function search(): Promise<BenchRow[]> {
     const served = await fetch(stack.url + '/api/items/items/list', { headers: { 'accept-encoding': 'br' } });
     const servedBytes = Number(served.headers.get('content-length'));
     await served.arrayBuffer();
+    const nowUrl = stack.url;
+    const typeIntoBase = async (i: number) => {
+      if (!baseServer) return;
+      progress(`browser run ${i + 1} of ${RUNS}, ${baseRev!.slice(0, 7)}`);
+      await typeInto(baseServer.url, baseTyping);
+    };
     for (let i = 0; i < RUNS; i++) {
       // The base first in every other round, so that neither build always types on a fresher machine.
-      if (baseStack && i % 2 === 1) {
-        progress(`browser run ${i + 1} of ${RUNS}, ${baseRev!.slice(0, 7)}`);
-        await typeInto(baseStack.url, baseTyping);
-      }
+      if (i % 2 === 1) await typeIntoBase(i);
       progress(`browser run ${i + 1} of ${RUNS}`);
-      const run = await openCatalogue(browser, stack.url);
-      try {
-        await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
-        typing.push(await typeQueries(run.page));
-        pages.push(await inPage(run.page, stack.url));
-      } finally {
-        await run.close();
-      }
-      if (baseStack && i % 2 === 0) {
-        progress(`browser run ${i + 1} of ${RUNS}, ${baseRev!.slice(0, 7)}`);
-        await typeInto(baseStack.url, baseTyping);
-      }
+      await typeInto(nowUrl, typing, async (page) => {
+        pages.push(await inPage(page, nowUrl));
+      });
+      if (i % 2 === 0) await typeIntoBase(i);
     }
     const keys = typing.flatMap((t) => t.keys);
     const baseKeys = baseTyping.flatMap((t) => t.keys);
@@ -388,7 +387,7 @@ export default async function search(): Promise<BenchRow[]> {
   } finally {
     await browser?.close();
     await stack?.stop();
-    await baseStack?.stop();
+    await baseServer?.close();
     rmSync(outDir, { recursive: true, force: true });
     if (baseDir) rmSync(baseDir, { recursive: true, force: true });
   }

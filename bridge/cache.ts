@@ -35,6 +35,16 @@ export interface Prepared {
   readonly supersededAt?: number;
 }
 
+/** A JSON body in brotli at `quality`, on zlib's threads. */
+async function brotliText(identity: Uint8Array, quality: number): Promise<Uint8Array<ArrayBuffer>> {
+  const params = {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: identity.byteLength,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  };
+  return new Uint8Array(await brotli(identity, { params }));
+}
+
 /** `secret`, if the upstream data should ever echo it, is blanked out of the answer. */
 export async function prepare(status: 200 | 404, value: unknown, fetchedAt: number, freshUntil: number, secret = ''): Promise<Prepared> {
   let json = JSON.stringify(value);
@@ -43,22 +53,16 @@ export async function prepare(status: 200 | 404, value: unknown, fetchedAt: numb
   const identity = new TextEncoder().encode(json);
   const big = identity.byteLength > 1024 * 1024;
   const [br, gzipped] = await Promise.all([
-    brotli(identity, {
-      params: {
-        // Qualities 10 and 11 take seconds on the catalogue (2.8 MB); 9 takes a fifth of a second,
-        // off the event loop, once per fresh copy, and sends 13 % fewer bytes than 5 to every visit.
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.byteLength,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      },
-    }),
+    // Qualities 10 and 11 take seconds on the catalogue (2.8 MB); 9 takes a fifth of a second,
+    // off the event loop, once per fresh copy, and sends 13 % fewer bytes than 5 to every visit.
+    brotliText(identity, 9),
     gz(identity, { level: big ? 6 : 9 }),
   ]);
   const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 32)}"`;
   return {
     status,
     etag,
-    bodies: { identity, br: new Uint8Array(br), gzip: new Uint8Array(gzipped) },
+    bodies: { identity, br, gzip: new Uint8Array(gzipped) },
     fetchedAt,
     freshUntil,
   };
@@ -72,15 +76,7 @@ export async function prepare(status: 200 | 404, value: unknown, fetchedAt: numb
  */
 export async function tighten(answer: Prepared): Promise<{ readonly before: number; readonly after: number }> {
   const before = answer.bodies.br.byteLength;
-  const tighter = new Uint8Array(
-    await brotli(answer.bodies.identity, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: answer.bodies.identity.byteLength,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      },
-    }),
-  );
+  const tighter = await brotliText(answer.bodies.identity, constants.BROTLI_MAX_QUALITY);
   if (tighter.byteLength >= before) return { before, after: before };
   answer.bodies.br = tighter;
   return { before, after: tighter.byteLength };

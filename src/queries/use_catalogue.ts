@@ -1,11 +1,12 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
 import { getCatalogue, keptCatalogue, type Catalogue, type SectionKey } from './catalogue_sections';
 import { createLogger } from '../platform/logger';
 import { drawnAtOnce } from './rows_to_draw';
+import { useLatest } from './use_latest';
 import { useLatestRun } from './use_latest_run';
 import { useQuery } from './use_query';
 
@@ -115,11 +116,8 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
   const start = useLatestRun();
   const typed = useRef('');
   // The results on screen and the latest set: they differ while a transition draws the latter.
-  const onScreen = useRef<SearchResults | undefined>(undefined);
+  const onScreenRef = useLatest(results);
   const latest = useRef<SearchResults | undefined>(undefined);
-  useLayoutEffect(() => {
-    onScreen.current = results;
-  }, [results]);
   const run = useCallback(
     (query: string, catalogue: Catalogue | undefined, section: SectionKey | undefined) => {
       if (!isSearch(query)) {
@@ -140,7 +138,7 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
         (outcome) => {
           if (!outcome.ok) return;
           const next = { query, section, items: outcome.value };
-          const shown = onScreen.current;
+          const shown = onScreenRef.current;
           // A row or two in view drawn anew are drawn at once; more, or while a transition draws
           // other results, as a transition (and a key typed meanwhile draws the newer results).
           const atOnce = latest.current === shown && shown !== undefined && drawnAtOnce(shown.items, next.items);
@@ -151,21 +149,18 @@ export function useCatalogueSearch(catalogue: Catalogue | undefined, section: Se
         // A search of a catalogue closed meanwhile fails too: a newer catalogue is on its way.
       ).catch((error: unknown) => log.error('search failed', error));
     },
-    [start],
+    [start, onScreenRef],
   );
   // A new catalogue or another section: the query typed is searched again there.
   useEffect(() => run(typed.current, catalogue, section), [catalogue, section, run]);
   // The same handler throughout: the field is not drawn again as the catalogue comes.
-  const searched = useRef({ catalogue, section });
-  useLayoutEffect(() => {
-    searched.current = { catalogue, section };
-  });
+  const searchedRef = useLatest({ catalogue, section });
   const onQuery = useCallback(
     (query: string) => {
       typed.current = query;
-      run(query, searched.current.catalogue, searched.current.section);
+      run(query, searchedRef.current.catalogue, searchedRef.current.section);
     },
-    [run],
+    [run, searchedRef],
   );
   return { results, onQuery };
 }

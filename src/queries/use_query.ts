@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportFailure, type ReportSource } from '../platform/field_report';
 import { createLogger } from '../platform/logger';
+import { useLatest } from './use_latest';
 import { useLatestRun } from './use_latest_run';
 
 const log = createLogger('fetch');
@@ -38,10 +39,7 @@ export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefi
     [],
   );
   // The newest fetcher, for runs started later: in place before any effect of this render runs.
-  const fetcherRef = useRef(fetcher);
-  useLayoutEffect(() => {
-    fetcherRef.current = fetcher;
-  });
+  const fetcherRef = useLatest(fetcher);
 
   const rebuild = useCallback(() => {
     running.current?.abort();
@@ -63,7 +61,7 @@ export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefi
       // Stopped by its own signal is not a failure; anything else is logged, late or not.
       if (!(run.signal.aborted && error === run.signal.reason)) log.error('fetch failed', error);
     });
-  }, [start, source]);
+  }, [start, source, fetcherRef]);
 
   useEffect(() => {
     rebuild();

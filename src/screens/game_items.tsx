@@ -5,9 +5,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import { sectionKeys, useCatalogue, useCatalogueSearch, type SectionKey } from '../queries/use_catalogue';
+import { useLatest } from '../queries/use_latest';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { CenteredProgress } from '../widgets/progress';
@@ -83,20 +84,17 @@ export function GameItems() {
   const drawn = ready || !failed;
 
   // The tiles keep their handler: the catalogue's coming does not draw them again.
-  const shown = useRef(catalogue);
-  useLayoutEffect(() => {
-    shown.current = catalogue;
-  });
+  const shownRef = useLatest(catalogue);
   const openSection = useCallback(
     (key: SectionKey): void => {
-      const catalogue = shown.current;
+      const catalogue = shownRef.current;
       showInterstitial();
       // The tiles show as soon as the catalogue is decoded; its records may still be on their way.
       const sections = catalogue?.sectionsNow();
       if (sections || !catalogue) nav.push(<ItemsList items={sections?.get(key) ?? []} />);
       else nav.push(<SectionList items={catalogue.section(key)} />);
     },
-    [nav],
+    [nav, shownRef],
   );
 
   // Plain elements with fixed styles: the screen is drawn again as each search's results come.

@@ -188,13 +188,12 @@ describe('fetchAllItemsOffThread with a worker', () => {
         arrivals.push([type, slicesSent(), replies.includes('end')]);
         expect(list).toStrictEqual(ofKind(type));
       };
-      const lists = await Promise.all([
+      await Promise.all([
         open.ofKind('emote').then(seen('emote')),
         open.ofKind('outfit').then(seen('outfit')),
         open.ofKind('backpack').then(seen('backpack')),
         open.ofKind('glider').then(seen('glider')),
       ]);
-      expect(lists).toHaveLength(4);
       expect(arrivals).toEqual([
         ['backpack', 0, false],
         ['emote', 3, false],
