@@ -40,11 +40,11 @@ export function originOf(req: IncomingMessage): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
-/** A generated picture of the demo backend (see pictures.ts). */
+/** A generated picture of the demo backend (see pictures.ts): a PNG, or an SVG when it carries a label. */
 export function pictureUrl(origin: string, slug: string, w = 256, h = 256, label?: string): string {
   const q = new URLSearchParams({ w: String(w), h: String(h) });
   if (label) q.set('label', label);
-  return `${origin}/pictures/${encodeURIComponent(slug)}.svg?${q}`;
+  return `${origin}/pictures/${encodeURIComponent(slug)}.${label ? 'svg' : 'png'}?${q}`;
 }
 
 /**

@@ -83,7 +83,8 @@ const published = {
 
 const keys = (o: unknown) => Object.keys(o as Obj).join();
 const ARABIC = /[\u0600-\u06ff]/;
-const PICTURE = /^\/pictures\/[^/?]+\.svg\?w=\d+&h=\d+(&label=[^&]+)?$/;
+// The game's pictures are PNGs; one that carries a label (a player's, with their name) is SVG.
+const PICTURE = /^\/pictures\/[^/?]+\.(png\?w=\d+&h=\d+|svg\?w=\d+&h=\d+&label=[^&]+)$/;
 // 2025-05-01, mid-afternoon: the shop is that day's.
 const CLOCK = Date.UTC(2025, 4, 1, 15, 30);
 

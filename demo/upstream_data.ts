@@ -32,7 +32,8 @@ export const CATALOGUE_SEED = 0xc0517e71;
 export const SHOP_SEED = 0x5b0b2025;
 
 // Root-relative, so the app loads them from whatever origin it was opened on.
-const picture = (slug: string, w: number, h: number, label?: string) => pictureUrl('', slug.toLowerCase(), w, h, label);
+// The game's pictures, PNGs as the hosted ones are (no label drawn on them).
+const picture = (slug: string, w: number, h: number) => pictureUrl('', slug.toLowerCase(), w, h);
 
 const chance = (random: Random, p: number) => random() < p;
 
@@ -590,7 +591,6 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
     if (ids.has(id)) id = `${id}_${n}`;
     ids.add(id);
     const slug = id.toLowerCase();
-    const label = name.en;
 
     const season = pick(random, SEASONS);
     // Backend value 1 is the first season.
@@ -630,10 +630,10 @@ export function generateCatalogue(size = DEMO_CATALOGUE_SIZE, seed = CATALOGUE_S
             backendValue: backendSeason,
           },
       images: {
-        smallIcon: picture(`${slug}-smallicon`, 128, 128, label),
-        icon: picture(`${slug}-icon`, 512, 512, label),
+        smallIcon: picture(`${slug}-smallicon`, 128, 128),
+        icon: picture(`${slug}-icon`, 512, 512),
         // Often absent in the real catalogue.
-        featured: chance(random, kind.featured) ? picture(`${slug}-featured`, 1024, 1024, label) : null,
+        featured: chance(random, kind.featured) ? picture(`${slug}-featured`, 1024, 1024) : null,
         other:
           kind.value === 'spray' && chance(random, 0.4)
             ? { decal: picture(`${slug}-decal`, 256, 256) }
@@ -816,7 +816,7 @@ function productItem(
     description: pick(random, DESCRIPTIONS),
     type: { value: type.value, displayValue: type.display, backendValue: type.backend },
     rarity: { value: rarity.value, displayValue: rarity.display, backendValue: rarity.backend },
-    images: { small: picture(`${folder}-${slug}-small`, 128, 128, name.en), large: picture(`${folder}-${slug}-large`, 512, 512, name.en) },
+    images: { small: picture(`${folder}-${slug}-small`, 128, 128), large: picture(`${folder}-${slug}-large`, 512, 512) },
     added: isoSeconds(day - between(random, 20, 500) * DAY),
   };
 }
@@ -882,16 +882,16 @@ function materialInstance(random: Random, name: string): Record<string, unknown>
 }
 
 /** What shows an offer: render pictures (often for several game modes), none, or no asset at all. */
-function displayAsset(random: Random, name: string, cosmeticId: string | null, label: string): Record<string, unknown> | undefined {
+function displayAsset(random: Random, name: string, cosmeticId: string | null): Record<string, unknown> | undefined {
   const roll = random();
   if (roll < 0.08) return undefined;
   const renderImages: Record<string, unknown>[] = [];
-  if (roll < 0.88) renderImages.push({ productTag: 'Product.BR', fileName: `T_${name}_BR_Render`, image: picture(`render-${name}-br`, 1024, 1024, label) });
+  if (roll < 0.88) renderImages.push({ productTag: 'Product.BR', fileName: `T_${name}_BR_Render`, image: picture(`render-${name}-br`, 1024, 1024) });
   // Some offers have only the other modes' renders, some have none at all.
   if (roll >= 0.82 && roll < 0.94)
-    renderImages.push({ productTag: pick(random, RENDER_TAGS_OTHER), fileName: `T_${name}_Render`, image: picture(`render-${name}-other`, 1024, 1024, label) });
+    renderImages.push({ productTag: pick(random, RENDER_TAGS_OTHER), fileName: `T_${name}_Render`, image: picture(`render-${name}-other`, 1024, 1024) });
   else if (renderImages.length > 0 && chance(random, 0.3))
-    renderImages.push({ productTag: 'Product.Juno', fileName: `T_${name}_Juno_Render`, image: picture(`render-${name}-juno`, 1024, 1024, label) });
+    renderImages.push({ productTag: 'Product.Juno', fileName: `T_${name}_Juno_Render`, image: picture(`render-${name}-juno`, 1024, 1024) });
   return {
     id: `DAv2_${name}`,
     cosmeticId,
@@ -915,7 +915,7 @@ function track(random: Random, n: number, day: number): Record<string, unknown> 
     difficulty: { vocals: level(), guitar: level(), bass: level(), plasticBass: level(), drums: level(), plasticDrums: level() },
     gameplayTags: [`Jam.LoopMood.${pick(random, ['Upbeat', 'Chill', 'Dark'])}`],
     genres: [pick(random, GENRES)],
-    albumArt: picture(`albumart-${title.replace(/ /g, '')}-${n}`, 512, 512, title),
+    albumArt: picture(`albumart-${title.replace(/ /g, '')}-${n}`, 512, 512),
     added: isoSeconds(day - between(random, 30, 400) * DAY),
   };
 }
@@ -1053,7 +1053,7 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
       entry.bundle = {
         name: bundleName,
         info: t(`${items.length} Item Bundle`, `حزمة من ${items.length} عناصر`),
-        image: picture(`bundle-${name}`, 1024, 1024, bundleName.en),
+        image: picture(`bundle-${name}`, 1024, 1024),
       };
     }
     if (finalPrice < regularPrice) {
@@ -1071,7 +1071,7 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
     if (chance(random, 0.6)) entry.colors = { color1: colour(random), color2: colour(random), color3: colour(random), textBackgroundColor: colour(random) };
     entry.tileSize = isBundle ? 'Size_3_x_2' : pick(random, TILE_SIZES);
     entry.newDisplayAssetPath = `/OfferCatalog/NewDisplayAssets/DAv2_${name}.DAv2_${name}`;
-    const asset = displayAsset(random, name, isBundle ? null : first.id, first.name.en);
+    const asset = displayAsset(random, name, isBundle ? null : first.id);
     if (asset) entry.newDisplayAsset = asset;
     entry.brItems = items.map((r) => history(r.json, inDay, isNew));
     if (songs.length > 0) entry.tracks = songs.map((s) => history(s, inDay, isNew));
@@ -1097,7 +1097,7 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
       devName: `[VIRTUAL]1 x ${bundleName.en} for -1 MtxCurrency`,
       offerId: offerId(random),
       ...dates,
-      bundle: { name: bundleName, info: t('Bundle', 'حزمة'), image: picture(`bundle-${name}`, 1024, 1024, bundleName.en) },
+      bundle: { name: bundleName, info: t('Bundle', 'حزمة'), image: picture(`bundle-${name}`, 1024, 1024) },
       banner: { value: t(`${regularPrice - finalPrice} V-Bucks Off`, `خصم ${regularPrice - finalPrice} في-باكس`), intensity: 'Low', backendValue: 'AmountOff' },
       giftable: true,
       refundable: true,
@@ -1111,7 +1111,7 @@ export function shopAnswer(catalogue: Catalogue, day: number, size = DEMO_SHOP_S
         id: `DAv2_${name}`,
         cosmeticId: null,
         materialInstances: [],
-        renderImages: [{ productTag: 'Product.DelMar', fileName: `T_${name}`, image: picture(`render-${name}-delmar`, 1024, 1024, bundleName.en) }],
+        renderImages: [{ productTag: 'Product.DelMar', fileName: `T_${name}`, image: picture(`render-${name}-delmar`, 1024, 1024) }],
       },
       cars: cars.map((car) => history(car, inDay, isNew)),
     });

@@ -59,7 +59,7 @@ test("the shop comes through the bridge: its headers, and every offer of today's
   );
   // A new offer's button says so, after its name.
   expect(shown).toEqual(expected.map((e) => [`عرض ${e.item.name}${e.store.isNew ? '، جديد' : ''}`, e.item.images.information]));
-  for (const [, src] of shown) expect(src).toMatch(/^\/pictures\/[^/?]+\.svg\?/);
+  for (const [, src] of shown) expect(src).toMatch(/^\/pictures\/[^/?]+\.png\?/);
   // Offers and bundles are named in Arabic.
   expect(shown.filter(([label]) => ARABIC.test(label.slice('عرض '.length))).length).toBeGreaterThan(expected.length / 2);
   const first = shopCells(page).first().locator('img');

@@ -139,8 +139,8 @@ test('while the catalogue arrives, its field and tiles wait hidden under the pro
 test('the outfits list scrolls through ~1,700 entries with only a window of them, and of their pictures, in the page', async ({ page }) => {
   const pictures: string[] = [];
   page.on('request', (r) => {
-    // Outfits' ids begin with CID_: their pictures are "/pictures/cid_…-featured.svg" or "-icon.svg".
-    if (/\/pictures\/cid_[^/]*-(featured|icon|smallicon)\.svg/.test(r.url())) pictures.push(r.url());
+    // Outfits' ids begin with CID_: their pictures are "/pictures/cid_…-featured.png" or "-icon.png".
+    if (/\/pictures\/cid_[^/]*-(featured|icon|smallicon)\.png/.test(r.url())) pictures.push(r.url());
   });
   await openSection(page);
   await tile(page, TILES[0]).click();
