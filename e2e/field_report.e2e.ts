@@ -43,6 +43,15 @@ async function hide(page: Page): Promise<void> {
   });
 }
 
+/**
+ * web-vitals has loaded (it is fetched once the first screen is up, in a chunk of its own): it
+ * sees a tap only from then on, and the hiding below, which no browser sent, is no end of its
+ * watch, so a tap before it would leave LCP unreported and a hiding before it every metric.
+ */
+async function vitalsLoaded(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /web-vitals|field/.test(e.name)))).toBe(true);
+}
+
 // A failing source leaves its screen on the progress indicator and gives exactly one report line.
 for (const [source, label, failing, error] of [
   ['season', 'التحديات', /\/v1\/projects\//, 'unavailable'],
@@ -56,6 +65,7 @@ for (const [source, label, failing, error] of [
       .route(failing, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":503,"status":"UNAVAILABLE"}}' }));
     await page.goto(stack.url + '/');
     await expect(shopCells(page).first()).toBeVisible();
+    await vitalsLoaded(page);
     await select(page, label);
     await expect(main(page).getByRole('progressbar')).toBeVisible();
     await expect.poll(() => stack.reports().filter((r) => r.kind === 'failure')).toHaveLength(1);
@@ -73,10 +83,9 @@ test("the page view's field speed reaches the log as it goes to the background: 
   await closeAdsAtOnce(page);
   await page.goto(stack.url + '/');
   await expect(shopCells(page).first()).toBeVisible();
+  await vitalsLoaded(page);
   // The player taps: an interaction for INP, and the end of LCP's watch.
   await select(page, 'المتجر اليوم');
-  // web-vitals is fetched once the first screen is up, in a chunk of its own.
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /web-vitals|field/.test(e.name)))).toBe(true);
   await hide(page);
   await expect.poll(() => stack.reports().filter((r) => r.kind === 'vitals')).toHaveLength(1);
   const vitals = stack.reports().find((r) => r.kind === 'vitals')!;
