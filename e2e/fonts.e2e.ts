@@ -86,6 +86,22 @@ test('a character outside the cut faces is drawn from the whole shipped face, wh
   expect([...drawn.keys()].sort()).toEqual(['Noto Sans Arabic', 'Noto Sans Arabic Medium', 'Roboto']);
 });
 
+test('the catalogue screen, its search field and tiles, is drawn from the cut faces: no whole face loads as it shows', async ({ page }) => {
+  const fontRequests = fontRequestsOf(page);
+  await page.goto(baseUrl() + '/');
+  await closeAdIfShown(page);
+  await expect(page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem').first()).toBeVisible();
+  await select(page, 'عناصر اللعبة');
+  await closeAdIfShown(page);
+  await expect(page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button').first()).toBeVisible();
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The outlined field writes a zero-width space, which the cut Latin face draws.
+  expect(fontRequests.map(faceFile).filter((f) => !f.endsWith('-core'))).toEqual([]);
+  const drawn = await fontsDrawn(page, '[data-screen="GameItems"] *');
+  expect([...drawn.keys()].filter((f) => !/^(Noto Sans Arabic|Roboto)( Medium)?$/.test(f))).toEqual([]);
+});
+
 /** The fonts Chromium drew each text of the page with, as its platform reports them. */
 async function fontsDrawn(page: Page, selector = '#root *'): Promise<Map<string, string[]>> {
   const cdp = await page.context().newCDPSession(page);

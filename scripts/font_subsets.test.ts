@@ -100,9 +100,9 @@ describe.each(CORE_FACES.map((face) => [`${face.family} ${face.weight}`, face] a
 describe('the cut faces’ rules', () => {
   it('name each face by family, weight and range, in CSS’s forms', () => {
     const face = CORE_FACES.find((f) => f.family === 'Roboto' && f.weight === 400)!;
-    expect(unicodeRange(face.ranges)).toBe('U+0020-007E, U+00A0');
+    expect(unicodeRange(face.ranges)).toBe('U+0020-007E, U+00A0, U+200B');
     expect(coreFaceRules(new Map([[face, './assets/roboto-core-AbCd1234.woff2']]))).toBe(
-      "@font-face{font-family:'Roboto';font-style:normal;font-display:swap;font-weight:400;src:url(./assets/roboto-core-AbCd1234.woff2) format('woff2');unicode-range:U+0020-007E, U+00A0}",
+      "@font-face{font-family:'Roboto';font-style:normal;font-display:swap;font-weight:400;src:url(./assets/roboto-core-AbCd1234.woff2) format('woff2');unicode-range:U+0020-007E, U+00A0, U+200B}",
     );
   });
 });

@@ -15,10 +15,15 @@ const ARABIC_CORE: readonly CodeRange[] = [
   [0x0600, 0x06ff],
   [0x200c, 0x200e],
 ];
-/** Printable ASCII and the no-break space: the title, digits, dates, the Latin names' letters. */
+/**
+ * Printable ASCII and the no-break space: the title, digits, dates, the Latin names' letters;
+ * and the zero-width space that MUI's outlined fields write in their outline, which else loaded
+ * the whole face as the catalogue's search field first showed.
+ */
 const LATIN_CORE: readonly CodeRange[] = [
   [0x0020, 0x007e],
   [0x00a0, 0x00a0],
+  [0x200b, 0x200b],
 ];
 
 export interface CoreFace {

@@ -1,7 +1,7 @@
 // The home screen: app bar, side drawer, and the six sections of the bottom bar.
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, { type BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -15,13 +15,14 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Button from '@mui/material/Button';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
 import { AutoSizeText } from '../widgets/auto_size_text';
 import { useCrampedRow } from '../widgets/cramped_row';
-import { useRovingFocus } from '../widgets/roving_focus';
+import { rovingEntry, useRovingFocus } from '../widgets/roving_focus';
+import { useLatest } from '../queries/use_latest';
 import { lazyScreen, preloadSoon } from '../shell/lazy_screen';
 import { useNavigator } from '../shell/navigator';
 import { DailyShop } from './daily_shop_view';
@@ -107,8 +108,102 @@ const SOCIAL = [
   { asset: 'assets/snapchat.png', label: 'سناب شات', url: () => settings.snapchatUrl },
 ] as const;
 
+/** The section shown, as a box that adds nothing to the layout; the one left, out of it. */
+const SHOWN = { display: 'contents' } as const;
+const LEFT = { display: 'none' } as const;
+
+/** Runs `run` in a task after the next frame has painted; the function returned cancels it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+interface Showing {
+  readonly section: number;
+  /** Counts the showings: a section shown again is a new one, whatever is still in the page. */
+  readonly showing: number;
+}
+
+interface SectionTabProps {
+  readonly index: number;
+  readonly value: number;
+  /** It holds the bar's keyboard stop. */
+  readonly stop: boolean;
+  readonly choose: (index: number) => void;
+  readonly twoRows: boolean;
+  // Given by the bar.
+  readonly selected?: boolean;
+  readonly showLabel?: boolean;
+  readonly onChange?: BottomNavigationActionProps['onChange'];
+}
+
+/**
+ * One tab of the bar, drawn again only when its own state changes: a tap draws the two tabs it
+ * concerns, not all six, and their labels are not fitted again (see capFontSize).
+ */
+const SectionTab = memo(function SectionTab({ index, value, stop, choose, twoRows, selected = false, showLabel, onChange }: SectionTabProps) {
+  const s = SECTIONS[index] ?? SECTIONS[0];
+  return (
+    <BottomNavigationAction
+      {...rovingEntry(index, stop ? index : -1, choose)}
+      value={value}
+      selected={selected}
+      showLabel={showLabel}
+      onChange={onChange}
+      aria-label={s.label}
+      // Not while its section is shown: the press selects nothing then.
+      onPointerDown={s.onPress && !selected ? s.onPress : undefined}
+      // Labels never lose letters: one shrinks to its item's width; the others take a second
+      // line at a word's end, and shrink only where a word alone is too wide. Each is fitted
+      // at the selected tab's size, and drawn a size smaller while its tab is not selected.
+      label={
+        s.shrinkLabel ? (
+          <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} keepWords style={{ width: '100%' }} />
+        ) : (
+          <AutoSizeText
+            text={s.label}
+            maxFontSize={12}
+            capFontSize={selected ? undefined : 11}
+            minFontSize={8}
+            maxLines={2}
+            keepWords
+            dir="rtl"
+            style={{ width: '100%' }}
+          />
+        )
+      }
+      icon={selected ? s.selectedIcon : s.icon}
+      sx={{
+        minWidth: 0,
+        flexBasis: twoRows ? '33.3%' : undefined,
+        maxWidth: twoRows ? 'none' : undefined,
+        height: 'auto',
+        px: 0.25,
+        py: 0.75,
+        color: 'vantaro.inactive',
+        '&.Mui-selected': { color: 'vantaro.text' },
+        '& .MuiBottomNavigationAction-label': {
+          color: 'vantaro.text',
+          fontSize: 11,
+          width: '100%',
+          textAlign: 'center',
+        },
+        '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
+      }}
+    />
+  );
+});
+
 export function HomeView() {
-  const [selected, setSelected] = useState(0);
+  // The section shown, and its showing's number: each showing is a screen made afresh.
+  const [shown, setShown] = useState<Showing>({ section: 0, showing: 0 });
+  const selected = shown.section;
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Made on the first opening, then kept so that it closes with its own transition.
   const [drawerMade, setDrawerMade] = useState(false);
@@ -130,7 +225,24 @@ export function HomeView() {
     releaseBack.current = null;
     setDrawerOpen(false);
   };
-  const onTapTapped = (index: number) => setSelected(index);
+  // The section left stays in the page, hidden, until the one chosen has painted: taking a
+  // screen down (the 200-offer shop) is then no part of the tap's own task.
+  const [leaving, setLeaving] = useState<Showing | undefined>(undefined);
+  const shownRef = useLatest(shown);
+  // The same handler throughout: the bar's tabs are drawn again only where they change.
+  const onTapTapped = useCallback(
+    (_: SyntheticEvent, index: number) => {
+      const now = shownRef.current;
+      if (index === now.section) return;
+      setLeaving(now);
+      setShown({ section: index, showing: now.showing + 1 });
+    },
+    [shownRef],
+  );
+  useEffect(() => {
+    if (leaving === undefined) return;
+    return afterNextPaint(() => setLeaving(undefined));
+  }, [leaving]);
   // The bar is one keyboard stop, on the section shown; left and right move along it.
   const barFocus = useRovingFocus({ count: SECTIONS.length, columns: 'row', initial: selected });
   const socialFocus = useRovingFocus({ count: SOCIAL.length, columns: 'row' });
@@ -144,10 +256,9 @@ export function HomeView() {
     },
     [rovingRef, crampedRef],
   );
-  const Screen = (SECTIONS[selected] ?? SECTIONS[0]).screen;
-  // The same element while the section stays: the home screen's own updates (the bar's focus,
-  // the drawer) do not render the section again, a 200-offer shop grid included.
-  const section = useMemo(() => <Screen key={selected} />, [Screen, selected]);
+  // One element per section, kept: the home screen's own updates (the bar's focus, the drawer,
+  // the switch itself) do not render a section again, a 200-offer shop grid included.
+  const [screens] = useState(() => SECTIONS.map((s, i) => <s.screen key={i} />));
   useEffect(() => preloadSoon([GameItems, catalogueOnPressLoader, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (
@@ -209,7 +320,14 @@ export function HomeView() {
       )}
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: 'vantaro.page', overflow: 'hidden' }}>
-        {section}
+        {leaving && (
+          <div key={leaving.showing} style={LEFT}>
+            {screens[leaving.section]}
+          </div>
+        )}
+        <div key={shown.showing} style={SHOWN}>
+          {screens[selected]}
+        </div>
       </Box>
 
       <BottomNavigation
@@ -219,57 +337,13 @@ export function HomeView() {
         onKeyDown={onBarKeyDown}
         showLabels
         value={selected}
-        onChange={(_, index: number) => {
-          if (index !== selected) onTapTapped(index);
-        }}
+        onChange={onTapTapped}
         // 56 high, and taller when the phone's larger text makes its labels take two lines, or
         // the items two rows of three.
         sx={{ bgcolor: 'vantaro.bar', flexShrink: 0, height: 'auto', minHeight: 56, alignItems: 'stretch', flexWrap: cramped.twoRows ? 'wrap' : 'nowrap' }}
       >
-        {SECTIONS.map((s, i) => (
-          <BottomNavigationAction
-            key={i}
-            {...barFocus.entry(i)}
-            value={i}
-            aria-label={s.label}
-            // Not while its section is shown: the press selects nothing then.
-            onPointerDown={s.onPress && i !== selected ? s.onPress : undefined}
-            // Labels never lose letters: one shrinks to its item's width; the others take a
-            // second line at a word's end, and shrink only where a word alone is too wide.
-            label={
-              s.shrinkLabel ? (
-                <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} keepWords style={{ width: '100%' }} />
-              ) : (
-                <AutoSizeText
-                  text={s.label}
-                  maxFontSize={i === selected ? 12 : 11}
-                  minFontSize={8}
-                  maxLines={2}
-                  keepWords
-                  dir="rtl"
-                  style={{ width: '100%' }}
-                />
-              )
-            }
-            icon={i === selected ? s.selectedIcon : s.icon}
-            sx={{
-              minWidth: 0,
-              flexBasis: cramped.twoRows ? '33.3%' : undefined,
-              maxWidth: cramped.twoRows ? 'none' : undefined,
-              height: 'auto',
-              px: 0.25,
-              py: 0.75,
-              color: 'vantaro.inactive',
-              '&.Mui-selected': { color: 'vantaro.text' },
-              '& .MuiBottomNavigationAction-label': {
-                color: 'vantaro.text',
-                fontSize: 11,
-                width: '100%',
-                textAlign: 'center',
-              },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
-            }}
-          />
+        {SECTIONS.map((_, i) => (
+          <SectionTab key={i} index={i} value={i} stop={barFocus.active === i} choose={barFocus.choose} twoRows={cramped.twoRows} />
         ))}
       </BottomNavigation>
     </Box>

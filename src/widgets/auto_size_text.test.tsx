@@ -146,6 +146,37 @@ describe('AutoSizeText', () => {
   });
 });
 
+describe('AutoSizeText with a cap', () => {
+  it.each([
+    ['a short text: drawn at the cap', 10],
+    ['one that fits two lines at 16: still the cap', 25],
+    ['one that fits below the cap: its own size', 30],
+    ['one that fits at no size: the smallest, marked', 40],
+  ])('%s, as a fit from the cap down draws it', (_what, length) => {
+    const { unmount } = render(<AutoSizeText text={text(length)} maxFontSize={15} />);
+    const fromCap = screen.getByText(text(length));
+    const expected = [fromCap.style.fontSize, fromCap.dataset.fontSize, fromCap.dataset.overflows, fromCap.style.overflowWrap];
+    unmount();
+    render(<AutoSizeText text={text(length)} maxFontSize={18} capFontSize={15} />);
+    const capped = screen.getByText(text(length));
+    expect([capped.style.fontSize, capped.dataset.fontSize, capped.dataset.overflows, capped.style.overflowWrap]).toEqual(expected);
+  });
+
+  it('measures nothing again as the cap changes, and draws the fit once it is lifted', () => {
+    const { rerender } = render(<AutoSizeText text={text(10)} maxFontSize={18} capFontSize={11} />);
+    const el = screen.getByText(text(10));
+    expect(el.style.fontSize).toBe('12px');
+    let reads = 0;
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
+    Object.defineProperty(el, 'scrollWidth', { configurable: true, get: () => (reads++, width.get!.call(el)) });
+    rerender(<AutoSizeText text={text(10)} maxFontSize={18} />);
+    expect(el.style.fontSize).toBe('18px');
+    rerender(<AutoSizeText text={text(10)} maxFontSize={18} capFontSize={14} />);
+    expect(el.style.fontSize).toBe('14px');
+    expect(reads).toBe(0);
+  });
+});
+
 describe('AutoSizeText and its box size', () => {
   it('measures again when its box changes width, not when the observer first reports the width just measured', () => {
     const observers: ((width: number) => void)[] = [];

@@ -20,6 +20,12 @@ export interface AutoSizeTextProps {
    * shrinks rather than break it (short labels). Only past the smallest size may a word break.
    */
   readonly keepWords?: boolean;
+  /**
+   * Drawn no larger than this, though fitted from `maxFontSize` down: a cap that changes (a
+   * bar's label as its tab is chosen) measures nothing again. A smaller font never needs more
+   * lines, so the size drawn is the one a fit from the cap down would find.
+   */
+  readonly capFontSize?: number;
 }
 
 /**
@@ -132,6 +138,7 @@ export function AutoSizeText({
   className,
   dir = 'auto',
   keepWords = false,
+  capFontSize,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   // A text far longer than the lines can show is cut first: each measurement lays it out.
@@ -172,16 +179,17 @@ export function AutoSizeText({
     setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
   }, [shown, maxFontSize, minFontSize, step, maxLines, width, fontLoads, keepWords]);
 
+  const fontSize = capFontSize === undefined ? fit.fontSize : Math.max(minFontSize, Math.min(fit.fontSize, capFontSize));
   return (
     <span
       ref={ref}
       className={className}
       dir={dir}
-      data-font-size={fit.fontSize}
+      data-font-size={fontSize}
       data-overflows={fit.clamped ? 'lines' : undefined}
       style={{
         ...style,
-        fontSize: fit.fontSize,
+        fontSize,
         lineHeight: LINE_HEIGHT,
         overflow: 'visible',
         // A word breaks only where nothing else lets the text be read whole.
