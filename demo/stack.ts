@@ -52,6 +52,10 @@ export interface DemoStackOptions {
    * the cache is filled), as a production cache is soon after each refresh: for the benches.
    */
   readonly tightCatalogue?: boolean;
+  /** How long `tightCatalogue` waits for that body before the stack stops with an error (60 s unless given). */
+  readonly tightCatalogueTimeoutMs?: number;
+  /** Starts the stand-in of the public game API (the demo's own, in a process of its own, unless given). */
+  readonly upstream?: () => Promise<UpstreamProcess>;
 }
 
 /** A server in a process of its own. */
@@ -151,11 +155,52 @@ async function fillCache(bridgeUrl: string): Promise<void> {
   }
 }
 
+const TIGHT_CATALOGUE_TIMEOUT_MS = 60_000;
+/** Lines of the bridge's log an error about it quotes. */
+const LAST_LINES = 3;
+
+/**
+ * Passes the bridge's log on to `sink`, watching for its "compressed" line. A catalogue that
+ * never loads (upstream down, a bad answer) never brings one: the wait then ends at its limit
+ * with what the bridge last logged, instead of holding a bench up for ever.
+ */
+function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: number): Promise<void> } {
+  const last: string[] = [];
+  let seen = false;
+  let notify = (): void => {};
+  return {
+    log(line) {
+      last.push(line);
+      if (last.length > LAST_LINES) last.shift();
+      if (!seen && line.includes('"event":"compressed"')) {
+        seen = true;
+        notify();
+      }
+      sink(line);
+    },
+    compressed(ms) {
+      if (seen) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const logged = last.length > 0 ? last.join('\n') : '(nothing)';
+          reject(
+            new Error(`the bridge's "compressed" line (the catalogue at its best compression) did not come within ${ms / 1000} s; it last logged:\n${logged}`),
+          );
+        }, ms);
+        notify = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    },
+  };
+}
+
 export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
   const stops: (() => Promise<void>)[] = [];
   // Both start at once, and each is stopped once it has started, whatever the other does.
   const emulatorStarting = startEmulator({ rules: join(ROOT, 'firestore.rules') }).then((e) => (stops.push(() => e.stop()), e));
-  const upstreamStarting = spawnUpstream().then((u) => (stops.push(() => u.close()), u));
+  const upstreamStarting = (options.upstream ?? spawnUpstream)().then((u) => (stops.push(() => u.close()), u));
   // Awaited below; a failure of one while the other is awaited is not an unhandled one.
   for (const starting of [emulatorStarting, upstreamStarting]) starting.catch(() => {});
   try {
@@ -171,14 +216,8 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       projectId: DEMO_PROJECT_ID,
       ...(options.mapRequestsPerHour === undefined ? {} : { mapRequestsPerHour: options.mapRequestsPerHour }),
     });
-    const sink = options.bridgeLog ?? stdoutSink;
-    let tightened = (): void => {};
-    const tight = new Promise<void>((resolve) => (tightened = resolve));
-    const log: LogSink = (line) => {
-      if (line.includes('"event":"compressed"')) tightened();
-      sink(line);
-    };
-    const bridge = await startBridge(config, { log, alerts: demoAlerts(push.origin) });
+    const watch = compressedWatch(options.bridgeLog ?? stdoutSink);
+    const bridge = await startBridge(config, { log: watch.log, alerts: demoAlerts(push.origin) });
     stops.push(() => bridge.close());
     // Ready means warm: the first visitor (or browser test) does not wait for the stand-in to
     // generate the data and the bridge to map them. This runs while the store is seeded, and
@@ -186,7 +225,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     const cacheFilled = fillCache(bridge.url);
     await seedEmulator(emulator.host, DEMO_PROJECT_ID, await loadSeed(seedFiles()));
     await cacheFilled;
-    if (options.tightCatalogue) await tight;
+    if (options.tightCatalogue) await watch.compressed(options.tightCatalogueTimeoutMs ?? TIGHT_CATALOGUE_TIMEOUT_MS);
     const server = await startDemoServer({
       port: options.port,
       staticDir: options.staticDir,

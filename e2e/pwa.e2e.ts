@@ -2,7 +2,7 @@
 // that starts the app without network while keeping no data, and offers each new version.
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test as plain } from '@playwright/test';
+import { test as plain, type Page, type Request } from '@playwright/test';
 import { scriptHashSource } from '../scripts/early_shop';
 import { baseUrl, closeAdIfShown, closeAdsAtOnce, expect, test } from './fixtures';
 
@@ -170,6 +170,26 @@ async function switchableWorker(upstream: string): Promise<{ url: string; nextBu
   };
 }
 
+/**
+ * Watches the page's requests, those its worker answers included: `settled()` is true once none
+ * is open and none has begun since the previous call.
+ */
+function pageRequests(page: Page): { settled(): boolean } {
+  const open = new Set<Request>();
+  let begun = 0;
+  let seen = -1;
+  page.on('request', (r) => void (open.add(r), begun++));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  return {
+    settled() {
+      const quiet = open.size === 0 && begun === seen;
+      seen = begun;
+      return quiet;
+    },
+  };
+}
+
 test.describe('a new version', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -185,6 +205,7 @@ test.describe('a new version', () => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
+      const requests = pageRequests(page);
       // The first install takes over by itself, unannounced; the next start is under it.
       await page.reload();
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -205,6 +226,11 @@ test.describe('a new version', () => {
       // Until the user says so, the new version only waits.
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
 
+      // Chromium lets the new worker take over once the old one has no request to answer; a
+      // request that reaches the old one as it stops for the takeover starts it again, and the
+      // takeover then waits for its idle timeout (half a minute; five minutes while DevTools
+      // keep it alive, as here). The tap comes once the page's pictures and screens are in.
+      await expect.poll(() => requests.settled(), { timeout: 30_000 }).toBe(true);
       let loads = 0;
       page.on('load', () => loads++);
       await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'تحديث', exact: true }).click()]);

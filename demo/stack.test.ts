@@ -1,0 +1,54 @@
+// The demo stack as the benches start it (tightCatalogue), against small stand-ins of the
+// public game API: one whose catalogue fails, one whose catalogue is good.
+import { describe, expect, it, vi } from 'vitest';
+import { catalogueBody, fakeUpstream, shopBody, type FakeUpstream } from '../bridge/test_support/upstream';
+import { startDemoStack, type UpstreamProcess } from './stack';
+
+/** The stand-in given to the stack, with its close counted: the stack stops it last. */
+function given(upstream: FakeUpstream): { start: () => Promise<UpstreamProcess>; close: ReturnType<typeof vi.fn> } {
+  const close = vi.fn(() => upstream.close());
+  return { close, start: () => Promise.resolve({ url: upstream.origin, pid: undefined, close }) };
+}
+
+describe('startDemoStack with tightCatalogue', () => {
+  it('stops with an error naming what it waited for and what the bridge last logged, when the catalogue never loads', async () => {
+    const upstream = await fakeUpstream();
+    upstream.on('/v2/shop', { body: shopBody() });
+    upstream.on('/v2/cosmetics/br', { status: 500, body: { status: 500, error: 'catalogue down' } });
+    const stand = given(upstream);
+    const lines: string[] = [];
+    const error = await startDemoStack({ upstream: stand.start, tightCatalogue: true, tightCatalogueTimeoutMs: 1000, bridgeLog: (l) => lines.push(l) }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    const message = (error as Error).message;
+    expect(message).toContain('"compressed"');
+    expect(message).toContain('within 1 s');
+    // The bridge's own last lines, the catalogue's failure among them.
+    expect(lines.length).toBeGreaterThan(0);
+    expect(message).toContain(lines.at(-1));
+    expect(message).toMatch(/"resource":"catalogue","error":"upstream failed","detail":"upstream answered 500: catalogue down"/);
+    expect(upstream.callsTo('/v2/cosmetics/br').length).toBeGreaterThan(0);
+    // Everything it had started is stopped, the stand-in last.
+    expect(stand.close).toHaveBeenCalledTimes(1);
+  }, 120_000);
+
+  it('is ready once the catalogue is at its best compression, when it loads', async () => {
+    const upstream = await fakeUpstream();
+    upstream.on('/v2/shop', { body: shopBody() });
+    upstream.on('/v2/cosmetics/br', { body: catalogueBody() });
+    const stand = given(upstream);
+    const lines: string[] = [];
+    const stack = await startDemoStack({ upstream: stand.start, tightCatalogue: true, bridgeLog: (l) => lines.push(l) });
+    try {
+      expect(lines.filter((l) => l.includes('"event":"compressed"'))).toEqual([expect.stringMatching(/"resource":"catalogue","before":\d+,"after":\d+/)]);
+      const answer = await fetch(stack.url + '/api/items/items/list', { headers: { 'accept-encoding': 'br' } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-encoding')).toBe('br');
+    } finally {
+      await stack.stop();
+    }
+    expect(stand.close).toHaveBeenCalledTimes(1);
+  }, 120_000);
+});
