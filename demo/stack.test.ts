@@ -2,7 +2,7 @@
 // public game API: one whose catalogue fails, one whose catalogue is good.
 import { describe, expect, it, vi } from 'vitest';
 import { catalogueBody, fakeUpstream, shopBody, type FakeUpstream } from '../bridge/test_support/upstream';
-import { startDemoStack, type UpstreamProcess } from './stack';
+import { compressedWatch, startDemoStack, type UpstreamProcess } from './stack';
 
 /** The stand-in given to the stack, with its close counted: the stack stops it last. */
 function given(upstream: FakeUpstream): { start: () => Promise<UpstreamProcess>; close: ReturnType<typeof vi.fn> } {
@@ -51,4 +51,27 @@ describe('startDemoStack with tightCatalogue', () => {
     }
     expect(stand.close).toHaveBeenCalledTimes(1);
   }, 120_000);
+});
+
+describe('compressedWatch', () => {
+  const done = '{"event":"compressed","resource":"catalogue","before":300,"after":250,"ms":8000}';
+  const failed = '{"event":"compressed","resource":"catalogue","error":"out of memory"}';
+  it.each([
+    { what: 'a compression done before the wait', lines: [done], waitFirst: false, expected: undefined },
+    { what: 'a compression done during the wait', lines: [done], waitFirst: true, expected: undefined },
+    { what: 'a compression failed before the wait', lines: [failed], waitFirst: false, expected: /best compression: out of memory/ },
+    { what: 'a compression failed during the wait', lines: [failed], waitFirst: true, expected: /best compression: out of memory/ },
+    { what: 'only the first line counts', lines: [done, failed], waitFirst: true, expected: undefined },
+  ])('$what', async ({ lines, waitFirst, expected }) => {
+    const passed: string[] = [];
+    const watch = compressedWatch((l) => passed.push(l));
+    let waiting: Promise<void> | undefined;
+    if (waitFirst) waiting = watch.compressed(60_000);
+    for (const line of lines) watch.log(line);
+    waiting ??= watch.compressed(60_000);
+    if (expected === undefined) await expect(waiting).resolves.toBeUndefined();
+    else await expect(waiting).rejects.toThrow(expected);
+    // The bridge's lines still reach its log.
+    expect(passed).toEqual(lines);
+  });
 });

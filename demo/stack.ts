@@ -162,24 +162,37 @@ const LAST_LINES = 3;
 /**
  * Passes the bridge's log on to `sink`, watching for its "compressed" line. A catalogue that
  * never loads (upstream down, a bad answer) never brings one: the wait then ends at its limit
- * with what the bridge last logged, instead of holding a bench up for ever.
+ * with what the bridge last logged, instead of holding a bench up for ever. A line that says
+ * the compression failed ends it too: the benches would measure the quick body.
  */
-function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: number): Promise<void> } {
+/** The `error` field of a log line, when it is one of the bridge's JSON lines and has one. */
+function errorOf(line: string): string | undefined {
+  try {
+    const error = (JSON.parse(line) as { error?: unknown }).error;
+    return error === undefined ? undefined : String(error);
+  } catch {
+    return undefined;
+  }
+}
+
+export function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: number): Promise<void> } {
   const last: string[] = [];
-  let seen = false;
+  let outcome: { failed?: string } | undefined;
   let notify = (): void => {};
+  const failure = (why: string) => new Error(`the bridge could not make the catalogue's best compression: ${why}`);
   return {
     log(line) {
       last.push(line);
       if (last.length > LAST_LINES) last.shift();
-      if (!seen && line.includes('"event":"compressed"')) {
-        seen = true;
+      if (!outcome && line.includes('"event":"compressed"')) {
+        const error = errorOf(line);
+        outcome = error === undefined ? {} : { failed: error };
         notify();
       }
       sink(line);
     },
     compressed(ms) {
-      if (seen) return Promise.resolve();
+      if (outcome) return outcome.failed === undefined ? Promise.resolve() : Promise.reject(failure(outcome.failed));
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           const logged = last.length > 0 ? last.join('\n') : '(nothing)';
@@ -189,7 +202,8 @@ function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: number):
         }, ms);
         notify = () => {
           clearTimeout(timer);
-          resolve();
+          if (outcome?.failed === undefined) resolve();
+          else reject(failure(outcome.failed));
         };
       });
     },
