@@ -15,7 +15,18 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Button from '@mui/material/Button';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type PointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
@@ -30,6 +41,7 @@ import { DailyShop } from './daily_shop_view';
 // The shop opens first and ships with the shell; every other section is a chunk of its
 // own, fetched the first time it is selected.
 const GameItems = lazyScreen(() => import('./game_items').then((m) => m.GameItems));
+const GameItemsDrawnAhead = lazyScreen(() => import('./game_items').then((m) => m.GameItemsDrawnAhead), null);
 const WallPaperView = lazyScreen(() => import('./wallpaper/wallpaper_view').then((m) => m.WallPaperView));
 const ChallengesView = lazyScreen(() => import('./challenges/challenges_view').then((m) => m.ChallengesView));
 const UserStatsView = lazyScreen(() => import('./user_stats_view').then((m) => m.UserStatsView));
@@ -200,6 +212,22 @@ const SectionTab = memo(function SectionTab({ index, value, stop, choose, twoRow
   );
 });
 
+/** The app bar: the same from render to render of the home screen (a tab's focus, a switch). */
+const TopBar = memo(function TopBar({ onMenu }: { readonly onMenu: () => void }) {
+  return (
+    <AppBar position="static" elevation={4}>
+      <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+        <IconButton edge="start" aria-label="القائمة" onClick={onMenu} sx={{ color: 'vantaro.text', position: 'absolute', left: 16 }}>
+          <MenuIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1">
+          Vantaro
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 export function HomeView() {
   // The section shown, and its showing's number: each showing is a screen made afresh.
   const [shown, setShown] = useState<Showing>({ section: 0, showing: 0 });
@@ -259,20 +287,25 @@ export function HomeView() {
   // One element per section, kept: the home screen's own updates (the bar's focus, the drawer,
   // the switch itself) do not render a section again, a 200-offer shop grid included.
   const [screens] = useState(() => SECTIONS.map((s, i) => <s.screen key={i} />));
-  useEffect(() => preloadSoon([GameItems, catalogueOnPressLoader, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
+  const openDrawerRef = useLatest(openDrawer);
+  const onMenu = useCallback(() => openDrawerRef.current(), [openDrawerRef]);
+  // The catalogue screen's first drawing is done once ahead, unseen, in slices in idle time,
+  // right after its code has loaded: a first tap on it then inserts no style rules.
+  const [drawAhead, setDrawAhead] = useState(false);
+  const drawnAhead = useCallback(() => setDrawAhead(false), []);
+  useEffect(() => {
+    const catalogueDrawnAhead = {
+      preload: () =>
+        GameItemsDrawnAhead.preload().then(() => {
+          startTransition(() => setDrawAhead(true));
+        }),
+    };
+    preloadSoon([GameItems, catalogueOnPressLoader, catalogueDrawnAhead, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]);
+  }, []);
 
   return (
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'vantaro.page' }}>
-      <AppBar position="static" elevation={4}>
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton edge="start" aria-label="القائمة" onClick={openDrawer} sx={{ color: 'vantaro.text', position: 'absolute', left: 16 }}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Vantaro
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TopBar onMenu={onMenu} />
 
       {drawerMade && (
         <Drawer
@@ -328,6 +361,11 @@ export function HomeView() {
         <div key={shown.showing} style={SHOWN}>
           {screens[selected]}
         </div>
+        {drawAhead && (
+          <div hidden inert>
+            <GameItemsDrawnAhead onDrawn={drawnAhead} />
+          </div>
+        )}
       </Box>
 
       <BottomNavigation
