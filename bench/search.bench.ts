@@ -13,7 +13,9 @@
 // 5. FlexSearch beside MiniSearch: the same names, folding and prefixes, in the same page (a
 //    search call, the index build, the library's gzip size) and the index's table of spellings.
 // With BENCH_BASE=<revision>, that revision's build is typed into as well, in turns with this
-// one, and the keystroke figures of both are printed side by side.
+// one, and the keystroke figures of both are printed side by side. This build is also typed into
+// with the demo's pictures served as SVG, as they were before they were PNGs, in turns with the
+// PNGs: Chromium parses and paints an SVG picture on the page's thread.
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +24,7 @@ import { build } from 'vite';
 import { prepare, tighten } from '../bridge/cache';
 import { cosmeticNames, mapCatalogue, type CatalogueEntry } from '../bridge/mapping';
 import type { Route } from '../demo/http';
+import { pictureSvg } from '../demo/pictures';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory } from '../demo/upstream_data';
@@ -252,16 +255,32 @@ export default async function search(): Promise<BenchRow[]> {
     res.end(script);
     return true;
   };
+  // The same pictures, at the same addresses, as SVG.
+  const svgPictures: Route = (_req, res, url) => {
+    const m = /^\/pictures\/([^/]+)\.png$/.exec(url.pathname);
+    if (!m) return false;
+    res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' });
+    res.end(pictureSvg(decodeURIComponent(m[1]!), Number(url.searchParams.get('w')) || 256, Number(url.searchParams.get('h')) || 256));
+    return true;
+  };
   let stack: DemoStack | undefined;
   let baseServer: DemoServer | undefined;
+  let svgServer: DemoServer | undefined;
   let browser: Browser | undefined;
   try {
     stack = await startDemoStack({ staticDir: outDir, routes: [scriptRoute], bridgeLog: () => {}, tightCatalogue: true });
     // The base build behind the same bridge and store: only the app differs.
     if (baseDir) baseServer = await startDemoServer({ staticDir: baseDir, emulatorHost: stack.emulatorHost, bridgeHost: new URL(stack.bridge.url).host });
+    svgServer = await startDemoServer({
+      staticDir: outDir,
+      emulatorHost: stack.emulatorHost,
+      bridgeHost: new URL(stack.bridge.url).host,
+      routes: [svgPictures],
+    });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
     const typing: Typing[] = [];
     const baseTyping: Typing[] = [];
+    const svgTyping: Typing[] = [];
     /** One run typed into the build at `url`; `after` measures more in the same page. */
     const typeInto = async (url: string, into: Typing[], after?: (page: Page) => Promise<void>) => {
       const run = await openCatalogue(browser!, url);
@@ -292,6 +311,8 @@ export default async function search(): Promise<BenchRow[]> {
         pages.push(await inPage(page, nowUrl));
       });
       if (i % 2 === 0) await typeIntoBase(i);
+      progress(`browser run ${i + 1} of ${RUNS}, pictures as SVG`);
+      await typeInto(svgServer.url, svgTyping);
     }
     const keys = typing.flatMap((t) => t.keys);
     const baseKeys = baseTyping.flatMap((t) => t.keys);
@@ -306,6 +327,13 @@ export default async function search(): Promise<BenchRow[]> {
               detail: `${round(median(keys))} vs ${round(median(baseKeys))} ms; slowest ${round(Math.max(...keys))} vs ${round(Math.max(...baseKeys))} ms; longest task while typing, per run: ${typing.map((t) => round(t.longestTask)).join(', ')} vs ${baseTyping.map((t) => round(t.longestTask)).join(', ')} ms`,
             },
           ];
+    const svgKeys = svgTyping.flatMap((t) => t.keys);
+    const againstSvg: BenchRow = {
+      name: `keystroke to painted results, median: the demo's pictures as PNG ÷ as SVG, this build, typed in turns`,
+      value: median(keys) / median(svgKeys),
+      unit: '×',
+      detail: `${round(median(keys))} vs ${round(median(svgKeys))} ms; slowest ${round(Math.max(...keys))} vs ${round(Math.max(...svgKeys))} ms; longest task while typing, per run: ${typing.map((t) => round(t.longestTask)).join(', ')} vs ${svgTyping.map((t) => round(t.longestTask)).join(', ')} ms`,
+    };
     const searchMs = median(pages.flatMap((p) => p.searchMs));
     const filterMs = median(pages.flatMap((p) => p.filterMs));
     const maxSearch = Math.max(...pages.flatMap((p) => p.searchMs));
@@ -331,6 +359,7 @@ export default async function search(): Promise<BenchRow[]> {
         detail: `runs: ${typing.map((t) => round(t.longestTask)).join(', ')} ms (0: none over 50 ms)`,
       },
       ...againstBase,
+      againstSvg,
       {
         name: `one search call: the index ÷ Array.filter + includes over the same names (page's thread, ${PHONE_SLOWDOWN}×)`,
         value: searchMs / filterMs,
@@ -388,6 +417,7 @@ export default async function search(): Promise<BenchRow[]> {
     await browser?.close();
     await stack?.stop();
     await baseServer?.close();
+    await svgServer?.close();
     rmSync(outDir, { recursive: true, force: true });
     if (baseDir) rmSync(baseDir, { recursive: true, force: true });
   }
