@@ -5,8 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import TouchRippleTyped, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ComponentType, type RefAttributes } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import { sectionKeys, useCatalogue, useCatalogueSearch, type SectionKey } from '../queries/use_catalogue';
 import { useLatest } from '../queries/use_latest';
@@ -121,42 +120,6 @@ export function GameItems() {
           <CenteredProgress />
         </div>
       )}
-    </div>
-  );
-}
-
-const ignore = () => undefined;
-// Its declaration names the render function inside forwardRef, not the component it exports.
-const TouchRipple = TouchRippleTyped as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
-
-export interface GameItemsDrawnAheadProps {
-  /** Called once it has been drawn: it may go. */
-  readonly onDrawn: () => void;
-}
-
-/**
- * What the screen's first showing draws (the results' frame too, drawn hidden just after the
- * tiles), and a press's ripple, drawn once ahead of it, unseen
- * (in a hidden box), fetching nothing: their style rules are then in the page and their code
- * warm, so the tap's own task inserts none (an inserted rule restyles the whole page).
- */
-export function GameItemsDrawnAhead({ onDrawn }: GameItemsDrawnAheadProps) {
-  const ripple = useRef<TouchRippleActions>(null);
-  const [rippled, setRippled] = useState(false);
-  useEffect(() => {
-    if (!rippled) {
-      ripple.current?.start(undefined, { center: true }, () => setRippled(true));
-      return;
-    }
-    onDrawn();
-  }, [rippled, onDrawn]);
-  return (
-    <div style={FRAME}>
-      <CatalogueSearchField onQuery={ignore} />
-      <SectionTiles onOpen={ignore} />
-      <SearchResultsView results={undefined} section={undefined} onSection={ignore} labels={sectionLabels} />
-      <CenteredProgress />
-      <TouchRipple ref={ripple} />
     </div>
   );
 }

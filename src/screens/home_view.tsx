@@ -15,18 +15,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import Button from '@mui/material/Button';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { DrawerProps } from '@mui/material/Drawer';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type PointerEvent,
-  type ReactNode,
-  type SyntheticEvent,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { createLogger } from '../platform/logger';
 import { launchUrl } from '../platform/url_opener';
 import { settings } from '../settings';
@@ -41,7 +30,6 @@ import { DailyShop } from './daily_shop_view';
 // The shop opens first and ships with the shell; every other section is a chunk of its
 // own, fetched the first time it is selected.
 const GameItems = lazyScreen(() => import('./game_items').then((m) => m.GameItems));
-const GameItemsDrawnAhead = lazyScreen(() => import('./game_items').then((m) => m.GameItemsDrawnAhead), null);
 const WallPaperView = lazyScreen(() => import('./wallpaper/wallpaper_view').then((m) => m.WallPaperView));
 const ChallengesView = lazyScreen(() => import('./challenges/challenges_view').then((m) => m.ChallengesView));
 const UserStatsView = lazyScreen(() => import('./user_stats_view').then((m) => m.UserStatsView));
@@ -289,19 +277,7 @@ export function HomeView() {
   const [screens] = useState(() => SECTIONS.map((s, i) => <s.screen key={i} />));
   const openDrawerRef = useLatest(openDrawer);
   const onMenu = useCallback(() => openDrawerRef.current(), [openDrawerRef]);
-  // The catalogue screen's first drawing is done once ahead, unseen, in slices in idle time,
-  // right after its code has loaded: a first tap on it then inserts no style rules.
-  const [drawAhead, setDrawAhead] = useState(false);
-  const drawnAhead = useCallback(() => setDrawAhead(false), []);
-  useEffect(() => {
-    const catalogueDrawnAhead = {
-      preload: () =>
-        GameItemsDrawnAhead.preload().then(() => {
-          startTransition(() => setDrawAhead(true));
-        }),
-    };
-    preloadSoon([GameItems, catalogueOnPressLoader, catalogueDrawnAhead, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]);
-  }, []);
+  useEffect(() => preloadSoon([GameItems, catalogueOnPressLoader, WallPaperView, ChallengesView, UserStatsView, CreativeView, Drawer]), []);
 
   return (
     <Box data-screen="HomeView" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'vantaro.page' }}>
@@ -361,11 +337,6 @@ export function HomeView() {
         <div key={shown.showing} style={SHOWN}>
           {screens[selected]}
         </div>
-        {drawAhead && (
-          <div hidden inert>
-            <GameItemsDrawnAhead onDrawn={drawnAhead} />
-          </div>
-        )}
       </Box>
 
       <BottomNavigation
