@@ -15,7 +15,7 @@ const allowed = {
   store: ['store', 'settings'],
   // Catalogue search: folding and the index, pure code on the records.
   search: ['search', 'model'],
-  services: ['services', 'search', 'model', 'store', 'settings', 'platform/logger'],
+  services: ['services', 'search', 'model', 'store', 'settings', 'platform/logger', 'platform/after_paint'],
   queries: ['queries', 'services', 'search', 'model', 'settings', 'platform/logger', 'platform/field_report'],
   ads: ['ads', 'settings', 'platform/logger'],
   platform: ['platform', 'settings'],

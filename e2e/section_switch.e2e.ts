@@ -3,7 +3,7 @@
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import { bar, main, select } from './home';
 
-const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات'];
+const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات', 'كريتيف'];
 
 test('the section left is hidden as the chosen one comes, then leaves the page; a quick way back makes the section afresh', async ({ page }) => {
   await page.goto(baseUrl() + '/');
@@ -52,6 +52,17 @@ test('the section left is hidden as the chosen one comes, then leaves the page; 
   expect(again).toEqual({ hiddenMeanwhile: true, shown: 'new', firstIn: false });
   await expect(shop.getByRole('listitem').first()).toBeVisible();
   await expect(page.locator('[data-screen="GameItems"]')).toHaveCount(0);
+
+  // Two taps in one task, before React has drawn the first: the second is not measured against
+  // the section shown before the first, so it is not lost.
+  await main(page).evaluate((_, labels) => {
+    const tab = (label: string) => document.querySelector<HTMLElement>(`[aria-label="الأقسام"] [aria-label="${label}"]`)!;
+    tab(labels[1]!).click();
+    tab(labels[0]!).click();
+  }, LABELS);
+  await expect(bar(page).getByRole('button', { name: LABELS[0], exact: true })).toHaveClass(/Mui-selected/);
+  await expect(page.locator('[data-screen="GameItems"]')).toHaveCount(0);
+  await expect(shop.getByRole('listitem').first()).toBeVisible();
 });
 
 test('the chosen tab’s label is drawn at 12, the others at 11, whichever was chosen before', async ({ page }) => {
@@ -59,11 +70,14 @@ test('the chosen tab’s label is drawn at 12, the others at 11, whichever was c
   await closeAdIfShown(page);
   const sizes = () =>
     Promise.all(LABELS.map((label) => bar(page).getByRole('button', { name: label, exact: true }).locator('[data-font-size]').getAttribute('data-font-size')));
-  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11']);
+  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11', '11']);
   await select(page, 'التحديات');
   await closeAdIfShown(page);
-  await expect.poll(sizes).toEqual(['11', '11', '11', '12', '11']);
+  await expect.poll(sizes).toEqual(['11', '11', '11', '12', '11', '11']);
+  await select(page, 'كريتيف');
+  await closeAdIfShown(page);
+  await expect.poll(sizes).toEqual(['11', '11', '11', '11', '11', '12']);
   await select(page, 'المتجر اليوم');
   await closeAdIfShown(page);
-  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11']);
+  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11', '11']);
 });

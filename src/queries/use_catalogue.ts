@@ -84,7 +84,7 @@ export interface CatalogueState {
 interface Early {
   /** The catalogue held fresh, if any: the first run gives it. */
   readonly kept: Catalogue | undefined;
-  /** The fetch started early, when none was held: the first run's outcome. */
+  /** The fetch started early, when none was held; the first run takes it (takeEarly). */
   readonly first: Promise<Catalogue | undefined> | undefined;
   /** The first run takes the fetch started early once, and its signal then aborts it. */
   readonly takeEarly: (signal: AbortSignal) => Promise<Catalogue | undefined> | undefined;

@@ -6,6 +6,7 @@ import { styled, type Theme } from '@mui/material/styles';
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { initInterstitialAd, showInterstitial } from '../ads';
 import type { Item } from '../model/item_shop';
+import { afterNextPaint } from '../platform/after_paint';
 import { useDailyShop } from '../queries/use_daily_shop';
 import { markFirstScreenShown, useFirstScreenUp } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
@@ -187,11 +188,15 @@ export function DailyShop() {
   useEffect(() => {
     if (!items || firstRowIn) return;
     let live = true;
+    let cancel = () => {};
     const firstRow = [...(grid.current?.querySelectorAll('img') ?? [])].slice(0, COLUMNS);
     // Released once a frame with them has been painted: until then they have the line alone.
-    void Promise.allSettled(firstRow.map((img) => img.decode())).then(() => requestAnimationFrame(() => setTimeout(() => live && setFirstRowIn(true))));
+    void Promise.allSettled(firstRow.map((img) => img.decode())).then(() => {
+      if (live) cancel = afterNextPaint(() => setFirstRowIn(true));
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, [items, firstRowIn]);
   // The app opens here: the other sections' code loads once the pictures in view are drawn,

@@ -23,6 +23,7 @@ import { AutoSizeText } from '../widgets/auto_size_text';
 import { useCrampedRow } from '../widgets/cramped_row';
 import { rovingEntry, useRovingFocus } from '../widgets/roving_focus';
 import { useLatest } from '../queries/use_latest';
+import { afterNextPaint } from '../platform/after_paint';
 import { lazyScreen, preloadSoon } from '../shell/lazy_screen';
 import { useNavigator } from '../shell/navigator';
 import { DailyShop } from './daily_shop_view';
@@ -112,22 +113,25 @@ const SOCIAL = [
 const SHOWN = { display: 'contents' } as const;
 const LEFT = { display: 'none' } as const;
 
-/** Runs `run` in a task after the next frame has painted; the function returned cancels it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 interface Showing {
   readonly section: number;
   /** Counts the showings: a section shown again is a new one, whatever is still in the page. */
   readonly showing: number;
+}
+
+/**
+ * The section shown, and the one left: it stays in the page, hidden, until the one chosen has
+ * painted, so taking a screen down (the 200-offer shop) is no part of the tap's own task.
+ */
+interface Sections {
+  readonly shown: Showing;
+  readonly leaving?: Showing;
+}
+
+/** A tap on the section shown changes nothing; on another, that one is shown afresh. */
+function chosen(now: Sections, index: number): Sections {
+  if (index === now.shown.section) return now;
+  return { shown: { section: index, showing: now.shown.showing + 1 }, leaving: now.shown };
 }
 
 interface SectionTabProps {
@@ -164,7 +168,15 @@ const SectionTab = memo(function SectionTab({ index, value, stop, choose, twoRow
       // at the selected tab's size, and drawn a size smaller while its tab is not selected.
       label={
         s.shrinkLabel ? (
-          <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} keepWords style={{ width: '100%' }} />
+          <AutoSizeText
+            text={s.label}
+            maxFontSize={12}
+            capFontSize={selected ? undefined : 11}
+            minFontSize={8}
+            maxLines={1}
+            keepWords
+            style={{ width: '100%' }}
+          />
         ) : (
           <AutoSizeText
             text={s.label}
@@ -218,7 +230,7 @@ const TopBar = memo(function TopBar({ onMenu }: { readonly onMenu: () => void })
 
 export function HomeView() {
   // The section shown, and its showing's number: each showing is a screen made afresh.
-  const [shown, setShown] = useState<Showing>({ section: 0, showing: 0 });
+  const [{ shown, leaving }, setSections] = useState<Sections>({ shown: { section: 0, showing: 0 } });
   const selected = shown.section;
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Made on the first opening, then kept so that it closes with its own transition.
@@ -241,23 +253,11 @@ export function HomeView() {
     releaseBack.current = null;
     setDrawerOpen(false);
   };
-  // The section left stays in the page, hidden, until the one chosen has painted: taking a
-  // screen down (the 200-offer shop) is then no part of the tap's own task.
-  const [leaving, setLeaving] = useState<Showing | undefined>(undefined);
-  const shownRef = useLatest(shown);
   // The same handler throughout: the bar's tabs are drawn again only where they change.
-  const onTapTapped = useCallback(
-    (_: SyntheticEvent, index: number) => {
-      const now = shownRef.current;
-      if (index === now.section) return;
-      setLeaving(now);
-      setShown({ section: index, showing: now.showing + 1 });
-    },
-    [shownRef],
-  );
+  const onTapTapped = useCallback((_: SyntheticEvent, index: number) => setSections((now) => chosen(now, index)), []);
   useEffect(() => {
     if (leaving === undefined) return;
-    return afterNextPaint(() => setLeaving(undefined));
+    return afterNextPaint(() => setSections((now) => (now.leaving === leaving ? { shown: now.shown } : now)));
   }, [leaving]);
   // The bar is one keyboard stop, on the section shown; left and right move along it.
   const barFocus = useRovingFocus({ count: SECTIONS.length, columns: 'row', initial: selected });

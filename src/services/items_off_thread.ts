@@ -11,6 +11,7 @@
 // to this side, which keeps them too. While that answer is fresh (its max-age), a showing asks
 // nothing: the catalogue is at hand here at once, as the browser's cache would give it.
 import type { GameItem } from '../model/game_item';
+import { afterNextPaint } from '../platform/after_paint';
 import { resolveBase, settings } from '../settings';
 import { catalogueSource } from './catalogue_source';
 import { ItemsServices, type ItemsServicesOptions } from './items_services';
@@ -209,12 +210,6 @@ function kindsArrived({ kinds, order, items, received }: PendingFetch): boolean 
     kind.resolve(Array.from(order.subarray(kind.start, kind.end), (p) => items[p] as GameItem));
   }
   return waited;
-}
-
-/** After the next frame has painted, where there are frames. */
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
 }
 
 interface PendingSearch {

@@ -3,6 +3,7 @@
 // the tiles of the first screen are placed; the rest are placed right after it.
 import Box from '@mui/material/Box';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../platform/after_paint';
 import { useRovingFocus, type RovingEntryProps, type RovingKey } from '../../widgets/roving_focus';
 import { continueLayout, GRID_GAP, staggeredLayout, tilesInRange, type StaggeredLayout, type TileBox } from './staggered_layout';
 
@@ -60,15 +61,7 @@ export function WallpaperGrid({ count, label, renderTile }: WallpaperGridProps) 
   const measured = viewport.width > 0;
   useEffect(() => {
     if (painted || !measured) return;
-    let task: ReturnType<typeof setTimeout> | undefined;
-    // A task posted from a frame's callbacks runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
+    return afterNextPaint(() => setPainted(true));
   }, [painted, measured]);
 
   // Nothing is placed before the width is known; then what the viewport shows; once painted, all.
