@@ -52,6 +52,10 @@ describe('the demo pictures', () => {
       expect(middle.slice(0, 3).reduce((a, b) => a + b)).toBeGreaterThan(under.reduce((a, b) => a + b) + 40);
     }
     const once = (await get('/pictures/same.png?w=40&h=40')).body;
+    // One palette byte a pixel (bit depth 8, colour type 3): a quarter of the bytes to deflate.
+    expect([once[24], once[25]]).toEqual([8, 3]);
+    expect(once.subarray(37, 41).toString('latin1')).toBe('PLTE');
+    expect(once.readUInt32BE(33) % 3).toBe(0);
     expect((await get('/pictures/same.png?w=40&h=40')).body.equals(once)).toBe(true);
     expect((await get('/pictures/other.png?w=40&h=40')).body.equals(once)).toBe(false);
   });

@@ -176,8 +176,9 @@ function keptPng(slug: string, w: number, h: number): Promise<Buffer> {
     keptPngs.delete(key);
   } else {
     body = picturePng(slug, w, h);
-    // One that failed is made again when next asked for.
-    body.catch(() => keptPngs.delete(key));
+    // One that failed is made again when next asked for (unless another has taken its place).
+    const made = body;
+    made.catch(() => keptPngs.get(key) === made && keptPngs.delete(key));
     if (keptPngs.size >= KEPT_PNGS) keptPngs.delete(keptPngs.keys().next().value as string);
   }
   keptPngs.set(key, body);
