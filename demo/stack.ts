@@ -165,14 +165,16 @@ const LAST_LINES = 3;
  * with what the bridge last logged, instead of holding a bench up for ever. A line that says
  * the compression failed ends it too: the benches would measure the quick body.
  */
-/** The `error` field of a log line, when it is one of the bridge's JSON lines and has one. */
-function errorOf(line: string): string | undefined {
+/** The outcome a log line gives, when it is the bridge's line for the catalogue's best compression. */
+function compressionOf(line: string): { failed?: string } | undefined {
+  let record: { event?: unknown; resource?: unknown; error?: unknown };
   try {
-    const error = (JSON.parse(line) as { error?: unknown }).error;
-    return error === undefined ? undefined : String(error);
+    record = JSON.parse(line) as typeof record;
   } catch {
     return undefined;
   }
+  if (record.event !== 'compressed' || record.resource !== 'catalogue') return undefined;
+  return record.error === undefined ? {} : { failed: String(record.error) };
 }
 
 export function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: number): Promise<void> } {
@@ -185,9 +187,8 @@ export function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: n
       last.push(line);
       if (last.length > LAST_LINES) last.shift();
       if (!outcome && line.includes('"event":"compressed"')) {
-        const error = errorOf(line);
-        outcome = error === undefined ? {} : { failed: error };
-        notify();
+        outcome = compressionOf(line);
+        if (outcome) notify();
       }
       sink(line);
     },

@@ -3,7 +3,7 @@
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import { bar, main, select } from './home';
 
-const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات', 'كريتيف'];
+const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات'];
 
 test('the section left is hidden as the chosen one comes, then leaves the page; a quick way back makes the section afresh', async ({ page }) => {
   await page.goto(baseUrl() + '/');
@@ -54,12 +54,21 @@ test('the section left is hidden as the chosen one comes, then leaves the page; 
   await expect(page.locator('[data-screen="GameItems"]')).toHaveCount(0);
 
   // Two taps in one task, before React has drawn the first: the second is not measured against
-  // the section shown before the first, so it is not lost.
-  await main(page).evaluate((_, labels) => {
+  // the section shown before the first, so it is not lost; and the section chosen and left
+  // again in that task is never made.
+  const catalogueMade = await main(page).evaluate(async (area, labels) => {
     const tab = (label: string) => document.querySelector<HTMLElement>(`[aria-label="الأقسام"] [aria-label="${label}"]`)!;
+    let made = false;
+    const watch = new MutationObserver(() => (made ||= !!area.querySelector('[data-screen="GameItems"]')));
+    watch.observe(area, { childList: true, subtree: true });
     tab(labels[1]!).click();
     tab(labels[0]!).click();
+    // Two frames and a task: the update drawn, and the section left taken out after its paint.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    watch.disconnect();
+    return made;
   }, LABELS);
+  expect(catalogueMade).toBe(false);
   await expect(bar(page).getByRole('button', { name: LABELS[0], exact: true })).toHaveClass(/Mui-selected/);
   await expect(page.locator('[data-screen="GameItems"]')).toHaveCount(0);
   await expect(shop.getByRole('listitem').first()).toBeVisible();
@@ -70,14 +79,11 @@ test('the chosen tab’s label is drawn at 12, the others at 11, whichever was c
   await closeAdIfShown(page);
   const sizes = () =>
     Promise.all(LABELS.map((label) => bar(page).getByRole('button', { name: label, exact: true }).locator('[data-font-size]').getAttribute('data-font-size')));
-  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11', '11']);
+  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11']);
   await select(page, 'التحديات');
   await closeAdIfShown(page);
-  await expect.poll(sizes).toEqual(['11', '11', '11', '12', '11', '11']);
-  await select(page, 'كريتيف');
-  await closeAdIfShown(page);
-  await expect.poll(sizes).toEqual(['11', '11', '11', '11', '11', '12']);
+  await expect.poll(sizes).toEqual(['11', '11', '11', '12', '11']);
   await select(page, 'المتجر اليوم');
   await closeAdIfShown(page);
-  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11', '11']);
+  await expect.poll(sizes).toEqual(['12', '11', '11', '11', '11']);
 });

@@ -16,7 +16,8 @@ const setVisibility = (v: DocumentVisibilityState) => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // Only the timers: the frames are the test's own.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   frames = new Map();
   let next = 1;
   visibility = 'visible';
@@ -25,9 +26,9 @@ beforeEach(() => {
   vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('afterNextPaint', () => {
@@ -60,6 +61,15 @@ describe('afterNextPaint', () => {
     setVisibility('hidden');
     vi.runAllTimers();
     expect(run).not.toHaveBeenCalled();
+  });
+
+  it('runs in a task of its own where there are no frames', () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const run = vi.fn();
+    afterNextPaint(run);
+    expect(run).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   it.each([

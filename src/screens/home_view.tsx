@@ -128,10 +128,15 @@ interface Sections {
   readonly leaving?: Showing;
 }
 
-/** A tap on the section shown changes nothing; on another, that one is shown afresh. */
-function chosen(now: Sections, index: number): Sections {
+/**
+ * A tap on the section shown changes nothing; on another, that one is shown afresh. The one
+ * left is the one in the page: a section chosen and left again before it was drawn (two taps
+ * in one task) is never made.
+ */
+function chosen(now: Sections, index: number, committed: Showing): Sections {
   if (index === now.shown.section) return now;
-  return { shown: { section: index, showing: now.shown.showing + 1 }, leaving: now.shown };
+  const leaving = now.shown === committed ? now.shown : (now.leaving ?? now.shown);
+  return { shown: { section: index, showing: now.shown.showing + 1 }, leaving };
 }
 
 interface SectionTabProps {
@@ -164,19 +169,12 @@ const SectionTab = memo(function SectionTab({ index, value, stop, choose, twoRow
       // Not while its section is shown: the press selects nothing then.
       onPointerDown={s.onPress && !selected ? s.onPress : undefined}
       // Labels never lose letters: one shrinks to its item's width; the others take a second
-      // line at a word's end, and shrink only where a word alone is too wide. Each is fitted
-      // at the selected tab's size, and drawn a size smaller while its tab is not selected.
+      // line at a word's end, and shrink only where a word alone is too wide. Those are fitted
+      // at the selected tab's size, and drawn a size smaller while their tab is not selected;
+      // the one that shrinks is as large as its item allows either way.
       label={
         s.shrinkLabel ? (
-          <AutoSizeText
-            text={s.label}
-            maxFontSize={12}
-            capFontSize={selected ? undefined : 11}
-            minFontSize={8}
-            maxLines={1}
-            keepWords
-            style={{ width: '100%' }}
-          />
+          <AutoSizeText text={s.label} maxFontSize={12} minFontSize={8} maxLines={1} keepWords style={{ width: '100%' }} />
         ) : (
           <AutoSizeText
             text={s.label}
@@ -253,8 +251,10 @@ export function HomeView() {
     releaseBack.current = null;
     setDrawerOpen(false);
   };
+  // The section shown as last drawn: a tap is measured against it.
+  const committedRef = useLatest(shown);
   // The same handler throughout: the bar's tabs are drawn again only where they change.
-  const onTapTapped = useCallback((_: SyntheticEvent, index: number) => setSections((now) => chosen(now, index)), []);
+  const onTapTapped = useCallback((_: SyntheticEvent, index: number) => setSections((now) => chosen(now, index, committedRef.current)), [committedRef]);
   useEffect(() => {
     if (leaving === undefined) return;
     return afterNextPaint(() => setSections((now) => (now.leaving === leaving ? { shown: now.shown } : now)));
