@@ -24,7 +24,7 @@ import { build } from 'vite';
 import { prepare, tighten } from '../bridge/cache';
 import { cosmeticNames, mapCatalogue, type CatalogueEntry } from '../bridge/mapping';
 import type { Route } from '../demo/http';
-import { pictureSvg } from '../demo/pictures';
+import { picturesRoute } from '../demo/pictures';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { ROOT, startDemoStack, type DemoStack } from '../demo/stack';
 import { cosmeticsAnswer, dayOf, generateCatalogue, renderJson, shopAnswer, withTodaysShop, withoutHistory } from '../demo/upstream_data';
@@ -255,14 +255,9 @@ export default async function search(): Promise<BenchRow[]> {
     res.end(script);
     return true;
   };
-  // The same pictures, at the same addresses, as SVG.
-  const svgPictures: Route = (_req, res, url) => {
-    const m = /^\/pictures\/([^/]+)\.png$/.exec(url.pathname);
-    if (!m) return false;
-    res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' });
-    res.end(pictureSvg(decodeURIComponent(m[1]!), Number(url.searchParams.get('w')) || 256, Number(url.searchParams.get('h')) || 256));
-    return true;
-  };
+  // The same pictures, at the same addresses, as SVG: the demo's own route draws them.
+  const svgPictures: Route = (req, res, url) =>
+    /^\/pictures\/[^/]+\.png$/.test(url.pathname) && picturesRoute(req, res, new URL(url.pathname.replace(/\.png$/, '.svg') + url.search, url));
   let stack: DemoStack | undefined;
   let baseServer: DemoServer | undefined;
   let svgServer: DemoServer | undefined;
@@ -315,25 +310,19 @@ export default async function search(): Promise<BenchRow[]> {
       await typeInto(svgServer.url, svgTyping);
     }
     const keys = typing.flatMap((t) => t.keys);
-    const baseKeys = baseTyping.flatMap((t) => t.keys);
-    const againstBase: BenchRow[] =
-      baseKeys.length === 0
-        ? []
-        : [
-            {
-              name: `keystroke to painted results, median: this build ÷ ${baseRev!.slice(0, 7)} (BENCH_BASE), typed in turns`,
-              value: median(keys) / median(baseKeys),
-              unit: '×',
-              detail: `${round(median(keys))} vs ${round(median(baseKeys))} ms; slowest ${round(Math.max(...keys))} vs ${round(Math.max(...baseKeys))} ms; longest task while typing, per run: ${typing.map((t) => round(t.longestTask)).join(', ')} vs ${baseTyping.map((t) => round(t.longestTask)).join(', ')} ms`,
-            },
-          ];
-    const svgKeys = svgTyping.flatMap((t) => t.keys);
-    const againstSvg: BenchRow = {
-      name: `keystroke to painted results, median: the demo's pictures as PNG ÷ as SVG, this build, typed in turns`,
-      value: median(keys) / median(svgKeys),
-      unit: '×',
-      detail: `${round(median(keys))} vs ${round(median(svgKeys))} ms; slowest ${round(Math.max(...keys))} vs ${round(Math.max(...svgKeys))} ms; longest task while typing, per run: ${typing.map((t) => round(t.longestTask)).join(', ')} vs ${svgTyping.map((t) => round(t.longestTask)).join(', ')} ms`,
+    /** This build's keystrokes against another run's, typed in turns. */
+    const sideBySide = (name: string, other: readonly Typing[]): BenchRow => {
+      const otherKeys = other.flatMap((t) => t.keys);
+      const tasks = (runs: readonly Typing[]) => runs.map((t) => round(t.longestTask)).join(', ');
+      return {
+        name: `keystroke to painted results, median: ${name}, typed in turns`,
+        value: median(keys) / median(otherKeys),
+        unit: '×',
+        detail: `${round(median(keys))} vs ${round(median(otherKeys))} ms; slowest ${round(Math.max(...keys))} vs ${round(Math.max(...otherKeys))} ms; longest task while typing, per run: ${tasks(typing)} vs ${tasks(other)} ms`,
+      };
     };
+    const againstBase: BenchRow[] = baseTyping.length === 0 ? [] : [sideBySide(`this build ÷ ${baseRev!.slice(0, 7)} (BENCH_BASE)`, baseTyping)];
+    const againstSvg = sideBySide("the demo's pictures as PNG ÷ as SVG, this build", svgTyping);
     const searchMs = median(pages.flatMap((p) => p.searchMs));
     const filterMs = median(pages.flatMap((p) => p.filterMs));
     const maxSearch = Math.max(...pages.flatMap((p) => p.searchMs));

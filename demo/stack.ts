@@ -159,12 +159,6 @@ const TIGHT_CATALOGUE_TIMEOUT_MS = 60_000;
 /** Lines of the bridge's log an error about it quotes. */
 const LAST_LINES = 3;
 
-/**
- * Passes the bridge's log on to `sink`, watching for its "compressed" line. A catalogue that
- * never loads (upstream down, a bad answer) never brings one: the wait then ends at its limit
- * with what the bridge last logged, instead of holding a bench up for ever. A line that says
- * the compression failed ends it too: the benches would measure the quick body.
- */
 /** The outcome a log line gives, when it is the bridge's line for the catalogue's best compression. */
 function compressionOf(line: string): { failed?: string } | undefined {
   let record: { event?: unknown; resource?: unknown; error?: unknown };
@@ -177,36 +171,43 @@ function compressionOf(line: string): { failed?: string } | undefined {
   return record.error === undefined ? {} : { failed: String(record.error) };
 }
 
+/**
+ * Passes the bridge's log on to `sink`, watching for its "compressed" line. A catalogue that
+ * never loads (upstream down, a bad answer) never brings one: the wait then ends at its limit
+ * with what the bridge last logged, instead of holding a bench up for ever. A line that says
+ * the compression failed ends it too: the benches would measure the quick body.
+ */
 export function compressedWatch(sink: LogSink): { log: LogSink; compressed(ms: number): Promise<void> } {
   const last: string[] = [];
-  let outcome: { failed?: string } | undefined;
-  let notify = (): void => {};
-  const failure = (why: string) => new Error(`the bridge could not make the catalogue's best compression: ${why}`);
+  let seen: ((outcome: { failed?: string }) => void) | undefined;
+  const outcome = new Promise<{ failed?: string }>((resolve) => (seen = resolve));
   return {
     log(line) {
       last.push(line);
       if (last.length > LAST_LINES) last.shift();
-      if (!outcome && line.includes('"event":"compressed"')) {
-        outcome = compressionOf(line);
-        if (outcome) notify();
+      const compressed = seen && line.includes('"event":"compressed"') ? compressionOf(line) : undefined;
+      if (compressed) {
+        seen?.(compressed);
+        seen = undefined;
       }
       sink(line);
     },
-    compressed(ms) {
-      if (outcome) return outcome.failed === undefined ? Promise.resolve() : Promise.reject(failure(outcome.failed));
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
+    async compressed(ms) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
           const logged = last.length > 0 ? last.join('\n') : '(nothing)';
           reject(
             new Error(`the bridge's "compressed" line (the catalogue at its best compression) did not come within ${ms / 1000} s; it last logged:\n${logged}`),
           );
         }, ms);
-        notify = () => {
-          clearTimeout(timer);
-          if (outcome?.failed === undefined) resolve();
-          else reject(failure(outcome.failed));
-        };
       });
+      try {
+        const { failed } = await Promise.race([outcome, late]);
+        if (failed !== undefined) throw new Error(`the bridge could not make the catalogue's best compression: ${failed}`);
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

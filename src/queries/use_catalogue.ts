@@ -1,6 +1,5 @@
 // The catalogue screen's data: the sections, and search over them as the player types.
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import type { GameItem } from '../model/game_item';
 import { isSearch } from '../search/query_rules';
 import { warmCatalogueWorker } from '../services/items_off_thread';
@@ -30,29 +29,21 @@ export function useCatalogue(): CatalogueState {
   // The first fetch starts as the screen is first rendered, not after its commit: the request
   // and the worker then run while the page is still busy putting the section on screen. A
   // catalogue held fresh is there at once: the screen's first drawing shows it.
-  const [{ kept, first, takeEarly }] = useState(startEarly);
-  // The first catalogue is drawn in the task that brings it: left to a task of its own, its
-  // drawing waited behind a frame and the first records' crossing.
-  const [arrived, setArrived] = useState<Catalogue | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    first?.then(
-      (catalogue) => {
-        if (live && catalogue) flushSync(() => setArrived(catalogue));
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [first]);
-  const { data, failed } = useQuery(async (signal) => {
-    const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
-    if (!catalogue) return undefined;
-    if (gone.current) catalogue.close();
-    else opened.current.add(catalogue);
-    return catalogue;
-  }, 'catalogue');
+  const [{ kept, takeEarly }] = useState(startEarly);
+  // The first catalogue fetched is drawn in the task that brings it: left to a task of its own,
+  // its drawing waited behind a frame and the first records' crossing. One held fresh is drawn
+  // already.
+  const { data, failed } = useQuery(
+    async (signal) => {
+      const catalogue = await (takeEarly(signal) ?? getCatalogue({ signal }));
+      if (!catalogue) return undefined;
+      if (gone.current) catalogue.close();
+      else opened.current.add(catalogue);
+      return catalogue;
+    },
+    'catalogue',
+    { firstDataAtOnce: kept === undefined },
+  );
   useEffect(() => {
     const all = opened.current;
     for (const c of all) {
@@ -70,8 +61,8 @@ export function useCatalogue(): CatalogueState {
       all.clear();
     };
   }, []);
-  // Until the first run has ended, what it gives: the catalogue held fresh, or the one its fetch brought.
-  return { catalogue: data ?? (failed ? undefined : (arrived ?? kept)), failed };
+  // Until the first run has ended, the catalogue held fresh, which is what that run gives.
+  return { catalogue: data ?? (failed ? undefined : kept), failed };
 }
 
 /** The catalogue screen's data, and whether its latest fetch ended without them. */
@@ -84,8 +75,6 @@ export interface CatalogueState {
 interface Early {
   /** The catalogue held fresh, if any: the first run gives it. */
   readonly kept: Catalogue | undefined;
-  /** The fetch started early, when none was held; the first run takes it (takeEarly). */
-  readonly first: Promise<Catalogue | undefined> | undefined;
   /** The first run takes the fetch started early once, and its signal then aborts it. */
   readonly takeEarly: (signal: AbortSignal) => Promise<Catalogue | undefined> | undefined;
 }
@@ -94,8 +83,7 @@ interface Early {
 function startEarly(): Early {
   const kept = keptCatalogue();
   const controller = new AbortController();
-  const first = kept ? undefined : getCatalogue({ signal: controller.signal });
-  let early: Promise<Catalogue | undefined> | undefined = first ?? Promise.resolve(kept);
+  let early: Promise<Catalogue | undefined> | undefined = kept ? Promise.resolve(kept) : getCatalogue({ signal: controller.signal });
   // Awaited by the first run; a render that never reached the screen leaves it unawaited.
   early.catch(() => undefined);
   const takeEarly = (signal: AbortSignal) => {
@@ -107,7 +95,7 @@ function startEarly(): Early {
     }
     return taken;
   };
-  return { kept, first, takeEarly };
+  return { kept, takeEarly };
 }
 
 export { isSearch };

@@ -3,7 +3,7 @@
 // gone, when a run fails, and on the next showing. Every answer is a deferred promise that
 // the case settles itself, in the order it names.
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserV2 } from '../model/user_stats';
 import { createLogger } from '../platform/logger';
 import { StatsServices } from '../services/stats_services';
@@ -189,6 +189,45 @@ describe('useQuery', () => {
     view.rerender(<Probe n={3} />);
     expect(screen.getByText('3 a')).toBeInTheDocument();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('useQuery with firstDataAtOnce', () => {
+  // Outside act, as in the page: React draws an ordinary update in a task of its own.
+  const wasAct = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  beforeEach(() => void ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false));
+  afterEach(() => void ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = wasAct));
+  /** What is on screen once the promises settled so far have run their handlers, before any other task. */
+  const microtasks = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  it.each([
+    { what: "the first run's data, asked for at once: drawn in the task that brings them", atOnce: true, answer: 'a', inTask: 'a' },
+    { what: "the first run's data, not asked for at once: drawn later", atOnce: false, answer: 'a', inTask: PROGRESS },
+    { what: 'a first run without data: drawn later', atOnce: true, answer: undefined, inTask: PROGRESS },
+  ])('$what', async ({ atOnce, answer, inTask }) => {
+    vi.spyOn(createLogger('fetch'), 'error').mockImplementation(() => {});
+    const { calls, next } = answers<string | undefined>();
+    let rebuild = () => {};
+    function Probe() {
+      const query = useQuery(next, undefined, { firstDataAtOnce: atOnce });
+      rebuild = query.rebuild;
+      return <p data-testid="shown">{query.data ?? PROGRESS}</p>;
+    }
+    render(<Probe />);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    elementAt(calls, 0).resolve(answer);
+    await microtasks();
+    expect(screen.getByTestId('shown').textContent).toBe(inTask);
+    await vi.waitFor(() => expect(screen.getByTestId('shown').textContent).toBe(answer ?? PROGRESS));
+    // Only the first run's: a later run's data are drawn in React's own time.
+    rebuild();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    elementAt(calls, 1).resolve('b');
+    await microtasks();
+    expect(screen.getByTestId('shown').textContent).toBe(answer ?? PROGRESS);
+    await vi.waitFor(() => expect(screen.getByTestId('shown').textContent).toBe('b'));
   });
 });
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { reportFailure, type ReportSource } from '../platform/field_report';
 import { createLogger } from '../platform/logger';
 import { useLatest } from './use_latest';
@@ -26,7 +27,15 @@ export interface Query<T> {
  * takes it stops its work there. A run so stopped (failing with the signal's reason) is not
  * logged, nor reported, being no one's latest run.
  */
-export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefined>, source?: ReportSource): Query<T> {
+export interface QueryOptions {
+  /**
+   * The first run's data are drawn in the task that brings them, not left to a task of React's
+   * own, which waits behind a frame and whatever else the page has queued.
+   */
+  readonly firstDataAtOnce?: boolean;
+}
+
+export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefined>, source?: ReportSource, options: QueryOptions = {}): Query<T> {
   const [data, setData] = useState<T | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const start = useLatestRun();
@@ -40,11 +49,14 @@ export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefi
   );
   // The newest fetcher, for runs started later: in place before any effect of this render runs.
   const fetcherRef = useLatest(fetcher);
+  const atOnceRef = useLatest(options.firstDataAtOnce === true);
+  const runs = useRef(0);
 
   const rebuild = useCallback(() => {
     running.current?.abort();
     const run = new AbortController();
     running.current = run;
+    const first = runs.current++ === 0;
     start(
       () => {
         // A new run has not failed yet.
@@ -53,15 +65,19 @@ export function useQuery<T>(fetcher: (signal: AbortSignal) => Promise<T | undefi
       },
       (outcome) => {
         const without = !(outcome.ok && outcome.value !== undefined);
-        setData(outcome.ok ? outcome.value : undefined);
-        setFailed(without);
+        const draw = () => {
+          setData(outcome.ok ? outcome.value : undefined);
+          setFailed(without);
+        };
+        if (first && !without && atOnceRef.current) flushSync(draw);
+        else draw();
         if (source && without) reportFailure(source, outcome.ok ? { refused: true } : { error: outcome.error });
       },
     ).catch((error: unknown) => {
       // Stopped by its own signal is not a failure; anything else is logged, late or not.
       if (!(run.signal.aborted && error === run.signal.reason)) log.error('fetch failed', error);
     });
-  }, [start, source, fetcherRef]);
+  }, [start, source, fetcherRef, atOnceRef]);
 
   useEffect(() => {
     rebuild();

@@ -140,7 +140,7 @@ function chosen(now: Sections, index: number, committed: Showing): Sections {
 }
 
 interface SectionTabProps {
-  readonly index: number;
+  /** The section's place in the bar, which the bar reads as the tab's value. */
   readonly value: number;
   /** It holds the bar's keyboard stop. */
   readonly stop: boolean;
@@ -156,11 +156,11 @@ interface SectionTabProps {
  * One tab of the bar, drawn again only when its own state changes: a tap draws the two tabs it
  * concerns, not all six, and their labels are not fitted again (see capFontSize).
  */
-const SectionTab = memo(function SectionTab({ index, value, stop, choose, twoRows, selected = false, showLabel, onChange }: SectionTabProps) {
-  const s = SECTIONS[index] ?? SECTIONS[0];
+const SectionTab = memo(function SectionTab({ value, stop, choose, twoRows, selected = false, showLabel, onChange }: SectionTabProps) {
+  const s = SECTIONS[value] ?? SECTIONS[0];
   return (
     <BottomNavigationAction
-      {...rovingEntry(index, stop ? index : -1, choose)}
+      {...rovingEntry(value, stop ? value : -1, choose)}
       value={value}
       selected={selected}
       showLabel={showLabel}
@@ -352,7 +352,7 @@ export function HomeView() {
         sx={{ bgcolor: 'vantaro.bar', flexShrink: 0, height: 'auto', minHeight: 56, alignItems: 'stretch', flexWrap: cramped.twoRows ? 'wrap' : 'nowrap' }}
       >
         {SECTIONS.map((_, i) => (
-          <SectionTab key={i} index={i} value={i} stop={barFocus.active === i} choose={barFocus.choose} twoRows={cramped.twoRows} />
+          <SectionTab key={i} value={i} stop={barFocus.active === i} choose={barFocus.choose} twoRows={cramped.twoRows} />
         ))}
       </BottomNavigation>
     </Box>
