@@ -20,6 +20,7 @@ import { appCheckGate, type AppCheckExtras } from './app_check';
 import { mapRequests } from './map_requests';
 import { REPORT_PATHS, reportRoutes } from './report';
 import { jsonError } from './json_answer';
+import { etagMatches } from './etag';
 import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -135,13 +136,6 @@ export function pickEncoding(header: string | undefined): Encoding {
   if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return 'identity';
-}
-
-/** If-None-Match against our tag (weak comparison, as the header asks). */
-export function etagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
