@@ -18,6 +18,7 @@ import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
 import { appCheckGate, type AppCheckExtras } from './app_check';
 import { mapRequests } from './map_requests';
+import { pictureRoutes } from './pictures';
 import { REPORT_PATHS, reportRoutes } from './report';
 import { jsonError } from './json_answer';
 import { etagMatches } from './etag';
@@ -500,6 +501,19 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     app.options(path, preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
     app.all(path, () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
   }
+  // Sized pictures carry "Access-Control-Allow-Origin: *" of their own: one answer for every page, no Vary.
+  app.use('/api/pictures', async (c, next) => {
+    c.set('corsDone', true);
+    await next();
+  });
+  app.route(
+    '/api/pictures',
+    pictureRoutes(
+      { origins: config.pictureOrigins, base: config.pictureBase, cacheBytes: config.pictureCacheMb * 1024 * 1024, timeoutMs: config.pictureTimeoutMs },
+      { fetch: send, log },
+    ),
+  );
+
   if (deps.alerts) {
     const fetchShop = async () => expectOk(await call('shop', address('/v2/shop', { language: config.language }), SHOP_MAX_BYTES));
     deps.alerts(app, { fetchShop, now, log, allowedOrigins: config.allowedOrigins, store, appCheck, trustedProxies: config.trustedProxies });
