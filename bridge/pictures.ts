@@ -5,7 +5,8 @@
 // Only pictures of the configured origins are fetched (each redirect checked again), within a
 // time limit and a byte cap, and decoded by sharp (libvips, off the event loop) within a pixel
 // limit. Results are kept in memory, bounded by bytes; concurrent requests for one picture and
-// width share one job; a failure is not kept. Bad input is a 400, a source in trouble a 502.
+// width share one job; a failure is not kept. Bad input is a 400, a source in trouble a 502,
+// too many pictures at once a 503.
 import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Sharp, SharpOptions } from 'sharp';
@@ -31,6 +32,12 @@ const MAX_SRC_LENGTH = 2048;
  * pool also serves zlib's compression and the address lookups of every fetch.
  */
 const SIZING_SLOTS = 2;
+/**
+ * Pictures being fetched or sized at once; past this a new one is refused (503) rather than
+ * queued: each holds its source's bytes, and a client asking for many pictures nobody else
+ * wants must not fill the bridge's memory.
+ */
+export const MAX_PICTURE_JOBS = 32;
 
 const WEBP = { quality: 80, effort: 2 } as const;
 const CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
@@ -280,6 +287,10 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
     let sized = cache.get(key);
     c.set('cache', sized === undefined ? 'miss' : 'hit');
     if (sized === undefined) {
+      if (!running.has(key) && running.size >= MAX_PICTURE_JOBS) {
+        c.set('cache', 'none');
+        return jsonError(503, 'the bridge is sizing too many pictures; try again shortly', { 'Retry-After': '1', 'Access-Control-Allow-Origin': '*' });
+      }
       try {
         sized = await job(key, address.url, asked.width);
       } catch (e) {
