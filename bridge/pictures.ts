@@ -51,7 +51,7 @@ let loading: Promise<SharpMaker> | undefined;
  * thread, which runs the same bundle, pays for loading it; a sharp that cannot load fails the
  * pictures alone.
  */
-function loadSharp(): Promise<SharpMaker> {
+export function loadSharp(): Promise<SharpMaker> {
   loading ??= import('sharp').then(({ default: sharp }) => {
     // The bridge keeps its own cache of results; libvips's cache of operations would only hold memory.
     sharp.cache(false);
