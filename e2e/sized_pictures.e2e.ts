@@ -13,18 +13,6 @@ interface ShopAnswer {
   readonly data: { readonly item: { readonly images: { readonly information?: string } } }[];
 }
 
-/** A stand-in of the picture route: the picture as it comes, for any width of the ladder. */
-async function standInSizer(page: Page): Promise<void> {
-  await page.route(SIZER, async (route) => {
-    const url = new URL(route.request().url());
-    const src = url.searchParams.get('src');
-    if (!src || ![128, 256, 384, 512, 768, 1024].includes(Number(url.searchParams.get('w'))))
-      return route.fulfill({ status: 400, json: { error: 'src and a width of the ladder are needed' } });
-    const picture = await route.fetch({ url: new URL(src, baseUrl()).href });
-    await route.fulfill({ response: picture });
-  });
-}
-
 /** Opens the app on the shop; the addresses of its pictures, resolved, in the cells' order. */
 async function openShop(page: Page): Promise<string[]> {
   await closeAdsAtOnce(page);
@@ -67,8 +55,11 @@ for (const { ratio, width } of [
           for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifts += e.value;
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      await standInSizer(page);
       const asks = pictureAsks(page);
+      const answers: Promise<string>[] = [];
+      page.on('response', (r) => {
+        if (pictureAsk(r.url()).width !== undefined) answers.push(r.headerValue('content-type').then((type) => `${r.status()} ${type}`));
+      });
       const pictures = await openShop(page);
       await expect.poll(async () => (await drawnCells(page)).slice(0, 4).every((c) => c.painted)).toBe(true);
       await page.waitForLoadState('networkidle');
@@ -83,6 +74,8 @@ for (const { ratio, width } of [
       expect(firstScreen.map((c) => c.cell)).toEqual(firstScreen.map(() => [103, 103]));
       // Asked for once each, sized: never also as they come.
       for (const picture of pictures.slice(0, firstScreen.length)) expect(asks.filter((a) => a.picture === picture)).toEqual([{ picture, width }]);
+      // The bridge's WebP.
+      expect(new Set(await Promise.all(answers))).toEqual(new Set(['200 image/webp']));
       expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
     });
   });
@@ -125,7 +118,6 @@ test('a picture route that answers 502: each picture is asked for once more as i
 });
 
 test("the catalogue's rows ask for their 125-pixel pictures 384 wide at a ratio of 2.625, and the shop's large picture 1024 wide", async ({ page }) => {
-  await standInSizer(page);
   const asks = pictureAsks(page);
   const pictures = await openShop(page);
   await expect(shopCells(page).first().locator('img')).toHaveJSProperty('complete', true);
