@@ -509,8 +509,14 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
   app.route(
     '/api/pictures',
     pictureRoutes(
-      { origins: config.pictureOrigins, base: config.pictureBase, cacheBytes: config.pictureCacheMb * 1024 * 1024, timeoutMs: config.pictureTimeoutMs },
-      { fetch: send, log },
+      {
+        origins: config.pictureOrigins,
+        base: config.pictureBase,
+        cacheBytes: config.pictureCacheMb * 1024 * 1024,
+        timeoutMs: config.pictureTimeoutMs,
+        trustedProxies: config.trustedProxies,
+      },
+      { fetch: send, log, now },
     ),
   );
 

@@ -1,12 +1,15 @@
 // The sized pictures over real HTTP: the bridge in front of a local picture host, sharp for
 // real. What is refused before any fetch, what a source in trouble gives, the WebP served (its
-// width, transparency and cache headers), the shared jobs and the cache bounded by bytes.
+// width, transparency and cache headers), the shared jobs, the caps on jobs at once and the
+// cache bounded by bytes and age. Sources that must stay on their way are held until the test
+// releases them, on a bridge whose time limit no loaded machine reaches; only the cases of the
+// time limit itself run on a bridge with a short one.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listenLocally } from '../demo/http';
-import { MAX_PICTURE_JOBS, MAX_SOURCE_BYTES } from './pictures';
+import { MAX_JOBS_PER_CLIENT, MAX_PICTURE_JOBS, MAX_SOURCE_BYTES } from './pictures';
 import { testBridge, until, type RawAnswer, type TestBridge } from './test_support/bridge';
 import { shopBody } from './test_support/upstream';
 
@@ -64,15 +67,35 @@ function noise(side: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/** A source that answers through `answer` only once released, every request taken so far and later. */
+function held(answer: Handler): { readonly handler: Handler; release(): void } {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  return {
+    handler: async (req, res) => {
+      await released;
+      await answer(req, res);
+    },
+    release,
+  };
+}
+
 const path = (src: string, w: number | string = 256) => `/api/pictures?src=${encodeURIComponent(src)}&w=${w}`;
 const errorOf = (answer: RawAnswer) => (answer.json() as { error?: string }).error;
+/** A request from client number `n`, as the one proxy in front of the bridge names it. */
+const from = (n: number) => ({ headers: { 'x-forwarded-for': `10.0.0.${n}` } });
 
 describe('/api/pictures', () => {
   let host: PictureHost;
   let other: PictureHost;
+  /** A time limit no test reaches, behind one proxy so that a test can be several clients. */
   let bridge: TestBridge;
+  /** A time limit of 500 ms, for the sources that never finish. */
+  let hasty: TestBridge;
   let baseless: TestBridge;
   const pictures: Record<string, Buffer> = {};
+  /** Every address the bridges fetched or tried to. */
+  const fetched: string[] = [];
 
   beforeAll(async () => {
     [host, other] = await Promise.all([pictureHost(), pictureHost()]);
@@ -91,17 +114,20 @@ describe('/api/pictures', () => {
     ]);
     const fetchVia: typeof fetch = (input, init) => {
       const url = new URL(input instanceof URL ? input.href : typeof input === 'string' ? input : input.url);
+      fetched.push(url.href);
       const to = local.get(url.origin);
       return fetch(to === undefined ? url : to + url.pathname + url.search, init);
     };
-    [bridge, baseless] = await Promise.all([
-      testBridge({ pictureBase: host.origin, pictureOrigins: [...local.keys()], pictureTimeoutMs: 500 }, { deps: { fetch: fetchVia } }),
-      testBridge({ pictureOrigins: ['https://pictures.example'] }),
+    const settings = { pictureBase: host.origin, pictureOrigins: [...local.keys()] };
+    [bridge, hasty, baseless] = await Promise.all([
+      testBridge({ ...settings, pictureTimeoutMs: 600_000, trustedProxies: 1 }, { deps: { fetch: fetchVia } }),
+      testBridge({ ...settings, pictureTimeoutMs: 500 }, { deps: { fetch: fetchVia } }),
+      testBridge({ pictureOrigins: ['https://pictures.example'] }, { deps: { fetch: fetchVia } }),
     ]);
   });
 
   afterAll(async () => {
-    await Promise.all([bridge?.close(), baseless?.close(), host?.close(), other?.close()]);
+    await Promise.all([bridge?.close(), hasty?.close(), baseless?.close(), host?.close(), other?.close()]);
   });
 
   it.each([
@@ -114,31 +140,54 @@ describe('/api/pictures', () => {
     { what: 'another scheme', bridge: 'base', path: path('file:///etc/passwd'), error: /must use https/ },
     { what: 'a root-relative path that leaves the base', bridge: 'base', path: path('/\\elsewhere.example/pictures/square.png'), error: /must use https/ },
     { what: 'credentials in the address', bridge: 'base', path: path('https://me:pw@pictures.example/pictures/square.png'), error: /user name or password/ },
+    {
+      what: 'an allowed origin as the user name of another',
+      bridge: 'base',
+      path: path('https://pictures.example@elsewhere.example/pictures/square.png'),
+      error: /user name or password/,
+    },
+    { what: 'an allowed host on another port', bridge: 'base', path: path('https://pictures.example:8443/pictures/square.png'), error: /not on an origin/ },
     { what: 'a root-relative src without a base', bridge: 'baseless', path: path('/pictures/square.png'), error: /root-relative, and this bridge has no base/ },
     { what: 'a missing w', bridge: 'base', path: `/api/pictures?src=${encodeURIComponent('/pictures/square.png')}`, error: /w is missing: one of 128, 256/ },
     { what: 'a w off the ladder', bridge: 'base', path: path('/pictures/square.png', 300), error: /w must be one of 128, 256, 384, 512, 768, 1024/ },
     { what: 'a w past the ladder', bridge: 'base', path: path('/pictures/square.png', 2048), error: /w must be one of/ },
     { what: 'a w written otherwise', bridge: 'base', path: path('/pictures/square.png', '256.0'), error: /w must be one of/ },
     { what: 'a w with a sign', bridge: 'base', path: path('/pictures/square.png', '+256'), error: /w must be one of/ },
+    { what: 'a w with a leading zero', bridge: 'base', path: path('/pictures/square.png', '0256'), error: /w must be one of/ },
   ])('refuses $what with a 400 and fetches nothing', async ({ bridge: which, path: asked, error }) => {
-    const before = host.headers.length;
+    const before = fetched.length;
     const answer = await (which === 'base' ? bridge : baseless).request(asked);
     expect(answer.status).toBe(400);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(errorOf(answer)).toMatch(error);
-    expect(host.headers.length).toBe(before);
+    expect(fetched.slice(before)).toEqual([]);
   });
 
-  it('refuses a redirect to another origin with a 400, without asking that origin', async () => {
+  it('answers a redirect to another origin with a 502, without asking that origin', async () => {
     host.on('/pictures/moved.png', (_req, res) => {
       res.writeHead(302, { location: `${other.origin}/pictures/square.png` });
       res.end();
     });
     other.on('/pictures/square.png', serve(pictures.square!));
     const answer = await bridge.request(path('/pictures/moved.png'));
-    expect(answer.status).toBe(400);
-    expect(errorOf(answer)).toMatch(/redirects elsewhere: must use https/);
+    expect(answer.status).toBe(502);
+    expect(errorOf(answer)).toBe('the source redirects elsewhere: must use https');
     expect(other.headers).toEqual([]);
+    expect(bridge.records().filter((r) => r.event === 'picture' && r.source === `${host.origin}/pictures/moved.png`)).toMatchObject([
+      { error: 'the source redirects elsewhere: must use https' },
+    ]);
+  });
+
+  it.each([
+    { what: 'a refused address', method: 'GET', path: path('ftp://pictures.example/x.png'), status: 400 },
+    { what: 'a POST', method: 'POST', path: path('/pictures/square.png'), status: 405 },
+    { what: 'a DELETE', method: 'DELETE', path: path('/pictures/square.png'), status: 405 },
+    { what: 'a preflight', method: 'OPTIONS', path: path('/pictures/square.png'), status: 204 },
+  ])('lets every page read $what (Access-Control-Allow-Origin: *)', async ({ method, path: asked, status }) => {
+    // The bridge allows no origin of its own here: the route's answers carry theirs.
+    const answer = await bridge.request(asked, { method, headers: { origin: 'https://app.example' } });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
 
   it.each([
@@ -249,89 +298,223 @@ describe('/api/pictures', () => {
       { what: 'too many pixels', src: '/bad/huge.png', error: 'the source has more pixels than the bridge decodes' },
       { what: 'a declared length over the cap', src: '/bad/declared.png', error: `the source is larger than ${MAX_SOURCE_BYTES} bytes` },
       { what: 'a streamed body over the cap', src: '/bad/streamed.png', error: `the source is larger than ${MAX_SOURCE_BYTES} bytes` },
-      { what: 'no answer in time', src: '/bad/hung.png', error: 'the source did not answer within 500 ms' },
-      { what: 'a body that stops', src: '/bad/stalled.png', error: 'the source did not answer within 500 ms' },
+      { what: 'no answer in time', src: '/bad/hung.png', error: 'the source did not answer within 500 ms', timeLimit: true },
+      { what: 'a body that stops', src: '/bad/stalled.png', error: 'the source did not answer within 500 ms', timeLimit: true },
       { what: 'redirects without end', src: '/bad/loop.png', error: 'the source redirects too many times' },
       { what: 'no server at all', src: 'https://down.example/x.png', error: 'the source could not be reached' },
-    ])('answers $what with a 502, logs it once, and keeps nothing', async ({ src, error }) => {
-      const lines = () => bridge.records().filter((r) => r.event === 'picture' && r.error === error);
+    ])('answers $what with a 502, logs it once, and keeps nothing', async ({ src, error, timeLimit }) => {
+      const on = timeLimit ? hasty : bridge;
+      const asked = path(src + '?secret-ish=query', 384);
+      const source = (src.startsWith('/') ? host.origin : '') + src;
+      const lines = () => on.records().filter((r) => r.event === 'picture' && r.source === source);
       const before = lines().length;
-      const answer = await bridge.request(path(src + '?secret-ish=query', 384));
+      const answer = await on.request(asked);
       expect(answer.status).toBe(502);
       expect(errorOf(answer)).toBe(error);
-      expect(lines().length).toBe(before + 1);
-      const line = lines().at(-1)!;
-      expect(line).toMatchObject({ w: 384, source: expect.stringMatching(/\/(?:bad\/\w+\.\w+|x\.png)$/) });
+      await until(() => lines().length > before, 'its log line');
       // A failure is not kept: the next request tries the source again.
-      const again = await bridge.request(path(src + '?secret-ish=query', 384));
+      const again = await on.request(asked);
       expect(again.status).toBe(502);
-      expect(lines().length).toBe(before + 2);
-      expect(bridge.lines.filter((l) => l.includes('secret-ish'))).toEqual([]);
+      expect(errorOf(again)).toBe(error);
+      await until(() => lines().length > before + 1, 'the second log line');
+      expect(lines().slice(before)).toMatchObject([
+        { w: 384, error },
+        { w: 384, error },
+      ]);
+      expect(on.lines.filter((l) => l.includes('secret-ish'))).toEqual([]);
     });
 
-    it('refuses new pictures while too many are on their way, and takes them again once those end', async () => {
-      expect((await bridge.request(path('/pictures/square.png', 256))).status).toBe(200);
-      const hung = Array.from({ length: MAX_PICTURE_JOBS }, (_, i) => bridge.request(path(`/bad/hung.png?n=${i}`, 128)));
-      await until(() => (host.calls.get('/bad/hung.png') ?? 0) >= MAX_PICTURE_JOBS, 'the hung fetches');
-      const refused = await bridge.request(path('/pictures/square.png?busy', 128));
-      expect(refused.status).toBe(503);
-      expect(refused.headers['retry-after']).toBe('1');
-      expect(errorOf(refused)).toMatch(/too many pictures/);
-      // A picture already kept is still served.
-      expect((await bridge.request(path('/pictures/square.png', 256))).status).toBe(200);
-      expect((await Promise.all(hung)).map((a) => a.status)).toEqual(Array(MAX_PICTURE_JOBS).fill(502));
-      expect((await bridge.request(path('/pictures/square.png?busy', 128))).status).toBe(200);
-    });
-
-    it('leaves the bridge answering its other routes', async () => {
+    it('answers its other routes while pictures are in trouble', async () => {
       bridge.upstream.on('/v2/shop', { body: shopBody() });
-      const pictureAnswers = await Promise.all(['/bad/hung.png', '/bad/huge.png', '/bad/streamed.png'].map((src) => bridge.request(path(src, 128))));
-      expect(pictureAnswers.map((a) => a.status)).toEqual([502, 502, 502]);
+      const hung = held((req) => void req.socket.destroy());
+      const stalled = held((_req, res) => void res.end());
+      host.on('/trouble/hung.png', hung.handler);
+      host.on('/trouble/stalled.png', (req, res) => {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        res.write(pictures.square!.subarray(0, 100));
+        return stalled.handler(req, res);
+      });
+      let open = 2;
+      const troubled = ['/trouble/hung.png', '/trouble/stalled.png'].map((src) => bridge.request(path(src, 128)).finally(() => open--));
+      const streamed = bridge.request(path('/bad/streamed.png', 128));
+      await until(
+        () => host.calls.get('/trouble/hung.png') === 1 && host.calls.get('/trouble/stalled.png') === 1,
+        'the fetches of the hung and the stalled source',
+      );
       const shop = await bridge.request('/api/items/store/get');
       expect(shop.status).toBe(200);
       expect((shop.json() as { data: unknown[] }).data.length).toBeGreaterThan(0);
+      expect(open).toBe(2);
+      hung.release();
+      stalled.release();
+      expect((await Promise.all([...troubled, streamed])).map((a) => a.status)).toEqual([502, 502, 502]);
     });
   });
 
-  it('makes one job of concurrent requests for one picture and width, and serves the next from memory', async () => {
-    let release!: () => void;
-    const released = new Promise<void>((r) => (release = r));
-    host.on('/slow/shared.png', async (req, res) => {
-      await released;
-      serve(pictures.wide!)(req, res);
+  describe('pictures on their way', () => {
+    it("refuses a client's new pictures past its own share, serves the others, and takes it again once its own end", async () => {
+      const mine = held(serve(pictures.small!));
+      const theirs = held(serve(pictures.small!));
+      host.on('/held/mine.png', mine.handler);
+      host.on('/held/theirs.png', theirs.handler);
+      const kept = path('/pictures/square.png', 256);
+      expect((await bridge.request(kept, from(1))).status).toBe(200);
+      const waiting = Array.from({ length: MAX_JOBS_PER_CLIENT }, (_, i) => bridge.request(path(`/held/mine.png?n=${i}`, 128), from(1)));
+      const others = bridge.request(path('/held/theirs.png', 128), from(2));
+      await until(() => host.calls.get('/held/mine.png') === MAX_JOBS_PER_CLIENT && host.calls.get('/held/theirs.png') === 1, 'the held fetches');
+      const refused = await bridge.request(path('/pictures/small.png?one-more', 128), from(1));
+      expect(refused.status).toBe(503);
+      expect(refused.headers).toMatchObject({ 'retry-after': '1', 'access-control-allow-origin': '*' });
+      expect(errorOf(refused)).toMatch(/this client has too many pictures on their way/);
+      // Another client's new picture is made; this one still gets what is kept, and may share a job another started.
+      expect((await bridge.request(path('/pictures/small.png?another', 128), from(2))).status).toBe(200);
+      expect((await bridge.request(kept, from(1))).status).toBe(200);
+      const received = bridge.received();
+      const sharing = bridge.request(path('/held/theirs.png', 128), from(1));
+      await until(() => bridge.received() === received + 1, 'the sharing request');
+      mine.release();
+      theirs.release();
+      expect((await Promise.all([...waiting, others, sharing])).map((a) => a.status)).toEqual(Array(MAX_JOBS_PER_CLIENT + 2).fill(200));
+      expect(host.calls.get('/held/theirs.png')).toBe(1);
+      expect((await bridge.request(path('/pictures/small.png?one-more', 128), from(1))).status).toBe(200);
     });
-    const received = bridge.received();
-    const both = Promise.all([bridge.request(path('/slow/shared.png', 256)), bridge.request(path('/slow/shared.png', 256))]);
-    await until(() => bridge.received() === received + 2 && host.calls.get('/slow/shared.png') === 1, 'both requests and the one fetch');
-    release();
-    const answers = await both;
-    expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    expect(answers[0]!.bytes.equals(answers[1]!.bytes)).toBe(true);
-    const third = await bridge.request(path('/slow/shared.png', 256));
-    expect(third.bytes.equals(answers[0]!.bytes)).toBe(true);
-    expect(host.calls.get('/slow/shared.png')).toBe(1);
-    const logged = bridge.records().filter((r) => r.path === '/api/pictures' && r.status === 200);
-    expect(logged.slice(-3).map((r) => r.cache)).toEqual(['miss', 'miss', 'hit']);
+
+    it('refuses new pictures while too many are on their way in all, and takes them again once those end', async () => {
+      const source = held(serve(pictures.small!));
+      host.on('/held/all.png', source.handler);
+      const kept = path('/pictures/square.png', 256);
+      expect((await bridge.request(kept)).status).toBe(200);
+      const clients = Math.ceil(MAX_PICTURE_JOBS / MAX_JOBS_PER_CLIENT);
+      const waiting = Array.from({ length: MAX_PICTURE_JOBS }, (_, i) => bridge.request(path(`/held/all.png?n=${i}`, 128), from(10 + (i % clients))));
+      await until(() => host.calls.get('/held/all.png') === MAX_PICTURE_JOBS, 'the held fetches');
+      const refused = await bridge.request(path('/pictures/small.png?busy', 128), from(99));
+      expect(refused.status).toBe(503);
+      expect(refused.headers).toMatchObject({ 'retry-after': '1', 'access-control-allow-origin': '*' });
+      expect(errorOf(refused)).toMatch(/the bridge is sizing too many pictures/);
+      // A picture already kept is still served.
+      expect((await bridge.request(kept, from(99))).status).toBe(200);
+      source.release();
+      expect((await Promise.all(waiting)).map((a) => a.status)).toEqual(Array(MAX_PICTURE_JOBS).fill(200));
+      expect((await bridge.request(path('/pictures/small.png?busy', 128), from(99))).status).toBe(200);
+    });
+
+    it.each([
+      { what: 'serves both and the next from memory', name: 'made', answer: (): Handler => serve(pictures.wide!), status: 200, logged: [], fetches: 1 },
+      {
+        what: 'fails both, logged once, and tries again for the next',
+        name: 'failed',
+        answer: (): Handler => serve('oops', 'text/plain', 500),
+        status: 502,
+        logged: [{ error: 'the source answered 500' }],
+        fetches: 2,
+      },
+    ])('makes one job of concurrent requests for one picture and width: a job that $what', async ({ name, answer, status, logged, fetches }) => {
+      const source = held(answer());
+      const at = `/shared/${name}.png`;
+      host.on(at, source.handler);
+      const received = bridge.received();
+      const both = Promise.all([bridge.request(path(at, 256), from(1)), bridge.request(path(at, 256), from(2))]);
+      await until(() => bridge.received() === received + 2 && host.calls.get(at) === 1, 'both requests and the one fetch');
+      source.release();
+      const answers = await both;
+      expect(answers.map((a) => a.status)).toEqual([status, status]);
+      expect(answers[0]!.bytes.equals(answers[1]!.bytes)).toBe(true);
+      expect(bridge.records().filter((r) => r.event === 'picture' && r.source === host.origin + at)).toMatchObject(logged);
+      const third = await bridge.request(path(at, 256));
+      expect(third.status).toBe(status);
+      expect(third.bytes.equals(answers[0]!.bytes)).toBe(true);
+      expect(host.calls.get(at)).toBe(fetches);
+    });
+
+    it('finishes a shared job for the others when one of its requesters goes away', async () => {
+      const source = held(serve(pictures.wide!));
+      const at = '/shared/left.png';
+      host.on(at, source.handler);
+      const received = bridge.received();
+      const abandoned = bridge.abandoned();
+      const leaving = new AbortController();
+      const left = fetch(bridge.url + path(at, 384), { signal: leaving.signal }).then(
+        () => 'answered',
+        () => 'gone',
+      );
+      const staying = bridge.request(path(at, 384));
+      await until(() => bridge.received() === received + 2 && host.calls.get(at) === 1, 'both requests and the one fetch');
+      leaving.abort();
+      expect(await left).toBe('gone');
+      await until(() => bridge.abandoned() === abandoned + 1, 'the bridge seeing the first requester go');
+      source.release();
+      const answer = await staying;
+      expect(answer.status).toBe(200);
+      expect((await sharp(answer.bytes).metadata()).width).toBe(384);
+      const again = await bridge.request(path(at, 384));
+      expect(again.bytes.equals(answer.bytes)).toBe(true);
+      expect(host.calls.get(at)).toBe(1);
+    });
   });
 
-  it('keeps the most recently used pictures within its megabytes', async () => {
-    const small = await testBridge({ pictureBase: host.origin, pictureCacheMb: 1 });
-    try {
-      const names = ['a', 'b', 'c', 'd'];
-      for (const name of names) host.on(`/noise/${name}.png`, serve(await noise(512)));
-      const sizes: number[] = [];
-      for (const name of names) sizes.push((await small.request(path(`/noise/${name}.png`, 512))).bytes.byteLength);
-      // The four are more than the cache holds; the last three fit.
-      const MB = 1024 * 1024;
-      expect(sizes.reduce((a, b) => a + b)).toBeGreaterThan(MB);
-      expect(sizes.slice(1).reduce((a, b) => a + b)).toBeLessThan(MB - 1000);
-      // "b", "c" and "d" are still kept; "a", the oldest, went when "d" came.
-      for (const name of ['b', 'c', 'd']) await small.request(path(`/noise/${name}.png`, 512));
-      expect(names.map((n) => host.calls.get(`/noise/${n}.png`))).toEqual([1, 1, 1, 1]);
-      await small.request(path('/noise/a.png', 512));
-      expect(host.calls.get('/noise/a.png')).toBe(2);
-    } finally {
-      await small.close();
-    }
+  describe('what it keeps', () => {
+    it('keeps the most recently used pictures within its megabytes', async () => {
+      const small = await testBridge({ pictureBase: host.origin, pictureCacheMb: 1 });
+      try {
+        const names = ['a', 'b', 'c', 'd'];
+        for (const name of names) host.on(`/noise/${name}.png`, serve(await noise(512)));
+        const sizes: number[] = [];
+        for (const name of names) sizes.push((await small.request(path(`/noise/${name}.png`, 512))).bytes.byteLength);
+        // The four are more than the cache holds; the last three fit.
+        const MB = 1024 * 1024;
+        expect(sizes.reduce((a, b) => a + b)).toBeGreaterThan(MB);
+        expect(sizes.slice(1).reduce((a, b) => a + b)).toBeLessThan(MB - 1000);
+        // "b", "c" and "d" are still kept; "a", the oldest, went when "d" came.
+        for (const name of ['b', 'c', 'd']) await small.request(path(`/noise/${name}.png`, 512));
+        expect(names.map((n) => host.calls.get(`/noise/${n}.png`))).toEqual([1, 1, 1, 1]);
+        await small.request(path('/noise/a.png', 512));
+        expect(host.calls.get('/noise/a.png')).toBe(2);
+      } finally {
+        await small.close();
+      }
+    });
+
+    it('counts what each kept picture costs beyond its bytes, so that many tiny ones stay within the budget', async () => {
+      const budget = 4096;
+      const tiny = await testBridge({ pictureBase: host.origin, pictureCacheMb: budget / (1024 * 1024) });
+      try {
+        const dot = await cutOut(9, 9);
+        const names = Array.from({ length: 12 }, (_, i) => `/tiny/${i}.png`);
+        let bodiesAndAddresses = 0;
+        for (const name of names) {
+          host.on(name, serve(dot));
+          const answer = await tiny.request(path(name, 128));
+          expect(answer.status).toBe(200);
+          bodiesAndAddresses += answer.bytes.byteLength + host.origin.length + name.length;
+        }
+        // Their bytes and addresses alone would fit; with what each entry costs, the oldest went.
+        expect(bodiesAndAddresses).toBeLessThan(budget / 2);
+        for (const name of [names.at(-1)!, names[0]!]) await tiny.request(path(name, 128));
+        expect([host.calls.get(names.at(-1)!), host.calls.get(names[0]!)]).toEqual([1, 2]);
+      } finally {
+        await tiny.close();
+      }
+    });
+
+    it('keeps a picture no longer than its answers may be cached', async () => {
+      const aging = await testBridge({ pictureBase: host.origin });
+      try {
+        const at = '/aging/square.png';
+        host.on(at, serve(pictures.square!));
+        const first = await aging.request(path(at, 128));
+        await aging.clock.advance(86_400_000);
+        await aging.request(path(at, 128));
+        expect(host.calls.get(at)).toBe(1);
+        await aging.clock.advance(1);
+        const later = await aging.request(path(at, 128));
+        expect(host.calls.get(at)).toBe(2);
+        expect(later.bytes.equals(first.bytes)).toBe(true);
+        // Made again, it is kept again.
+        await aging.request(path(at, 128));
+        expect(host.calls.get(at)).toBe(2);
+      } finally {
+        await aging.close();
+      }
+    });
   });
 });

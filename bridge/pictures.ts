@@ -6,11 +6,12 @@
 // time limit and a byte cap, and decoded by sharp (libvips, off the event loop) within a pixel
 // limit. Results are kept in memory, bounded by bytes; concurrent requests for one picture and
 // width share one job; a failure is not kept. Bad input is a 400, a source in trouble a 502,
-// too many pictures at once a 503.
+// too many pictures at once (in all, or from one client) a 503.
 import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Sharp, SharpOptions } from 'sharp';
 import { ByteLru } from './byte_lru';
+import { clientAddress } from './clients';
 import { etagMatches } from './etag';
 import { jsonError } from './json_answer';
 import type { BridgeLog, CacheStatus } from './log';
@@ -18,6 +19,8 @@ import { TooLarge, messageOf, readCapped } from './upstream';
 
 /** The widths, in device pixels, a picture is sized to. */
 export const PICTURE_WIDTHS: readonly number[] = [128, 256, 384, 512, 768, 1024];
+/** The widths as `w` must spell them: "0256" or "256.0" is no width of the ladder. */
+const WIDTH_NAMES: readonly string[] = PICTURE_WIDTHS.map(String);
 
 /** The game's pictures are at most a few hundred kB; a source past this is not read. */
 export const MAX_SOURCE_BYTES = 8 * 1024 * 1024;
@@ -38,9 +41,16 @@ const SIZING_SLOTS = 2;
  * wants must not fill the bridge's memory.
  */
 export const MAX_PICTURE_JOBS = 32;
+/** Of those, the jobs one client may have started: one client alone cannot keep every other on 503. */
+export const MAX_JOBS_PER_CLIENT = 8;
+/** What a kept picture costs in memory beyond its body and key (the entry, its map slot, its tag), so tiny ones count too. */
+const ENTRY_OVERHEAD_BYTES = 256;
 
 const WEBP = { quality: 80, effort: 2 } as const;
-const CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
+const MAX_AGE_S = 86_400;
+const CACHE_CONTROL = `public, max-age=${MAX_AGE_S}, stale-while-revalidate=604800`;
+/** Every answer of the route, errors included: one answer for every page, no Vary. */
+const CORS = { 'Access-Control-Allow-Origin': '*' } as const;
 
 type SharpMaker = (input: Uint8Array, options: SharpOptions) => Sharp;
 let loading: Promise<SharpMaker> | undefined;
@@ -67,22 +77,23 @@ export interface PictureSettings {
   readonly base: string;
   readonly cacheBytes: number;
   readonly timeoutMs: number;
+  /** Proxies in front whose "X-Forwarded-For" names the client (see clientAddress). */
+  readonly trustedProxies: number;
 }
 
 export interface PictureDeps {
   readonly fetch: typeof fetch;
   readonly log: BridgeLog;
+  /** Epoch milliseconds. */
+  readonly now: () => number;
 }
 
 /** A sized picture as it is served. */
 interface Sized {
   readonly body: Uint8Array<ArrayBuffer>;
   readonly etag: string;
-}
-
-/** The request cannot be served whatever the source holds: a 400. */
-class Refused extends Error {
-  override name = 'Refused';
+  /** When it was made (epoch ms): kept no longer than an answer may be cached. */
+  readonly made: number;
 }
 
 /** The source could not be fetched or read as a picture: a 502, and a log line. */
@@ -131,9 +142,8 @@ export function pictureAddress(src: string | undefined, settings: PictureSetting
 export function pictureWidth(w: string | undefined): { width: number } | { problem: string } {
   const ladder = PICTURE_WIDTHS.join(', ');
   if (w === undefined || w === '') return { problem: `w is missing: one of ${ladder}` };
-  const width = /^\d{1,4}$/.test(w) ? Number(w) : NaN;
-  if (!PICTURE_WIDTHS.includes(width)) return { problem: `w must be one of ${ladder}` };
-  return { width };
+  if (!WIDTH_NAMES.includes(w)) return { problem: `w must be one of ${ladder}` };
+  return { width: Number(w) };
 }
 
 /** Runs at most `slots` tasks at once, the others in turn. */
@@ -162,6 +172,8 @@ type Env = { Variables: { cache: CacheStatus } };
 export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hono<Env> {
   const cache = new ByteLru<Sized>(settings.cacheBytes);
   const running = new Map<string, Promise<Sized>>();
+  /** Jobs running per client that started them. */
+  const started = new Map<string, number>();
   const slots = new Slots(SIZING_SLOTS);
 
   /** The source's bytes, following redirects within the allowed origins, all within the time limit. */
@@ -191,7 +203,8 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
             throw new SourceFault('the source redirects to an address that is not a URL');
           }
           const problem = originProblem(next, settings);
-          if (problem !== undefined) throw new Refused(`the picture address redirects elsewhere: ${problem.replace(/^the picture address /, '')}`);
+          // The address asked for passed every check: its source going elsewhere is the source's fault.
+          if (problem !== undefined) throw new SourceFault(`the source redirects elsewhere: ${problem.replace(/^the picture address /, '')}`);
           url = next;
           continue;
         }
@@ -202,7 +215,7 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
         return await readCapped(response, MAX_SOURCE_BYTES);
       }
     } catch (e) {
-      if (e instanceof Refused || e instanceof SourceFault) throw e;
+      if (e instanceof SourceFault) throw e;
       if (e instanceof TooLarge) throw new SourceFault(`the source is larger than ${MAX_SOURCE_BYTES} bytes`);
       if (timedOut) throw new SourceFault(`the source did not answer within ${settings.timeoutMs} ms`);
       const cause = e instanceof Error && e.cause !== undefined ? ` (${messageOf(e.cause)})` : '';
@@ -230,50 +243,56 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
     if (pixels > MAX_SOURCE_PIXELS) throw new SourceFault('the source has more pixels than the bridge decodes', `${pixels} pixels`);
     let body: Uint8Array<ArrayBuffer>;
     try {
-      // Copied out of sharp's Buffer (a few kB), which may sit in a shared pool.
+      // Copied (a few kB): sharp's Buffer is typed over any ArrayBuffer, the body wants a plain one.
       const image = sharp(bytes, { limitInputPixels: MAX_SOURCE_PIXELS });
       body = new Uint8Array(await slots.run(() => image.autoOrient().resize({ width, fit: 'inside', withoutEnlargement: true }).webp(WEBP).toBuffer()));
     } catch (e) {
       throw new SourceFault('the source could not be decoded', messageOf(e));
     }
-    return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+    return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, made: deps.now() };
   };
 
-  const job = (key: string, url: URL, width: number): Promise<Sized> => {
-    let shared = running.get(key);
-    if (shared === undefined) {
-      shared = (async () => {
-        try {
-          const sized = await size(await fetchSource(url), width);
-          cache.set(key, sized, sized.body.byteLength + key.length);
-          return sized;
-        } catch (e) {
-          // One line per failed job, however many requests shared it. The address is public game
-          // data; its query is left out all the same.
-          const fault = e instanceof SourceFault || e instanceof Refused ? e : new SourceFault('the picture could not be sized', messageOf(e));
-          deps.log.event('picture', {
-            source: url.origin + url.pathname,
-            w: width,
-            error: fault.message,
-            detail: fault instanceof SourceFault ? fault.detail : fault.message,
-          });
-          throw fault;
-        } finally {
-          running.delete(key);
-        }
-      })();
-      running.set(key, shared);
-    }
-    return shared;
+  /** A new job for `key`, counted against `client` until it ends. */
+  const job = (key: string, url: URL, width: number, client: string): Promise<Sized> => {
+    started.set(client, (started.get(client) ?? 0) + 1);
+    const made = (async () => {
+      try {
+        const sized = await size(await fetchSource(url), width);
+        cache.set(key, sized, sized.body.byteLength + key.length + ENTRY_OVERHEAD_BYTES);
+        return sized;
+      } catch (e) {
+        // One line per failed job, however many requests shared it. The address is public game
+        // data; its query is left out all the same.
+        const fault = e instanceof SourceFault ? e : new SourceFault('the picture could not be sized', messageOf(e));
+        deps.log.event('picture', { source: url.origin + url.pathname, w: width, error: fault.message, detail: fault.detail });
+        throw fault;
+      } finally {
+        running.delete(key);
+        const left = (started.get(client) ?? 1) - 1;
+        if (left > 0) started.set(client, left);
+        else started.delete(client);
+      }
+    })();
+    running.set(key, made);
+    return made;
+  };
+
+  /** The kept picture under `key`, unless it is older than an answer may be cached. */
+  const kept = (key: string): Sized | undefined => {
+    const sized = cache.get(key);
+    if (sized === undefined || deps.now() - sized.made <= MAX_AGE_S * 1000) return sized;
+    cache.delete(key);
+    return undefined;
   };
 
   const headers = (etag: string): Record<string, string> => ({
     'Cache-Control': CACHE_CONTROL,
     ETag: etag,
-    'Access-Control-Allow-Origin': '*',
     'X-Content-Type-Options': 'nosniff',
+    ...CORS,
   });
-  const refuse = (status: 400 | 502, error: string): Response => jsonError(status, error, { 'Access-Control-Allow-Origin': '*' });
+  const refuse = (status: 400 | 502, error: string): Response => jsonError(status, error, CORS);
+  const busy = (error: string): Response => jsonError(503, error, { 'Retry-After': '1', ...CORS });
 
   const app = new Hono<Env>();
   app.get('/', async (c: Context<Env>) => {
@@ -282,17 +301,27 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
     const asked = pictureWidth(c.req.query('w'));
     if ('problem' in asked) return refuse(400, asked.problem);
     const key = `${asked.width} ${address.url.href}`;
-    let sized = cache.get(key);
+    let sized = kept(key);
     c.set('cache', sized === undefined ? 'miss' : 'hit');
     if (sized === undefined) {
-      if (!running.has(key) && running.size >= MAX_PICTURE_JOBS) {
-        c.set('cache', 'none');
-        return jsonError(503, 'the bridge is sizing too many pictures; try again shortly', { 'Retry-After': '1', 'Access-Control-Allow-Origin': '*' });
+      // Joining a job on its way costs nothing more; a new one must find room.
+      let shared = running.get(key);
+      if (shared === undefined) {
+        const client = clientAddress(c, settings.trustedProxies);
+        if ((started.get(client) ?? 0) >= MAX_JOBS_PER_CLIENT) {
+          c.set('cache', 'none');
+          return busy('this client has too many pictures on their way; try again shortly');
+        }
+        if (running.size >= MAX_PICTURE_JOBS) {
+          c.set('cache', 'none');
+          return busy('the bridge is sizing too many pictures; try again shortly');
+        }
+        shared = job(key, address.url, asked.width, client);
       }
       try {
-        sized = await job(key, address.url, asked.width);
+        sized = await shared;
       } catch (e) {
-        return refuse(e instanceof Refused ? 400 : 502, messageOf(e));
+        return refuse(502, messageOf(e));
       }
     }
     if (etagMatches(c.req.header('if-none-match'), sized.etag)) return new Response(null, { status: 304, headers: headers(sized.etag) });
@@ -301,7 +330,7 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
       headers: { ...headers(sized.etag), 'Content-Type': 'image/webp', 'Content-Length': String(sized.body.byteLength) },
     });
   });
-  app.options('/', () => new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Origin': '*' } }));
-  app.all('/', () => jsonError(405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' }));
+  app.options('/', () => new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, OPTIONS', ...CORS } }));
+  app.all('/', () => jsonError(405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS', ...CORS }));
   return app;
 }

@@ -26,6 +26,8 @@ export interface TestBridge {
   readonly clock: ManualClock;
   /** Requests the bridge's server has taken in so far. */
   readonly received: () => number;
+  /** Requests whose client went away before the bridge had answered them. */
+  readonly abandoned: () => number;
   /** Every line the bridge logged, as written. */
   readonly lines: string[];
   /** The lines parsed. */
@@ -65,7 +67,13 @@ export async function testBridge(
     ...options.deps,
   });
   let received = 0;
-  bridge.server.on('request', () => received++);
+  let abandoned = 0;
+  bridge.server.on('request', (_req, res) => {
+    received++;
+    res.once('close', () => {
+      if (!res.writableFinished) abandoned++;
+    });
+  });
   const seen: string[] = [];
   const request = (path: string, options: { method?: string; headers?: Record<string, string> } = {}) =>
     new Promise<RawAnswer>((resolve, reject) => {
@@ -94,6 +102,7 @@ export async function testBridge(
   return {
     url: bridge.url,
     received: () => received,
+    abandoned: () => abandoned,
     upstream,
     clock,
     lines,
