@@ -9,7 +9,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listenLocally } from '../demo/http';
-import { MAX_JOBS_PER_CLIENT, MAX_PICTURE_JOBS, MAX_SOURCE_BYTES } from './pictures';
+import { MAX_JOBS_PER_CLIENT, MAX_PICTURE_JOBS, MAX_SOURCE_BYTES, MAX_WAITING_PER_CLIENT } from './pictures';
 import { testBridge, until, type RawAnswer, type TestBridge } from './test_support/bridge';
 import { shopBody } from './test_support/upstream';
 
@@ -352,16 +352,21 @@ describe('/api/pictures', () => {
   });
 
   describe('pictures on their way', () => {
-    it("refuses a client's new pictures past its own share, serves the others, and takes it again once its own end", async () => {
+    it("holds a client's new pictures past its own share until its own end, refuses them past its line, and serves the others meanwhile", async () => {
       const mine = held(serve(pictures.small!));
       const theirs = held(serve(pictures.small!));
       host.on('/held/mine.png', mine.handler);
+      host.on('/held/next.png', serve(pictures.small!));
       host.on('/held/theirs.png', theirs.handler);
       const kept = path('/pictures/square.png', 256);
       expect((await bridge.request(kept, from(1))).status).toBe(200);
-      const waiting = Array.from({ length: MAX_JOBS_PER_CLIENT }, (_, i) => bridge.request(path(`/held/mine.png?n=${i}`, 128), from(1)));
+      const running = Array.from({ length: MAX_JOBS_PER_CLIENT }, (_, i) => bridge.request(path(`/held/mine.png?n=${i}`, 128), from(1)));
       const others = bridge.request(path('/held/theirs.png', 128), from(2));
       await until(() => host.calls.get('/held/mine.png') === MAX_JOBS_PER_CLIENT && host.calls.get('/held/theirs.png') === 1, 'the held fetches');
+      // Past its share, the client's new pictures wait their turn, unfetched, as many as its line holds.
+      const received = bridge.received();
+      const waiting = Array.from({ length: MAX_WAITING_PER_CLIENT }, (_, i) => bridge.request(path(`/held/next.png?n=${i}`, 128), from(1)));
+      await until(() => bridge.received() === received + MAX_WAITING_PER_CLIENT, 'the waiting requests');
       const refused = await bridge.request(path('/pictures/small.png?one-more', 128), from(1));
       expect(refused.status).toBe(503);
       expect(refused.headers).toMatchObject({ 'retry-after': '1', 'access-control-allow-origin': '*' });
@@ -369,14 +374,43 @@ describe('/api/pictures', () => {
       // Another client's new picture is made; this one still gets what is kept, and may share a job another started.
       expect((await bridge.request(path('/pictures/small.png?another', 128), from(2))).status).toBe(200);
       expect((await bridge.request(kept, from(1))).status).toBe(200);
-      const received = bridge.received();
       const sharing = bridge.request(path('/held/theirs.png', 128), from(1));
-      await until(() => bridge.received() === received + 1, 'the sharing request');
+      await until(() => bridge.received() === received + MAX_WAITING_PER_CLIENT + 4, 'the sharing request');
+      expect(host.calls.get('/held/next.png')).toBeUndefined();
       mine.release();
       theirs.release();
-      expect((await Promise.all([...waiting, others, sharing])).map((a) => a.status)).toEqual(Array(MAX_JOBS_PER_CLIENT + 2).fill(200));
-      expect(host.calls.get('/held/theirs.png')).toBe(1);
+      const answers = await Promise.all([...running, ...waiting, others, sharing]);
+      expect(answers.map((a) => a.status)).toEqual(Array(answers.length).fill(200));
+      expect([host.calls.get('/held/next.png'), host.calls.get('/held/theirs.png')]).toEqual([MAX_WAITING_PER_CLIENT, 1]);
       expect((await bridge.request(path('/pictures/small.png?one-more', 128), from(1))).status).toBe(200);
+    });
+
+    it('gives back the turn of a waiting request whose picture another client made meanwhile', async () => {
+      const first = held(serve(pictures.small!));
+      const second = held(serve(pictures.small!));
+      host.on('/turns/first.png', first.handler);
+      host.on('/turns/second.png', second.handler);
+      host.on('/turns/wanted.png', serve(pictures.small!));
+      host.on('/turns/later.png', serve(pictures.small!));
+      const fill = (source: string) => Array.from({ length: MAX_JOBS_PER_CLIENT }, (_, i) => bridge.request(path(`${source}?n=${i}`, 128), from(3)));
+      const firstRound = fill('/turns/first.png');
+      await until(() => host.calls.get('/turns/first.png') === MAX_JOBS_PER_CLIENT, 'the first held fetches');
+      const received = bridge.received();
+      const waited = bridge.request(path('/turns/wanted.png', 128), from(3));
+      await until(() => bridge.received() === received + 1, 'the waiting request');
+      expect((await bridge.request(path('/turns/wanted.png', 128), from(4))).status).toBe(200);
+      first.release();
+      expect((await waited).status).toBe(200);
+      expect(host.calls.get('/turns/wanted.png')).toBe(1);
+      // The client has every turn again: a full share runs, and the next waits.
+      const secondRound = fill('/turns/second.png');
+      await until(() => host.calls.get('/turns/second.png') === MAX_JOBS_PER_CLIENT, 'the second held fetches');
+      const later = bridge.request(path('/turns/later.png', 128), from(3));
+      await until(() => bridge.received() === received + 3 + MAX_JOBS_PER_CLIENT, 'the later request');
+      expect(host.calls.get('/turns/later.png')).toBeUndefined();
+      second.release();
+      const answers = await Promise.all([...firstRound, ...secondRound, later]);
+      expect(answers.map((a) => a.status)).toEqual(Array(answers.length).fill(200));
     });
 
     it('refuses new pictures while too many are on their way in all, and takes them again once those end', async () => {

@@ -41,8 +41,14 @@ const SIZING_SLOTS = 2;
  * wants must not fill the bridge's memory.
  */
 export const MAX_PICTURE_JOBS = 32;
-/** Of those, the jobs one client may have started: one client alone cannot keep every other on 503. */
+/**
+ * Of those, the jobs one client may have started: one client alone cannot keep every other on
+ * 503. Its further new pictures wait for one of its own to end (holding no source bytes yet),
+ * so that a phone's first screenful is sized in turns rather than refused.
+ */
 export const MAX_JOBS_PER_CLIENT = 8;
+/** A client's new pictures waiting so; past this a new one is refused (503). */
+export const MAX_WAITING_PER_CLIENT = 64;
 /** What a kept picture costs in memory beyond its body and key (the entry, its map slot, its tag), so tiny ones count too. */
 const ENTRY_OVERHEAD_BYTES = 256;
 
@@ -166,14 +172,44 @@ class Slots {
   }
 }
 
+/** Per client, at most `perClient` turns held at once and `inLine` more waiting for one. */
+class ClientTurns {
+  readonly #clients = new Map<string, { held: number; readonly line: (() => void)[] }>();
+  constructor(
+    readonly perClient: number,
+    readonly inLine: number,
+  ) {}
+
+  /** A turn of `client`'s, at once or once one of its own is given back; false when its line is full. */
+  async take(client: string): Promise<boolean> {
+    let turns = this.#clients.get(client);
+    if (turns === undefined) this.#clients.set(client, (turns = { held: 0, line: [] }));
+    if (turns.held < this.perClient) {
+      turns.held++;
+      return true;
+    }
+    if (turns.line.length >= this.inLine) return false;
+    // The turn given back passes to the first in line as it is.
+    await new Promise<void>((wake) => turns.line.push(wake));
+    return true;
+  }
+
+  give(client: string): void {
+    const turns = this.#clients.get(client);
+    if (turns === undefined) return;
+    const next = turns.line.shift();
+    if (next !== undefined) next();
+    else if (--turns.held === 0) this.#clients.delete(client);
+  }
+}
+
 type Env = { Variables: { cache: CacheStatus } };
 
 /** The route, mounted with app.route('/api/pictures', …). */
 export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hono<Env> {
   const cache = new ByteLru<Sized>(settings.cacheBytes);
   const running = new Map<string, Promise<Sized>>();
-  /** Jobs running per client that started them. */
-  const started = new Map<string, number>();
+  const turns = new ClientTurns(MAX_JOBS_PER_CLIENT, MAX_WAITING_PER_CLIENT);
   const slots = new Slots(SIZING_SLOTS);
 
   /** The source's bytes, following redirects within the allowed origins, all within the time limit. */
@@ -252,9 +288,8 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
     return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`, made: deps.now() };
   };
 
-  /** A new job for `key`, counted against `client` until it ends. */
-  const job = (key: string, url: URL, width: number, client: string): Promise<Sized> => {
-    started.set(client, (started.get(client) ?? 0) + 1);
+  /** A new job for `key`; `ended` once it has. */
+  const job = (key: string, url: URL, width: number, ended: () => void): Promise<Sized> => {
     const made = (async () => {
       try {
         const sized = await size(await fetchSource(url), width);
@@ -268,9 +303,7 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
         throw fault;
       } finally {
         running.delete(key);
-        const left = (started.get(client) ?? 1) - 1;
-        if (left > 0) started.set(client, left);
-        else started.delete(client);
+        ended();
       }
     })();
     running.set(key, made);
@@ -294,6 +327,37 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
   const refuse = (status: 400 | 502, error: string): Response => jsonError(status, error, CORS);
   const busy = (error: string): Response => jsonError(503, error, { 'Retry-After': '1', ...CORS });
 
+  /** The picture of a request that missed the cache: shared with the job making it, or made by a new one; or the answer refusing it. */
+  const obtain = async (c: Context<Env>, key: string, url: URL, width: number): Promise<Sized | Response> => {
+    // Joining a job on its way costs nothing more; a new one takes one of its client's turns.
+    let shared = running.get(key);
+    if (shared === undefined) {
+      const client = clientAddress(c, settings.trustedProxies);
+      if (!(await turns.take(client))) {
+        c.set('cache', 'none');
+        return busy('this client has too many pictures on their way; try again shortly');
+      }
+      // While it waited, another request may have made the picture or started it.
+      const sized = kept(key);
+      shared = running.get(key);
+      if (sized !== undefined || shared !== undefined) turns.give(client);
+      if (sized !== undefined) return sized;
+      if (shared === undefined) {
+        if (running.size >= MAX_PICTURE_JOBS) {
+          turns.give(client);
+          c.set('cache', 'none');
+          return busy('the bridge is sizing too many pictures; try again shortly');
+        }
+        shared = job(key, url, width, () => turns.give(client));
+      }
+    }
+    try {
+      return await shared;
+    } catch (e) {
+      return refuse(502, messageOf(e));
+    }
+  };
+
   const app = new Hono<Env>();
   app.get('/', async (c: Context<Env>) => {
     const address = pictureAddress(c.req.query('src'), settings);
@@ -304,25 +368,9 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
     let sized = kept(key);
     c.set('cache', sized === undefined ? 'miss' : 'hit');
     if (sized === undefined) {
-      // Joining a job on its way costs nothing more; a new one must find room.
-      let shared = running.get(key);
-      if (shared === undefined) {
-        const client = clientAddress(c, settings.trustedProxies);
-        if ((started.get(client) ?? 0) >= MAX_JOBS_PER_CLIENT) {
-          c.set('cache', 'none');
-          return busy('this client has too many pictures on their way; try again shortly');
-        }
-        if (running.size >= MAX_PICTURE_JOBS) {
-          c.set('cache', 'none');
-          return busy('the bridge is sizing too many pictures; try again shortly');
-        }
-        shared = job(key, address.url, asked.width, client);
-      }
-      try {
-        sized = await shared;
-      } catch (e) {
-        return refuse(502, messageOf(e));
-      }
+      const obtained = await obtain(c, key, address.url, asked.width);
+      if (obtained instanceof Response) return obtained;
+      sized = obtained;
     }
     if (etagMatches(c.req.header('if-none-match'), sized.etag)) return new Response(null, { status: 304, headers: headers(sized.etag) });
     return new Response(sized.body, {
