@@ -2,7 +2,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, injectPolicy, pictureOrigin } from './scripts/csp.ts';
+import { contentSecurityPolicy, injectPolicy, pictureConnectOrigin } from './scripts/csp.ts';
 import { earlyStartTags } from './scripts/early_shop.ts';
 import { envCheck } from './scripts/env_check.ts';
 import { fontSubsets } from './scripts/font_subsets.ts';
@@ -20,14 +20,14 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 
 /**
  * The first screen's requests start with the page, before its script has run: the shop's
- * answer (an inline script the policy allows by its hash) and the connection to the pictures'
- * origin. Right after the policy, ahead of the stylesheet, which would hold an inline script up.
+ * answer (an inline script the policy allows by its hash) and the connection to where its
+ * pictures come from. Right after the policy, ahead of the stylesheet, which would hold an inline script up.
  */
 function earlyStart(env: Record<string, string>): Plugin {
   return {
     name: 'vantaro:early-start',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => earlyStartTags(html, env, pictureOrigin(env)) },
+    transformIndexHtml: { order: 'post', handler: (html) => earlyStartTags(html, env, pictureConnectOrigin(env)) },
   };
 }
 

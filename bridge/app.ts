@@ -18,8 +18,10 @@ import { SHOP_MAX_BYTES, mapShop } from './shop_mapping';
 import { Busy, Pacer, realSleep } from './pacer';
 import { appCheckGate, type AppCheckExtras } from './app_check';
 import { mapRequests } from './map_requests';
+import { pictureRoutes } from './pictures';
 import { REPORT_PATHS, reportRoutes } from './report';
 import { jsonError } from './json_answer';
+import { etagMatches } from './etag';
 import { bridgeStore, type BridgeStore } from './store';
 import { CATALOGUE_MAX_BYTES, DEFAULT_MAX_BYTES, UpstreamFault, callUpstream, errorText, messageOf, retryTime, type UpstreamAnswer } from './upstream';
 
@@ -135,13 +137,6 @@ export function pickEncoding(header: string | undefined): Encoding {
   if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return 'identity';
-}
-
-/** If-None-Match against our tag (weak comparison, as the header asks). */
-export function etagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
@@ -506,6 +501,19 @@ export function createBridge(config: BridgeConfig, deps: BridgeDeps = {}): Hono<
     app.options(path, preflight(requestMethods, 'Content-Type, X-Firebase-AppCheck'));
     app.all(path, () => jsonError(405, 'method not allowed', { Allow: requestMethods }));
   }
+  // Sized pictures carry "Access-Control-Allow-Origin: *" of their own: one answer for every page, no Vary.
+  app.use('/api/pictures', async (c, next) => {
+    c.set('corsDone', true);
+    await next();
+  });
+  app.route(
+    '/api/pictures',
+    pictureRoutes(
+      { origins: config.pictureOrigins, base: config.pictureBase, cacheBytes: config.pictureCacheMb * 1024 * 1024, timeoutMs: config.pictureTimeoutMs },
+      { fetch: send, log },
+    ),
+  );
+
   if (deps.alerts) {
     const fetchShop = async () => expectOk(await call('shop', address('/v2/shop', { language: config.language }), SHOP_MAX_BYTES));
     deps.alerts(app, { fetchShop, now, log, allowedOrigins: config.allowedOrigins, store, appCheck, trustedProxies: config.trustedProxies });

@@ -39,6 +39,20 @@ describe('readConfig', () => {
       { appCheck: false, firestoreEmulatorHost: '[::1]:9000' },
     ],
     [{ MAP_REQUESTS_PER_HOUR: '20' }, { mapRequestsPerHour: 20 }],
+    [
+      { PICTURE_ORIGINS: ' https://Pictures.Example/ , https://cdn.example:8443,' },
+      { pictureOrigins: ['https://pictures.example', 'https://cdn.example:8443'] },
+    ],
+    [
+      { PICTURE_ORIGINS: '', PICTURE_BASE: '' },
+      { pictureOrigins: ['https://fortnite-api.com', 'https://cdn.fortnite-api.com'], pictureBase: '' },
+    ],
+    [{ PICTURE_BASE: 'http://127.0.0.1:4180/' }, { pictureBase: 'http://127.0.0.1:4180' }],
+    [{ PICTURE_BASE: 'https://media.example' }, { pictureBase: 'https://media.example' }],
+    [
+      { PICTURE_CACHE_MB: '16', PICTURE_TIMEOUT_MS: '800' },
+      { pictureCacheMb: 16, pictureTimeoutMs: 800 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -70,6 +84,14 @@ describe('readConfig', () => {
     [{ TRUSTED_PROXIES: 'yes' }, /TRUSTED_PROXIES must be a whole number from 0 to 10/],
     [{ PLAYER_CACHE_MB: '0' }, /PLAYER_CACHE_MB must be a whole number from 1/],
     [{ LOOKUPS_PER_CLIENT: '-3' }, /LOOKUPS_PER_CLIENT must be a whole number/],
+    [{ PICTURE_ORIGINS: 'http://pictures.example' }, /PICTURE_ORIGINS: "http:\/\/pictures.example" is not an https origin/],
+    [{ PICTURE_ORIGINS: 'https://pictures.example/images' }, /is not an https origin/],
+    [{ PICTURE_ORIGINS: 'pictures.example' }, /is not an https origin/],
+    [{ PICTURE_BASE: 'http://pictures.example' }, /PICTURE_BASE must use https for pictures.example/],
+    [{ PICTURE_BASE: 'https://pictures.example/pictures' }, /PICTURE_BASE must be an origin/],
+    [{ PICTURE_BASE: '/pictures' }, /PICTURE_BASE must be an absolute/],
+    [{ PICTURE_CACHE_MB: '0' }, /PICTURE_CACHE_MB must be a whole number from 1/],
+    [{ PICTURE_TIMEOUT_MS: 'soon' }, /PICTURE_TIMEOUT_MS must be a whole number/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

@@ -25,6 +25,13 @@
 //                        and the socket's peer is the client). See clients.ts.
 //   REPORT_SAMPLE        share of the app's field reports (POST /api/report) written to the log (default 1).
 //   REPORTS_PER_MINUTE   field reports one client may send per minute (default 30).
+//   PICTURE_ORIGINS      comma-separated https origins whose pictures /api/pictures sizes
+//                        (default https://fortnite-api.com,https://cdn.fortnite-api.com, the
+//                        game API's picture hosts: cosmetics, and the jam tracks' album art).
+//   PICTURE_BASE         the origin root-relative picture addresses ("/pictures/…") are read
+//                        from (plain http only for this machine); empty: they are refused.
+//   PICTURE_CACHE_MB     megabytes of sized pictures kept in memory (default 64).
+//   PICTURE_TIMEOUT_MS   time allowed for fetching one source picture, body included (default 5000).
 
 export interface BridgeConfig {
   /** Base address without a trailing slash; the v2 paths are appended. */
@@ -53,6 +60,12 @@ export interface BridgeConfig {
   readonly reportSample: number;
   /** Field reports a client may send per minute. */
   readonly reportsPerMinute: number;
+  /** The https origins pictures are sized from. */
+  readonly pictureOrigins: readonly string[];
+  /** The origin of root-relative picture addresses; empty: they are refused. */
+  readonly pictureBase: string;
+  readonly pictureCacheMb: number;
+  readonly pictureTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -79,31 +92,67 @@ export const DEFAULTS: BridgeConfig = {
   trustedProxies: 0,
   reportSample: 1,
   reportsPerMinute: 30,
+  pictureOrigins: ['https://fortnite-api.com', 'https://cdn.fortnite-api.com'],
+  pictureBase: '',
+  pictureCacheMb: 64,
+  pictureTimeoutMs: 5000,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function upstreamBase(raw: string): string {
+/** An absolute http(s) address, https but for this machine, without credentials, query or fragment. */
+function serviceAddress(name: string, raw: string): URL {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`UPSTREAM_BASE must be an absolute http(s) address, not "${raw}"`);
+    throw new ConfigError(`${name} must be an absolute http(s) address, not "${raw}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError(`UPSTREAM_BASE must use https, not ${url.protocol}`);
+    throw new ConfigError(`${name} must use https, not ${url.protocol}`);
   }
-  // The key travels with every request: in the clear only to this machine.
+  // The key travels with every upstream request, and a picture fetched in the clear could be
+  // replaced on the way: plain http only to this machine.
   if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
-    throw new ConfigError(`UPSTREAM_BASE must use https for ${url.hostname} (plain http only for 127.0.0.1 or localhost)`);
+    throw new ConfigError(`${name} must use https for ${url.hostname} (plain http only for 127.0.0.1 or localhost)`);
   }
-  if (url.username || url.password) throw new ConfigError('UPSTREAM_BASE must not carry a user name or password');
+  if (url.username || url.password) throw new ConfigError(`${name} must not carry a user name or password`);
   if (url.search || url.hash || raw.includes('?') || raw.includes('#')) {
-    throw new ConfigError('UPSTREAM_BASE must not carry a query or a fragment');
+    throw new ConfigError(`${name} must not carry a query or a fragment`);
   }
+  return url;
+}
+
+function upstreamBase(raw: string): string {
+  const url = serviceAddress('UPSTREAM_BASE', raw);
   return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function pictureBase(raw: string): string {
+  const url = serviceAddress('PICTURE_BASE', raw);
+  if (url.pathname !== '/') throw new ConfigError(`PICTURE_BASE must be an origin (scheme://host[:port], no path), not "${raw}"`);
+  return url.origin;
+}
+
+function pictureOrigins(raw: string): readonly string[] {
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return entries.map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:' || url.origin !== entry.replace(/\/$/, '').toLowerCase()) {
+      throw new ConfigError(`PICTURE_ORIGINS: "${entry}" is not an https origin (https://host[:port], no path)`);
+    }
+    return url.origin;
+  });
 }
 
 // Printable ASCII without blanks at the ends: what fetch sends unchanged as a header value.
@@ -214,6 +263,10 @@ export function readConfig(env: Env): BridgeConfig {
     trustedProxies: opt('TRUSTED_PROXIES', (v) => integer('TRUSTED_PROXIES', v, 0, 10), DEFAULTS.trustedProxies),
     reportSample: opt('REPORT_SAMPLE', share, DEFAULTS.reportSample),
     reportsPerMinute: opt('REPORTS_PER_MINUTE', (v) => integer('REPORTS_PER_MINUTE', v, 1, 10_000), DEFAULTS.reportsPerMinute),
+    pictureOrigins: opt('PICTURE_ORIGINS', pictureOrigins, DEFAULTS.pictureOrigins),
+    pictureBase: opt('PICTURE_BASE', pictureBase, DEFAULTS.pictureBase),
+    pictureCacheMb: opt('PICTURE_CACHE_MB', (v) => integer('PICTURE_CACHE_MB', v, 1, 100_000), DEFAULTS.pictureCacheMb),
+    pictureTimeoutMs: opt('PICTURE_TIMEOUT_MS', (v) => integer('PICTURE_TIMEOUT_MS', v, 1, 600_000), DEFAULTS.pictureTimeoutMs),
   };
 }
 

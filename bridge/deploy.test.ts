@@ -2,7 +2,7 @@
 // started with plain node as the image does, in front of the game API's stand-in; and the
 // hosting rewrite, the image and the Cloud Run service agreeing on names and files.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
@@ -15,6 +15,38 @@ import { CreativeServices } from '../src/services/creative_services';
 import { StatsServices } from '../src/services/stats_services';
 import { emulatorStore, emulatorHost } from '../src/test_support/emulator_store';
 import { listMapRequests } from '../demo/emulator';
+import sharp from 'sharp';
+import { BRIDGE_EXTERNAL } from './vite.config';
+
+/** The packages the image copies into its node_modules/, as the Dockerfile names them. */
+function copiedPackages(dockerfile: string): string[] {
+  return [...dockerfile.matchAll(/^COPY --from=build \/src\/node_modules\/(\S+) \.\/node_modules\/(\S+)$/gm)].map((m) => {
+    expect(m[2]).toBe(m[1]);
+    return m[1]!;
+  });
+}
+
+/**
+ * What sharp loads on Cloud Run (linux/amd64, glibc), as the lockfile installed it: sharp, its
+ * dependencies, and its prebuilt binary with that binary's libvips. A dependency installed
+ * inside another package's folder travels with that folder.
+ */
+function sharpRuntime(root: string): string[] {
+  const found = new Set<string>();
+  const manifest = (dir: string) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+  const visit = (name: string, from: string | undefined, optional: boolean) => {
+    if (from !== undefined && existsSync(join(root, 'node_modules', from, 'node_modules', name))) return;
+    if (found.has(name)) return;
+    const dir = join(root, 'node_modules', name);
+    if (optional && !existsSync(dir)) return;
+    found.add(name);
+    const own = manifest(dir);
+    for (const dep of Object.keys(own.dependencies ?? {})) visit(dep, name, false);
+    for (const dep of Object.keys(own.optionalDependencies ?? {})) if (dep.endsWith('-linux-x64')) visit(dep, name, true);
+  };
+  visit('sharp', undefined, false);
+  return [...found].sort();
+}
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROJECT = 'demo-bridge-bundle';
@@ -44,7 +76,9 @@ describe('the bundle the container runs', () => {
       else process.env.BRIDGE_OUT_DIR = previous;
     }
     upstream = await startUpstream({ key: DEMO_UPSTREAM_KEY, catalogueSize: 200, rateLimit: false });
-    // Only what the image has: node, the bundle and the service's settings.
+    // Only what the image has: node, the bundle, the packages the Dockerfile copies beside it and the service's settings.
+    for (const name of copiedPackages(read('bridge/Dockerfile')))
+      cpSync(join(ROOT, 'node_modules', name), join(outDir, 'node_modules', name), { recursive: true });
     child = spawn(process.execPath, [join(outDir, 'bridge.mjs')], {
       cwd: outDir,
       env: {
@@ -56,6 +90,7 @@ describe('the bundle the container runs', () => {
         PORT: '0',
         FIRESTORE_EMULATOR_HOST: emulatorHost(),
         FIREBASE_PROJECT_ID: PROJECT,
+        PICTURE_BASE: upstream.url,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -76,13 +111,23 @@ describe('the bundle the container runs', () => {
     rmSync(outDir, { recursive: true, force: true });
   });
 
-  it('imports nothing but Node built-ins: the image has no node_modules', () => {
+  it('imports nothing but Node built-ins and the packages it leaves out, which the image carries', () => {
     const bundle = readFileSync(join(outDir, 'bridge.mjs'), 'utf8');
-    const imports = [...bundle.matchAll(/^import\s[^;]*?from\s+"([^"]+)"/gm)].map((m) => m[1]);
+    const imports = [...bundle.matchAll(/^import\s[^;]*?from\s+"([^"]+)"/gm), ...bundle.matchAll(/\bimport\("([^"]+)"\)/g)].map((m) => m[1]!);
     expect(imports.length).toBeGreaterThan(0);
     // Some packages inside name the built-ins without the "node:" prefix.
-    expect(imports.filter((s) => !s.startsWith('node:') && !builtinModules.includes(s))).toEqual([]);
-    expect(readdirSync(outDir)).toEqual(['bridge.mjs']);
+    expect(new Set(imports.filter((s) => !s.startsWith('node:') && !builtinModules.includes(s)))).toEqual(new Set(BRIDGE_EXTERNAL));
+    expect(BRIDGE_EXTERNAL).toEqual(['sharp']);
+    expect(readdirSync(outDir).sort()).toEqual(['bridge.mjs', 'node_modules']);
+    expect(copiedPackages(read('bridge/Dockerfile')).sort()).toEqual(sharpRuntime(ROOT));
+    expect(sharpRuntime(ROOT)).toEqual(expect.arrayContaining(['sharp', '@img/sharp-linux-x64', '@img/sharp-libvips-linux-x64']));
+  });
+
+  it('sizes a picture with the sharp the image carries', async () => {
+    const answer = await fetch(`${url}/api/pictures?src=${encodeURIComponent('/pictures/outfit.png?w=1024&h=1024')}&w=128`);
+    expect(answer.status).toBe(200);
+    const meta = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+    expect([meta.format, meta.width]).toEqual(['webp', 128]);
   });
 
   it('is made of bridge/ and packages alone: the image copies nothing else of the repository', () => {

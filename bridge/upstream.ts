@@ -42,9 +42,13 @@ const MB = 1024 * 1024;
 export const CATALOGUE_MAX_BYTES = 64 * MB;
 export const DEFAULT_MAX_BYTES = 2 * MB;
 
-class TooLarge extends Error {}
+/** A body past its cap: it was not read further. */
+export class TooLarge extends Error {
+  override name = 'TooLarge';
+}
 
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+/** The whole body, or TooLarge as soon as its declared or received length passes `maxBytes`. */
+export async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) throw new TooLarge();
   const body = response.body;

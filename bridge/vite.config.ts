@@ -1,13 +1,17 @@
 // Bundles the bridge's Node entry, with Hono, the node adapter and firebase-admin inside, into one file
 // (build/bridge/bridge.mjs) that the container runs with plain `node`: no npm install and
-// no TypeScript tooling in the image.
+// no TypeScript tooling in the image. The one package left out is sharp, which loads a native
+// library (libvips) from beside its own files: the image copies it into node_modules/.
 import { defineConfig } from 'vite';
+
+/** The packages the bundle imports rather than carries. */
+export const BRIDGE_EXTERNAL = ['sharp'];
 
 export default defineConfig({
   // No public/ copy, no index.html: a server bundle only.
   publicDir: false,
   logLevel: 'warn',
-  ssr: { noExternal: true, target: 'node' },
+  ssr: { noExternal: true, external: BRIDGE_EXTERNAL, target: 'node' },
   build: {
     ssr: 'bridge/node.ts',
     outDir: process.env.BRIDGE_OUT_DIR ?? 'build/bridge',

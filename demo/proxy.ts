@@ -5,8 +5,8 @@ import { request } from 'node:http';
 import type { Route } from './http';
 
 const STORE_PATHS = /^\/(v1|v1beta1|emulator)\//;
-/** The paths the app's default settings reach the bridge at: its web APIs, the map requests, the alerts, the rotation job and the field reports. */
-export const API_PATHS = /^\/api\/(?:(?:items|stats|alerts|jobs)\/|requests$|report$)/;
+/** The paths the app's default settings reach the bridge at: its web APIs, the map requests, the alerts, the rotation job, the field reports and the sized pictures. */
+export const API_PATHS = /^\/api\/(?:(?:items|stats|alerts|jobs)\/|requests$|report$|pictures$)/;
 
 export function forwardRoute(paths: RegExp, targetHost: string, unavailable: string): Route {
   const [hostname, port] = targetHost.split(':');

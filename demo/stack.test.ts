@@ -1,8 +1,10 @@
 // The demo stack as the benches start it (tightCatalogue), against small stand-ins of the
 // public game API: one whose catalogue fails, one whose catalogue is good.
+import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { catalogueBody, fakeUpstream, shopBody, type FakeUpstream } from '../bridge/test_support/upstream';
 import { compressedWatch, startDemoStack, type UpstreamProcess } from './stack';
+import { startUpstream } from './upstream';
 
 /** The stand-in given to the stack, with its close counted: the stack stops it last. */
 function given(upstream: FakeUpstream): { start: () => Promise<UpstreamProcess>; close: ReturnType<typeof vi.fn> } {
@@ -50,6 +52,30 @@ describe('startDemoStack with tightCatalogue', () => {
       await stack.stop();
     }
     expect(stand.close).toHaveBeenCalledTimes(1);
+  }, 120_000);
+});
+
+describe('the demo stack', () => {
+  it("sizes the shop's root-relative pictures on the app's origin, from the game API's stand-in", async () => {
+    const upstream = await startUpstream({ catalogueSize: 200, rateLimit: false });
+    const stack = await startDemoStack({
+      upstream: () => Promise.resolve({ url: upstream.url, pid: undefined, close: () => upstream.close() }),
+      bridgeLog: () => {},
+    });
+    try {
+      const shop = (await (await fetch(stack.url + '/api/items/store/get')).json()) as { data: { item: { images: { information?: string } } }[] };
+      const first = shop.data[0]!.item.images.information!;
+      expect(first).toMatch(/^\/pictures\/[^/]+\.png\?w=1024&h=1024$/);
+      for (const src of [first, '/pictures/x.png?w=1024&h=1024']) {
+        const answer = await fetch(`${stack.url}/api/pictures?src=${encodeURIComponent(src)}&w=256`);
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get('content-type')).toBe('image/webp');
+        const meta = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['webp', 256, 256]);
+      }
+    } finally {
+      await stack.stop();
+    }
   }, 120_000);
 });
 

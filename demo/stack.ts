@@ -230,6 +230,8 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       upstreamKey: DEMO_UPSTREAM_KEY,
       firestoreEmulatorHost: emulator.host,
       projectId: DEMO_PROJECT_ID,
+      // The demo's data name their pictures by root-relative paths, which the stand-in also serves.
+      pictureBase: new URL(upstream.url).origin,
       ...(options.mapRequestsPerHour === undefined ? {} : { mapRequestsPerHour: options.mapRequestsPerHour }),
     });
     const watch = compressedWatch(options.bridgeLog ?? stdoutSink);

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { answeredBeforeGet, listenLocally, type Route } from './http';
+import { picturesRoute } from './pictures';
 import {
   CATALOGUE_SEED,
   DEMO_CATALOGUE_SIZE,
@@ -425,6 +426,8 @@ export async function startUpstream(options: UpstreamOptions & { readonly port?:
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (await route(req, res, url)) return;
+      // The game's pictures, as its host serves them beside the API: the bridge sizes them from here.
+      if (await picturesRoute(req, res, url)) return;
       sendError(res, 404, STATUS_TEXTS[404]);
     } catch (error) {
       if (!res.headersSent) sendError(res, 500, STATUS_TEXTS[500]);

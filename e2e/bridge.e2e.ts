@@ -9,6 +9,7 @@ import { DEMO_PLAYERS, UPSTREAM_ACCOUNTS } from '../demo/upstream_stats';
 import { mappedCatalogue, mappedOfKind, mappedShop, shownTables, upstreamTables } from './demo_data';
 import { baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import { select, shopCells } from './home';
+import { pictureAsk } from './pictures';
 
 const SHOP = /\/api\/items\/store\/get$/;
 const CATALOGUE = /\/api\/items\/items\/list$/;
@@ -57,9 +58,11 @@ test("the shop comes through the bridge: its headers, and every offer of today's
   const shown = await shopCells(page).evaluateAll((cells) =>
     cells.map((cell) => [cell.querySelector('button')?.getAttribute('aria-label') ?? '', cell.querySelector('img')?.getAttribute('src') ?? '']),
   );
-  // A new offer's button says so, after its name.
-  expect(shown).toEqual(expected.map((e) => [`عرض ${e.item.name}${e.store.isNew ? '، جديد' : ''}`, e.item.images.information]));
-  for (const [, src] of shown) expect(src).toMatch(/^\/pictures\/[^/?]+\.png\?/);
+  // A new offer's button says so, after its name; its picture is the offer's, through the picture route.
+  expect(shown.map(([label, src]) => [label, pictureAsk(src).picture])).toEqual(
+    expected.map((e) => [`عرض ${e.item.name}${e.store.isNew ? '، جديد' : ''}`, new URL(e.item.images.information!, baseUrl()).href]),
+  );
+  for (const e of expected) expect(e.item.images.information).toMatch(/^\/pictures\/[^/?]+\.png\?/);
   // Offers and bundles are named in Arabic.
   expect(shown.filter(([label]) => ARABIC.test(label.slice('عرض '.length))).length).toBeGreaterThan(expected.length / 2);
   const first = shopCells(page).first().locator('img');

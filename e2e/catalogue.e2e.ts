@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { mappedOfKind as ofKind } from './demo_data';
 import { adRequests, baseUrl, closeAdIfShown, expect, holdRequests, test } from './fixtures';
+import { pictureAsk } from './pictures';
 
 const TILES = ['سكنات', 'مضلات', 'رقصات'] as const;
 const CATALOGUE = /\/items\/list$/;
@@ -137,10 +138,12 @@ test('while the catalogue arrives, its field and tiles wait hidden under the pro
 });
 
 test('the outfits list scrolls through ~1,700 entries with only a window of them, and of their pictures, in the page', async ({ page }) => {
-  const pictures: string[] = [];
+  // The pictures asked for, each once however many forms it was asked in.
+  const pictures = new Set<string>();
   page.on('request', (r) => {
     // Outfits' ids begin with CID_: their pictures are "/pictures/cid_…-featured.png" or "-icon.png".
-    if (/\/pictures\/cid_[^/]*-(featured|icon|smallicon)\.png/.test(r.url())) pictures.push(r.url());
+    const { picture } = pictureAsk(r.url());
+    if (/\/pictures\/cid_[^/]*-(featured|icon|smallicon)\.png/.test(picture)) pictures.add(picture);
   });
   await openSection(page);
   await tile(page, TILES[0]).click();
@@ -165,8 +168,8 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
   await expect(first.locator('hr[aria-hidden="true"]')).toHaveCount(1);
 
   expect(await entries(page).count()).toBeLessThanOrEqual(bound);
-  expect(pictures.length).toBeLessThanOrEqual(bound);
-  const onOpening = pictures.length;
+  expect(pictures.size).toBeLessThanOrEqual(bound);
+  const onOpening = pictures.size;
 
   for (const fraction of [0.25, 0.5, 0.75]) {
     await scrollListTo(page, fraction);
@@ -180,8 +183,8 @@ test('the outfits list scrolls through ~1,700 entries with only a window of them
     for (const [pos, text] of shown) expect(text).toBe(outfits[pos - 1].item.name);
   }
   // Pictures came as entries came into view, not for the thousands scrolled past.
-  expect(pictures.length).toBeGreaterThan(onOpening);
-  expect(pictures.length).toBeLessThanOrEqual(4 * bound);
+  expect(pictures.size).toBeGreaterThan(onOpening);
+  expect(pictures.size).toBeLessThanOrEqual(4 * bound);
 
   // Measured heights settle as entries come in: scroll until the end holds.
   await expect
@@ -202,10 +205,12 @@ test('a picture that fails to load, or is still loading, leaves its place empty;
   const pictureOf = (i: number) => new URL(outfits[i].item.images.information!, baseUrl()).href.split('?')[0];
   let releaseHeld!: () => void;
   const held = new Promise<void>((r) => (releaseHeld = r));
+  // Each in every form: through the picture route and as it comes.
+  const asked = (url: URL) => pictureAsk(url.href).picture;
   await page.route(
-    (url) => url.href.startsWith(pictureOf(0)) || url.href.startsWith(pictureOf(1)) || url.href.startsWith(pictureOf(2)),
+    (url) => [0, 1, 2].some((i) => asked(url).startsWith(pictureOf(i))),
     async (route: Route) => {
-      const url = route.request().url();
+      const url = asked(new URL(route.request().url()));
       if (url.startsWith(pictureOf(0))) await route.fulfill({ status: 404, body: 'no such picture' });
       else if (url.startsWith(pictureOf(1))) await route.abort('connectionrefused');
       else {

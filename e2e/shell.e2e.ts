@@ -1,5 +1,6 @@
 import { adRequests, baseUrl, closeAdIfShown, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { pictureAsk } from './pictures';
 
 const LABELS = ['المتجر اليوم', 'عناصر اللعبة', 'خلفيات', 'التحديات', 'احصائيات', 'كريتيف'];
 
@@ -179,16 +180,18 @@ test('with the drawer open the back action closes it and nothing else; closed or
 });
 
 test('a shop picture that fails to load leaves its card empty, the others unharmed', async ({ page }) => {
+  // The first picture asked for fails in every form: through the picture route and as it comes.
   let failed = '';
-  await page.route(/\/pictures\//, async (route) => {
-    if (!failed) {
-      failed = route.request().url();
-      await route.abort();
-    } else await route.continue();
+  await page.route(/\/pictures(\/|\?)/, async (route) => {
+    const { picture } = pictureAsk(route.request().url());
+    if (!failed) failed = picture;
+    if (picture === failed) await route.abort();
+    else await route.fallback();
   });
   const cells = await openShop(page);
   await expect.poll(() => failed).not.toBe('');
-  await expect(page.locator(`img[src="${failed}"]`)).toHaveCount(0);
+  const shown = () => cells.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+  await expect.poll(async () => (await shown()).filter((src) => src !== '' && pictureAsk(src).picture === failed)).toEqual([]);
   await expect(cells.nth(5).locator('img')).toBeVisible();
 });
 

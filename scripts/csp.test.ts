@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtPolicy, contentSecurityPolicy, injectPolicy, pictureOrigin, securityHeaders } from './csp';
+import { builtPolicy, contentSecurityPolicy, injectPolicy, pictureConnectOrigin, pictureOrigin, securityHeaders } from './csp';
 import { earlyShopScript, earlyStartTags, scriptHashSource } from './early_shop';
 
 const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
@@ -142,4 +142,18 @@ describe('the early request of the shop in the page', () => {
       expect(() => pictureOrigin({ VITE_PICTURE_ORIGIN: value })).toThrow('VITE_PICTURE_ORIGIN must be');
     },
   );
+
+  it.each([
+    { sizer: undefined, pictures: 'https://fortnite-api.com', origin: undefined },
+    { sizer: '/api/pictures', pictures: 'https://fortnite-api.com', origin: undefined },
+    { sizer: 'https://bridge.example/api/pictures', pictures: 'https://fortnite-api.com', origin: 'https://bridge.example' },
+    { sizer: '', pictures: 'https://fortnite-api.com', origin: 'https://fortnite-api.com' },
+    { sizer: '', pictures: '', origin: undefined },
+  ])('connects to $origin for the sizer $sizer and the pictures origin $pictures', ({ sizer, pictures, origin }) => {
+    expect(pictureConnectOrigin({ VITE_PICTURE_SIZER: sizer, VITE_PICTURE_ORIGIN: pictures })).toBe(origin);
+  });
+
+  it.each(['http://bridge.example/api/pictures', 'ftp://bridge.example/p', 'https://[bad'])('refuses %j as the picture sizer', (value) => {
+    expect(() => pictureConnectOrigin({ VITE_PICTURE_SIZER: value })).toThrow('VITE_PICTURE_SIZER');
+  });
 });

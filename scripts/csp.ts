@@ -44,6 +44,20 @@ export function pictureOrigin(env: Env): string | undefined {
   return url.origin;
 }
 
+/**
+ * The origin the page connects to as it starts, for the first screen's pictures: the picture
+ * route's when it is on another origin, none when it is on the app's own, and the pictures'
+ * own origin when they are drawn as they come.
+ */
+export function pictureConnectOrigin(env: Env): string | undefined {
+  const sizer = readSettings(env).pictureSizer;
+  if (!sizer) return pictureOrigin(env);
+  const source = baseSource(sizer, 'VITE_PICTURE_SIZER');
+  // The policy's img-src takes pictures from the app's origin and https addresses only.
+  if (source && !source.startsWith('https://')) throw new Error(`VITE_PICTURE_SIZER must be an https address or a path on the app's origin, not "${sizer}"`);
+  return source;
+}
+
 /** Where the store client connects: the emulator it is pointed at, or the real store. */
 export function storeSource(emulatorHost: string): string | undefined {
   if (emulatorHost === 'same-origin') return undefined;

@@ -35,6 +35,15 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, '/api/pictures'],
+    ['', ''],
+    ['  ', ''],
+    [' https://bridge.example/api/pictures ', 'https://bridge.example/api/pictures'],
+  ])('takes the picture sizer %j as %j: only one never set is the default, one set empty turns it off', (value, sizer) => {
+    expect(readSettings({ VITE_PICTURE_SIZER: value }).pictureSizer).toBe(sizer);
+  });
+
+  it.each([
     ['https://api.example.com/', 'https://api.example.com'],
     ['https://api.example.com/v2', 'https://api.example.com/v2'],
     ['/api/items', 'http://127.0.0.1/api/items'],

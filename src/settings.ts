@@ -32,6 +32,11 @@ export interface Settings {
   readonly appCheckSiteKey: string;
   /** The origin the shop's pictures come from, connected to as the page starts; empty for the app's own. */
   readonly pictureOrigin: string;
+  /**
+   * The bridge's picture route, which serves a picture scaled to the width it is drawn at:
+   * absolute, or a path on the app's origin; empty draws pictures as they come.
+   */
+  readonly pictureSizer: string;
   /** Where the app sends its field reports (the bridge's /api/report): absolute, or a path on the app's origin. */
   readonly reportUrl: string;
   /** Share of page views that send field reports, 0 to 1. */
@@ -70,6 +75,7 @@ export const SETTING_NAMES = [
   'VITE_SNAPCHAT_URL',
   'VITE_APPCHECK_SITE_KEY',
   'VITE_PICTURE_ORIGIN',
+  'VITE_PICTURE_SIZER',
   'VITE_REPORT_URL',
   'VITE_REPORT_SAMPLE_RATE',
   'VITE_ALERTS_API_BASE',
@@ -84,6 +90,11 @@ type Env = Partial<Record<SettingName, string | undefined>>;
 function pick(value: string | undefined, fallback: string): string {
   const v = value?.trim();
   return v ? v : fallback;
+}
+
+/** Like pick, but a variable set empty stays empty: only one never set takes the default. */
+function pickOrEmpty(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : value.trim();
 }
 
 function adsMode(value: string | undefined): AdsMode {
@@ -129,6 +140,7 @@ export function readSettings(env: Env): Settings {
     snapchatUrl: pick(env.VITE_SNAPCHAT_URL, 'https://www.snapchat.com/'),
     appCheckSiteKey: pick(env.VITE_APPCHECK_SITE_KEY, ''),
     pictureOrigin: pick(env.VITE_PICTURE_ORIGIN, ''),
+    pictureSizer: pickOrEmpty(env.VITE_PICTURE_SIZER, '/api/pictures'),
     reportUrl: pick(env.VITE_REPORT_URL, '/api/report'),
     reportSampleRate: sampleRate(env.VITE_REPORT_SAMPLE_RATE),
     alertsApiBase: pick(env.VITE_ALERTS_API_BASE, '/api/alerts'),
@@ -162,6 +174,7 @@ const buildEnv = {
   VITE_SNAPCHAT_URL: import.meta.env?.VITE_SNAPCHAT_URL,
   VITE_APPCHECK_SITE_KEY: import.meta.env?.VITE_APPCHECK_SITE_KEY,
   VITE_PICTURE_ORIGIN: import.meta.env?.VITE_PICTURE_ORIGIN,
+  VITE_PICTURE_SIZER: import.meta.env?.VITE_PICTURE_SIZER,
   VITE_REPORT_URL: import.meta.env?.VITE_REPORT_URL,
   VITE_REPORT_SAMPLE_RATE: import.meta.env?.VITE_REPORT_SAMPLE_RATE,
   VITE_ALERTS_API_BASE: import.meta.env?.VITE_ALERTS_API_BASE,

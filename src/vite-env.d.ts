@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   readonly VITE_SNAPCHAT_URL?: string;
   readonly VITE_APPCHECK_SITE_KEY?: string;
   readonly VITE_PICTURE_ORIGIN?: string;
+  readonly VITE_PICTURE_SIZER?: string;
   readonly VITE_REPORT_URL?: string;
   readonly VITE_REPORT_SAMPLE_RATE?: string;
   readonly VITE_ALERTS_API_BASE?: string;

@@ -8,19 +8,22 @@ import { useNavigator } from '../shell/navigator';
 import { CloseBar } from '../widgets/close_bar';
 import { pictureSource } from '../widgets/picture_source';
 import { accessibleText, shownText } from '../widgets/shown_text';
+import { useSizedPicture } from '../widgets/use_sized_picture';
 import { shopStory } from './shop_story';
 
 export interface CatalogueItemProps {
   readonly item: GameItem;
 }
 
+/** The picture is drawn at most across the frame (at most 480 wide) inside the page's 16-pixel inset. */
+const PICTURE_SIZES = '(min-width: 480px) 448px, calc(100vw - 32px)';
+
 export function CatalogueItem({ item }: CatalogueItemProps) {
   const nav = useNavigator();
-  const [failed, setFailed] = useState(false);
   // The story as of the opening: it changes at most once a day.
   const [story] = useState(() => shopStory(item, Date.now()));
   const name = item.itemDetials.name ?? '';
-  const src = pictureSource(GameItemDetials.informationImage(item.itemDetials));
+  const { picture, onError } = useSizedPicture(pictureSource(GameItemDetials.informationImage(item.itemDetials)), PICTURE_SIZES);
   return (
     <Box data-screen="CatalogueItem" sx={{ position: 'absolute', inset: 0, bgcolor: 'vantaro.scrim', display: 'flex', flexDirection: 'column' }}>
       <CloseBar position="static" onClose={() => nav.pop()} />
@@ -39,11 +42,11 @@ export function CatalogueItem({ item }: CatalogueItemProps) {
         }}
       >
         <Box sx={{ flex: '0 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center', maxHeight: '60%' }}>
-          {src && !failed && (
+          {picture && (
             <img
-              src={src}
+              {...picture}
               alt={accessibleText(name)}
-              onError={() => setFailed(true)}
+              onError={onError}
               style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
             />
           )}

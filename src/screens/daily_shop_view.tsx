@@ -13,6 +13,7 @@ import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { BANNER_SLOT_HEIGHT } from '../shell/palette';
 import { pictureSource } from '../widgets/picture_source';
+import { useSizedPicture } from '../widgets/use_sized_picture';
 import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
 import { accessibleText } from '../widgets/shown_text';
@@ -51,6 +52,9 @@ export function firstScreenCells(width: number, height: number): number {
 
 // The size a picture is drawn at, for its place to be known before it has loaded.
 const PICTURE_SIZE = 256;
+
+/** What a cell's picture is drawn at: a column of the frame, which is at most 480 wide. */
+export const CELL_SIZES = `(min-width: 480px) ${480 / COLUMNS}px, ${100 / COLUMNS}vw`;
 
 // A cell's own parts are plain elements with the grid's classes (CELL_STYLES): a shop of 200
 // offers costs no styling work per cell, only its button's. The card is Material's of
@@ -107,8 +111,8 @@ const sameCell = (a: ShopCellProps, b: ShopCellProps) =>
 
 const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wanted, held }: ShopCellProps) {
   const nav = useNavigator();
-  const [failed, setFailed] = useState(false);
   const picture = pictureOf(item);
+  const sized = useSizedPicture(picture, CELL_SIZES);
   // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
   const name = accessibleText(item.itemDetials?.name ?? '');
   const isNew = item.store.isNew === true;
@@ -119,7 +123,7 @@ const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wan
         // In the wishlist and in today's shop: a small mark, read with the cell.
         <FavoriteIcon titleAccess="في قائمتي" data-wanted="" sx={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: 'error.light', zIndex: 1 }} />
       )}
-      {picture && !failed ? (
+      {picture && sized.picture ? (
         <CellButton
           {...focus}
           // The name comes as the item API spells it, often in Latin letters.
@@ -127,14 +131,14 @@ const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wan
           onClick={() => nav.push(<ItemFullScreen imageUrl={picture} alt={name} item={item} />, { opaque: false })}
         >
           <img
-            src={held ? undefined : picture}
+            {...(held ? undefined : sized.picture)}
             alt=""
             width={PICTURE_SIZE}
             height={PICTURE_SIZE}
             loading={inFirstScreen ? 'eager' : 'lazy'}
             fetchPriority={index < COLUMNS ? 'high' : 'auto'}
             decoding="async"
-            onError={() => setFailed(true)}
+            onError={sized.onError}
             style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         </CellButton>

@@ -8,6 +8,7 @@ import type { Item } from '../model/item_shop';
 import { useNavigator } from '../shell/navigator';
 import { CloseBar } from '../widgets/close_bar';
 import { shownText } from '../widgets/shown_text';
+import { useSizedPicture } from '../widgets/use_sized_picture';
 import { OfferDetails } from './shop/offer_details';
 import { WishHeart } from './wishlist/wish_heart';
 import { wishOfShopItem } from './wishlist/wish_of';
@@ -19,9 +20,12 @@ export interface ItemFullScreenProps {
   readonly item?: Item;
 }
 
+/** The picture is drawn across the frame, which is at most 480 wide. */
+const FULL_SIZES = '(min-width: 480px) 480px, 100vw';
+
 export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps) {
   const nav = useNavigator();
-  const [failed, setFailed] = useState(false);
+  const { picture, onError } = useSizedPicture(imageUrl, FULL_SIZES);
   // Opened from the shop: the time left is counted from the moment it opened.
   const [openedAt] = useState(() => Date.now());
   const name = item?.itemDetials.name;
@@ -33,14 +37,7 @@ export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {item && <Toolbar aria-hidden />}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {!failed && (
-            <img
-              src={imageUrl}
-              alt={alt}
-              onError={() => setFailed(true)}
-              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-            />
-          )}
+          {picture && <img {...picture} alt={alt} onError={onError} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }} />}
         </Box>
         {item && (
           // It may scroll: a keyboard stop of its own, named for a screen reader.

@@ -1,7 +1,10 @@
 // A picture from the network at a fixed height, its width following the picture's own
 // proportions. Its place stays empty while it loads and when it fails, never a broken icon.
+// It is asked for at the width it is drawn at (sized_picture.ts), and once more as it comes
+// should that fail.
 import { useState } from 'react';
 import { pictureSource } from '../widgets/picture_source';
+import { useSizedPicture } from '../widgets/use_sized_picture';
 
 export interface NetworkPictureProps {
   /** No address, or one the page may not load a picture from: the place stays empty. */
@@ -11,19 +14,20 @@ export interface NetworkPictureProps {
 }
 
 export function NetworkPicture({ src: address, alt, height }: NetworkPictureProps) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const src = pictureSource(address);
-  if (!src || state === 'failed') return <span data-picture="empty" style={{ display: 'block', height, width: 0 }} />;
+  const [shown, setShown] = useState(false);
+  // The game's pictures are square: drawn `height` high, they are as wide.
+  const { picture, onError } = useSizedPicture(pictureSource(address), `${height}px`);
+  if (!picture) return <span data-picture="empty" style={{ display: 'block', height, width: 0 }} />;
   return (
     <img
-      src={src}
+      {...picture}
       alt={alt}
       height={height}
       decoding="async"
       loading="lazy"
-      data-picture={state}
-      onLoad={() => setState('shown')}
-      onError={() => setState('failed')}
+      data-picture={shown ? 'shown' : 'loading'}
+      onLoad={() => setShown(true)}
+      onError={onError}
       style={{
         display: 'block',
         height,
@@ -31,7 +35,7 @@ export function NetworkPicture({ src: address, alt, height }: NetworkPictureProp
         maxWidth: '100%',
         objectFit: 'contain',
         // Until it has loaded, nothing of it shows (no alt text, no frame).
-        visibility: state === 'shown' ? 'visible' : 'hidden',
+        visibility: shown ? 'visible' : 'hidden',
       }}
     />
   );

@@ -1,0 +1,145 @@
+// Pictures asked for at the width they are drawn at, in Chromium against the demo stack: the
+// shop's cells, the catalogue's rows and the item's large picture through the bridge's picture
+// route, at the rung of its ladder that covers the drawn width at the screen's pixel ratio;
+// and a route that fails, after which each picture is asked for once as it comes.
+import type { Page } from '@playwright/test';
+import { baseUrl, closeAdIfShown, closeAdsAtOnce, expect, test } from './fixtures';
+import { shopCells, select } from './home';
+import { pictureAsk, pictureAsks, SIZER_PATH } from './pictures';
+
+const SIZER = new RegExp(`${SIZER_PATH}\\?`);
+
+interface ShopAnswer {
+  readonly data: { readonly item: { readonly images: { readonly information?: string } } }[];
+}
+
+/** Opens the app on the shop; the addresses of its pictures, resolved, in the cells' order. */
+async function openShop(page: Page): Promise<string[]> {
+  await closeAdsAtOnce(page);
+  const answered = page.waitForResponse(/\/store\/get$/);
+  await page.goto(baseUrl() + '/');
+  const shop = (await (await answered).json()) as ShopAnswer;
+  return shop.data.map((e) => new URL(e.item.images.information!, baseUrl()).href);
+}
+
+/** Each shop cell's picture as drawn: what it was asked as, whether it painted, and its box. */
+function drawnCells(page: Page) {
+  return shopCells(page).evaluateAll((cells) =>
+    cells.map((cell) => {
+      const img = cell.querySelector('img');
+      const box = img?.getBoundingClientRect();
+      return {
+        asked: img?.currentSrc ?? '',
+        painted: !!img && img.complete && img.naturalWidth > 0,
+        inView: !!box && box.top < window.innerHeight,
+        size: box ? [Math.round(box.width), Math.round(box.height)] : [],
+        cell: [Math.round(cell.getBoundingClientRect().width), Math.round(cell.getBoundingClientRect().height)],
+      };
+    }),
+  );
+}
+
+// A Pixel 7 is 412 wide: a column of the grid is 103 pixels, 180 at Lighthouse's phone's ratio, 270 at its own.
+for (const { ratio, width } of [
+  { ratio: 1.75, width: 256 },
+  { ratio: 2.625, width: 384 },
+]) {
+  test.describe(`at a pixel ratio of ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio });
+
+    test(`the first screen's pictures come through the picture route ${width} wide, paint in their cells, and nothing shifts`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifts: number };
+        w.shifts = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifts += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const asks = pictureAsks(page);
+      const answers: Promise<string>[] = [];
+      page.on('response', (r) => {
+        if (pictureAsk(r.url()).width !== undefined) answers.push(r.headerValue('content-type').then((type) => `${r.status()} ${type}`));
+      });
+      const pictures = await openShop(page);
+      await expect.poll(async () => (await drawnCells(page)).slice(0, 4).every((c) => c.painted)).toBe(true);
+      await page.waitForLoadState('networkidle');
+
+      const cells = await drawnCells(page);
+      const firstScreen = cells.filter((c) => c.inView);
+      expect(firstScreen.length).toBeGreaterThanOrEqual(8);
+      expect(firstScreen.map((c) => pictureAsk(c.asked))).toEqual(firstScreen.map((_, i) => ({ picture: pictures[i], width })));
+      expect(firstScreen.every((c) => c.painted)).toBe(true);
+      // Each drawn in the whole of its square cell, a quarter of the phone's width.
+      expect(firstScreen.map((c) => c.size)).toEqual(firstScreen.map(() => [103, 103]));
+      expect(firstScreen.map((c) => c.cell)).toEqual(firstScreen.map(() => [103, 103]));
+      // Asked for once each, sized: never also as they come.
+      for (const picture of pictures.slice(0, firstScreen.length)) expect(asks.filter((a) => a.picture === picture)).toEqual([{ picture, width }]);
+      // The bridge's WebP.
+      expect(new Set(await Promise.all(answers))).toEqual(new Set(['200 image/webp']));
+      expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+    });
+  });
+}
+
+test('a picture route that answers 502: each picture is asked for once more as it comes and paints; one that fails both ways leaves its cell empty', async ({
+  page,
+}) => {
+  const shop = (await (await page.request.get(baseUrl() + '/api/items/store/get')).json()) as ShopAnswer;
+  const pictures = shop.data.map((e) => new URL(e.item.images.information!, baseUrl()).href);
+  await page.route(SIZER, (route) => route.fulfill({ status: 502, json: { error: 'the picture could not be fetched' } }));
+  // The first cell's picture fails as it comes too.
+  await page.route(
+    (url) => url.href === pictures[0],
+    (route) => route.fulfill({ status: 404, body: 'no such picture' }),
+  );
+  const asks = pictureAsks(page);
+  await closeAdsAtOnce(page);
+  await page.goto(baseUrl() + '/');
+  await expect.poll(async () => (await drawnCells(page)).slice(1, 8).every((c) => c.painted)).toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  const cells = await drawnCells(page);
+  // The first cell: no picture, no button, no broken mark; its place kept.
+  expect(cells[0]).toMatchObject({ asked: '', painted: false, cell: [103, 103] });
+  await expect(shopCells(page).first().locator('img, button')).toHaveCount(0);
+  for (const [i, cell] of cells.slice(1, 8).entries()) expect(cell.asked).toBe(pictures[i + 1]);
+  // Sized first (at the Pixel 7's ratio, 2.625), then once as it comes, and never again: no loop.
+  // React sets a new picture's src once more as it mounts it, so a sized form that failed at
+  // once may have been asked twice. (A picture the shop shows twice is asked for by both cells,
+  // a failed answer being kept by neither.)
+  const once = pictures.slice(0, 8).filter((p) => pictures.indexOf(p) === pictures.lastIndexOf(p));
+  expect(once.length).toBeGreaterThanOrEqual(4);
+  for (const picture of once) {
+    const widths = asks.filter((a) => a.picture === picture).map((a) => a.width);
+    expect(widths.slice(-1)).toEqual([undefined]);
+    expect(widths.slice(0, -1).length).toBeGreaterThanOrEqual(1);
+    expect(widths.slice(0, -1).every((w) => w === 384) && widths.length <= 3).toBe(true);
+  }
+});
+
+test("the catalogue's rows ask for their 125-pixel pictures 384 wide at a ratio of 2.625, and the shop's large picture 1024 wide", async ({ page }) => {
+  const asks = pictureAsks(page);
+  const pictures = await openShop(page);
+  await expect(shopCells(page).first().locator('img')).toHaveJSProperty('complete', true);
+  await closeAdIfShown(page);
+
+  // 412 wide at 2.625 is 1,081 pixels: the widest rung.
+  await shopCells(page).nth(2).getByRole('button').click();
+  const large = page.locator('[data-screen="ItemFullScreen"] img').first();
+  await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(pictureAsk(await large.evaluate((img: HTMLImageElement) => img.currentSrc))).toEqual({ picture: pictures[2], width: 1024 });
+  await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+
+  await select(page, 'عناصر اللعبة');
+  await closeAdIfShown(page);
+  await page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: 'سكنات', exact: true }).click();
+  await closeAdIfShown(page);
+  const rows = page.getByRole('grid', { name: 'العناصر' }).getByRole('row');
+  const first = rows.first().locator('img[data-picture="shown"]');
+  await expect(first).toBeVisible();
+  const drawn = await first.evaluate((img: HTMLImageElement) => ({ asked: img.currentSrc, height: Math.round(img.getBoundingClientRect().height) }));
+  expect(drawn.height).toBe(125);
+  const ask = pictureAsk(drawn.asked);
+  expect(ask.width).toBe(384);
+  expect(asks.filter((a) => a.picture === ask.picture)).toEqual([ask]);
+});
