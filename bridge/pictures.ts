@@ -46,10 +46,10 @@ type SharpMaker = (input: Uint8Array, options: SharpOptions) => Sharp;
 let loading: Promise<SharpMaker> | undefined;
 
 /**
- * sharp, loaded with the first picture: a native module (libvips) that the bundle leaves out
- * and the image carries beside it. Neither the bridge's start nor the catalogue's worker
- * thread, which runs the same bundle, pays for loading it; a sharp that cannot load fails the
- * pictures alone.
+ * sharp, loaded on demand (the entry asks once it listens, else the first picture): a native
+ * module (libvips) that the bundle leaves out and the image carries beside it. The catalogue's
+ * worker thread, which runs the same bundle, never loads it; a sharp that cannot load fails
+ * the pictures alone.
  */
 export function loadSharp(): Promise<SharpMaker> {
   loading ??= import('sharp').then(({ default: sharp }) => {
@@ -67,7 +67,6 @@ export interface PictureSettings {
   readonly base: string;
   readonly cacheBytes: number;
   readonly timeoutMs: number;
-  readonly maxSourceBytes?: number;
 }
 
 export interface PictureDeps {
@@ -161,7 +160,6 @@ type Env = { Variables: { cache: CacheStatus } };
 
 /** The route, mounted with app.route('/api/pictures', …). */
 export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hono<Env> {
-  const maxSourceBytes = settings.maxSourceBytes ?? MAX_SOURCE_BYTES;
   const cache = new ByteLru<Sized>(settings.cacheBytes);
   const running = new Map<string, Promise<Sized>>();
   const slots = new Slots(SIZING_SLOTS);
@@ -201,11 +199,11 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
           await response.body?.cancel().catch(() => {});
           throw new SourceFault(`the source answered ${response.status}`);
         }
-        return await readCapped(response, maxSourceBytes);
+        return await readCapped(response, MAX_SOURCE_BYTES);
       }
     } catch (e) {
       if (e instanceof Refused || e instanceof SourceFault) throw e;
-      if (e instanceof TooLarge) throw new SourceFault(`the source is larger than ${maxSourceBytes} bytes`);
+      if (e instanceof TooLarge) throw new SourceFault(`the source is larger than ${MAX_SOURCE_BYTES} bytes`);
       if (timedOut) throw new SourceFault(`the source did not answer within ${settings.timeoutMs} ms`);
       const cause = e instanceof Error && e.cause !== undefined ? ` (${messageOf(e.cause)})` : '';
       throw new SourceFault('the source could not be reached', messageOf(e) + cause);
