@@ -108,12 +108,15 @@ describe('AutoSizeText', () => {
     expect(el().style.fontSize).toBe('12px');
     expect(el().dataset.overflows).toBe('lines');
     rerender(<AutoSizeText text={text(5)} />);
+    runFrame();
     expect(el().style.fontSize).toBe('18px');
     expect(el().dataset.overflows).toBeUndefined();
     rerender(<AutoSizeText text={text(60)} />);
+    runFrame();
     expect(el().dataset.overflows).toBe('lines');
     // Same outcome as before: what React wrote must survive the measuring.
     rerender(<AutoSizeText text={text(70)} />);
+    runFrame();
     expect([el().style.fontSize, el().style.overflowWrap, el().dataset.overflows]).toEqual(['12px', 'anywhere', 'lines']);
   });
 
@@ -199,26 +202,37 @@ describe('AutoSizeText with a cap', () => {
   });
 });
 
-describe('AutoSizeText, its first fit', () => {
-  it.each([
-    { what: 'waits for the frame that first draws it: the commit that mounts it lays nothing out', hidden: false, readsInCommit: 0 },
-    { what: 'on a hidden page, which draws no frames, is measured at once', hidden: true, readsInCommit: 1 },
-  ])('$what', ({ hidden, readsInCommit }) => {
-    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
+describe('AutoSizeText, when it measures', () => {
+  // Counts the layouts read (each measurement reads the text's width).
+  function countReads() {
     let reads = 0;
     const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
-    const counted = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
       reads++;
       return width.get!.call(this) as number;
     });
+    return { reads: () => reads, restore: () => spy.mockRestore() };
+  }
+
+  it.each([
+    { what: 'as the frame that first draws it begins: the commit that mounts it or changes it lays nothing out', hidden: false },
+    { what: 'on a hidden page, which draws no frames, at once', hidden: true },
+  ])('$what', ({ hidden }) => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
+    const counted = countReads();
     try {
-      render(<AutoSizeText text={text(30)} />);
-      expect(Math.min(reads, 1)).toBe(readsInCommit);
+      const { rerender } = render(<AutoSizeText text={text(30)} />);
+      expect(counted.reads() > 0).toBe(hidden);
       runFrame();
       // Drawn at its fit either way: 30 letters fit two lines at 13.
       expect(screen.getByText(text(30)).style.fontSize).toBe('13px');
+      const before = counted.reads();
+      rerender(<AutoSizeText text={text(5)} />);
+      expect(counted.reads() > before).toBe(hidden);
+      runFrame();
+      expect(screen.getByText(text(5)).style.fontSize).toBe('18px');
     } finally {
-      counted.mockRestore();
+      counted.restore();
       visibility.mockRestore();
     }
   });
@@ -260,6 +274,7 @@ describe('AutoSizeText and its box size', () => {
       act(() => elementAt(observers, 0)(BOX));
       expect(reads).toBe(0);
       act(() => elementAt(observers, 0)(BOX + 20));
+      runFrame();
       expect(reads).toBeGreaterThan(0);
     } finally {
       rect.mockRestore();

@@ -164,8 +164,6 @@ export function AutoSizeText({
     return () => observer.disconnect();
   }, []);
 
-  // Whether the text has been fitted once: its first fit waits for the frame that first draws it.
-  const fitted = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -180,14 +178,13 @@ export function AutoSizeText({
       measuredWidth.current = Math.round(el.getBoundingClientRect().width);
       s.overflowWrap = rendered.wrap;
       s.fontSize = rendered.fontSize;
-      fitted.current = true;
       setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
     };
-    // The first fit is measured as the frame that first draws the text begins, and drawn in it:
-    // measured here, in the commit that mounts it, each text would lay the page out in the
-    // middle of the commit's script (a first screen's labels one after the other). A hidden
-    // page draws no frames, so it measures at once.
-    if (!fitted.current && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+    // Measured as the next frame begins, and drawn in it (nothing is painted in between): here,
+    // in the commit, each text would lay the page out in the middle of the commit's script (a
+    // first screen's labels one after the other, and again as the fonts arrive). A hidden page
+    // draws no frames, so it measures at once.
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
       const frame = requestAnimationFrame(() => flushSync(measure));
       return () => cancelAnimationFrame(frame);
     }
