@@ -6,6 +6,7 @@ import { productionAlerts } from './alerts/production';
 import { readAlertsSettings } from './alerts/settings';
 import { ConfigError, readConfig } from './config';
 import { createLog, stdoutSink } from './log';
+import { loadSharp } from './pictures';
 import { startBridge } from './server';
 
 export { startBridge, type RunningBridge } from './server';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   if (config.upstreamKey === '') log.event('config', { warning: 'UPSTREAM_KEY is empty: statistics lookups will fail' });
   const bridge = await startBridge(config, alerts ? { alerts: productionAlerts(alerts) } : {}, { ownProcess: true });
   log.event('listening', { url: bridge.url });
+  // Loaded now rather than with a new instance's first picture (some 100 ms); one that cannot load fails the pictures alone.
+  loadSharp().catch((e: unknown) => log.event('picture', { error: 'sharp could not be loaded', detail: e instanceof Error ? e.message : String(e) }));
   const stop = (): void => {
     void bridge.close().finally(() => process.exit(0));
   };

@@ -6,7 +6,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listenLocally } from '../demo/http';
-import { MAX_SOURCE_BYTES } from './pictures';
+import { MAX_PICTURE_JOBS, MAX_SOURCE_BYTES } from './pictures';
 import { testBridge, until, type RawAnswer, type TestBridge } from './test_support/bridge';
 import { shopBody } from './test_support/upstream';
 
@@ -267,6 +267,20 @@ describe('/api/pictures', () => {
       expect(again.status).toBe(502);
       expect(lines().length).toBe(before + 2);
       expect(bridge.lines.filter((l) => l.includes('secret-ish'))).toEqual([]);
+    });
+
+    it('refuses new pictures while too many are on their way, and takes them again once those end', async () => {
+      expect((await bridge.request(path('/pictures/square.png', 256))).status).toBe(200);
+      const hung = Array.from({ length: MAX_PICTURE_JOBS }, (_, i) => bridge.request(path(`/bad/hung.png?n=${i}`, 128)));
+      await until(() => (host.calls.get('/bad/hung.png') ?? 0) >= MAX_PICTURE_JOBS, 'the hung fetches');
+      const refused = await bridge.request(path('/pictures/square.png?busy', 128));
+      expect(refused.status).toBe(503);
+      expect(refused.headers['retry-after']).toBe('1');
+      expect(errorOf(refused)).toMatch(/too many pictures/);
+      // A picture already kept is still served.
+      expect((await bridge.request(path('/pictures/square.png', 256))).status).toBe(200);
+      expect((await Promise.all(hung)).map((a) => a.status)).toEqual(Array(MAX_PICTURE_JOBS).fill(502));
+      expect((await bridge.request(path('/pictures/square.png?busy', 128))).status).toBe(200);
     });
 
     it('leaves the bridge answering its other routes', async () => {

@@ -5,7 +5,8 @@
 // Only pictures of the configured origins are fetched (each redirect checked again), within a
 // time limit and a byte cap, and decoded by sharp (libvips, off the event loop) within a pixel
 // limit. Results are kept in memory, bounded by bytes; concurrent requests for one picture and
-// width share one job; a failure is not kept. Bad input is a 400, a source in trouble a 502.
+// width share one job; a failure is not kept. Bad input is a 400, a source in trouble a 502,
+// too many pictures at once a 503.
 import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Sharp, SharpOptions } from 'sharp';
@@ -31,6 +32,12 @@ const MAX_SRC_LENGTH = 2048;
  * pool also serves zlib's compression and the address lookups of every fetch.
  */
 const SIZING_SLOTS = 2;
+/**
+ * Pictures being fetched or sized at once; past this a new one is refused (503) rather than
+ * queued: each holds its source's bytes, and a client asking for many pictures nobody else
+ * wants must not fill the bridge's memory.
+ */
+export const MAX_PICTURE_JOBS = 32;
 
 const WEBP = { quality: 80, effort: 2 } as const;
 const CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
@@ -39,12 +46,12 @@ type SharpMaker = (input: Uint8Array, options: SharpOptions) => Sharp;
 let loading: Promise<SharpMaker> | undefined;
 
 /**
- * sharp, loaded with the first picture: a native module (libvips) that the bundle leaves out
- * and the image carries beside it. Neither the bridge's start nor the catalogue's worker
- * thread, which runs the same bundle, pays for loading it; a sharp that cannot load fails the
- * pictures alone.
+ * sharp, loaded on demand (the entry asks once it listens, else the first picture): a native
+ * module (libvips) that the bundle leaves out and the image carries beside it. The catalogue's
+ * worker thread, which runs the same bundle, never loads it; a sharp that cannot load fails
+ * the pictures alone.
  */
-function loadSharp(): Promise<SharpMaker> {
+export function loadSharp(): Promise<SharpMaker> {
   loading ??= import('sharp').then(({ default: sharp }) => {
     // The bridge keeps its own cache of results; libvips's cache of operations would only hold memory.
     sharp.cache(false);
@@ -60,7 +67,6 @@ export interface PictureSettings {
   readonly base: string;
   readonly cacheBytes: number;
   readonly timeoutMs: number;
-  readonly maxSourceBytes?: number;
 }
 
 export interface PictureDeps {
@@ -154,7 +160,6 @@ type Env = { Variables: { cache: CacheStatus } };
 
 /** The route, mounted with app.route('/api/pictures', …). */
 export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hono<Env> {
-  const maxSourceBytes = settings.maxSourceBytes ?? MAX_SOURCE_BYTES;
   const cache = new ByteLru<Sized>(settings.cacheBytes);
   const running = new Map<string, Promise<Sized>>();
   const slots = new Slots(SIZING_SLOTS);
@@ -194,11 +199,11 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
           await response.body?.cancel().catch(() => {});
           throw new SourceFault(`the source answered ${response.status}`);
         }
-        return await readCapped(response, maxSourceBytes);
+        return await readCapped(response, MAX_SOURCE_BYTES);
       }
     } catch (e) {
       if (e instanceof Refused || e instanceof SourceFault) throw e;
-      if (e instanceof TooLarge) throw new SourceFault(`the source is larger than ${maxSourceBytes} bytes`);
+      if (e instanceof TooLarge) throw new SourceFault(`the source is larger than ${MAX_SOURCE_BYTES} bytes`);
       if (timedOut) throw new SourceFault(`the source did not answer within ${settings.timeoutMs} ms`);
       const cause = e instanceof Error && e.cause !== undefined ? ` (${messageOf(e.cause)})` : '';
       throw new SourceFault('the source could not be reached', messageOf(e) + cause);
@@ -280,6 +285,10 @@ export function pictureRoutes(settings: PictureSettings, deps: PictureDeps): Hon
     let sized = cache.get(key);
     c.set('cache', sized === undefined ? 'miss' : 'hit');
     if (sized === undefined) {
+      if (!running.has(key) && running.size >= MAX_PICTURE_JOBS) {
+        c.set('cache', 'none');
+        return jsonError(503, 'the bridge is sizing too many pictures; try again shortly', { 'Retry-After': '1', 'Access-Control-Allow-Origin': '*' });
+      }
       try {
         sized = await job(key, address.url, asked.width);
       } catch (e) {
