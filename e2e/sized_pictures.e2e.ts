@@ -87,29 +87,6 @@ for (const { ratio, width } of [
   });
 }
 
-test("the first row's pictures are asked for by the page itself as the shop's answer comes, before the app's script has run, and only then", async ({
-  page,
-}) => {
-  const shop = (await (await page.request.get(baseUrl() + '/api/items/store/get')).json()) as ShopAnswer;
-  const firstRow = shop.data.slice(0, 4).map((e) => new URL(e.item.images.information!, baseUrl()).href);
-  const asks = pictureAsks(page);
-  // The app's script is held until the four have been asked for: only the page itself can ask.
-  let allAsked!: () => void;
-  const asked = new Promise<void>((resolve) => (allAsked = resolve));
-  page.on('request', () => firstRow.every((p) => asks.some((a) => a.picture === p)) && allAsked());
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await asked;
-    await route.continue();
-  });
-  await closeAdsAtOnce(page);
-  await page.goto(baseUrl() + '/');
-  await expect.poll(async () => (await drawnCells(page)).slice(0, 4).filter((c) => c.painted).length).toBe(4);
-  await page.waitForLoadState('networkidle');
-  // The grid's pictures are those: each asked for once, at the width the grid draws it.
-  for (const picture of firstRow) expect(asks.filter((a) => a.picture === picture)).toEqual([{ picture, width: 384 }]);
-  expect((await drawnCells(page)).slice(0, 4).map((c) => pictureAsk(c.asked))).toEqual(firstRow.map((picture) => ({ picture, width: 384 })));
-});
-
 test('a picture route that answers 502: each picture is asked for once more as it comes and paints; one that fails both ways leaves its cell empty', async ({
   page,
 }) => {
@@ -133,16 +110,16 @@ test('a picture route that answers 502: each picture is asked for once more as i
   await expect(shopCells(page).first().locator('img, button')).toHaveCount(0);
   for (const [i, cell] of cells.slice(1, 8).entries()) expect(cell.asked).toBe(pictures[i + 1]);
   // Sized first (at the Pixel 7's ratio, 2.625), then once as it comes, and never again: no loop.
-  // The sized form may have been asked up to three times, a failed answer being kept by no one:
-  // by the page's start for the first row, by the cell, and again as React mounts the cell's
-  // picture (it sets its src once more). (A picture the shop shows twice is asked for by both cells.)
+  // React sets a new picture's src once more as it mounts it, so a sized form that failed at
+  // once may have been asked twice. (A picture the shop shows twice is asked for by both cells,
+  // a failed answer being kept by neither.)
   const once = pictures.slice(0, 8).filter((p) => pictures.indexOf(p) === pictures.lastIndexOf(p));
   expect(once.length).toBeGreaterThanOrEqual(4);
   for (const picture of once) {
     const widths = asks.filter((a) => a.picture === picture).map((a) => a.width);
     expect(widths.slice(-1)).toEqual([undefined]);
     expect(widths.slice(0, -1).length).toBeGreaterThanOrEqual(1);
-    expect(widths.slice(0, -1).every((w) => w === 384) && widths.length <= 4).toBe(true);
+    expect(widths.slice(0, -1).every((w) => w === 384) && widths.length <= 3).toBe(true);
   }
 });
 

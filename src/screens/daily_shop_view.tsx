@@ -21,7 +21,6 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import { useWishlist } from '../queries/use_wishlist';
 import { ItemFullScreen } from './item_full_screen';
 import { ShopDateRow } from './shop/shop_date_row';
-import { SHOP_CELL_SIZES, SHOP_COLUMNS } from './shop/shop_grid';
 import { localDate } from './shop/shop_time';
 
 /** The rotation the shown shop belongs to, from its entries (all of one rotation). */
@@ -36,7 +35,8 @@ function pictureOf(item: Item): string | undefined {
   return typeof info === 'string' ? pictureSource(info) : undefined;
 }
 
-const COLUMNS = SHOP_COLUMNS;
+/** The grid's columns. */
+const COLUMNS = 4;
 
 /**
  * What of the screen is never grid, at the least: the app bar, the date row, the bottom bar
@@ -52,6 +52,9 @@ export function firstScreenCells(width: number, height: number): number {
 
 // The size a picture is drawn at, for its place to be known before it has loaded.
 const PICTURE_SIZE = 256;
+
+/** What a cell's picture is drawn at: a column of the frame, which is at most 480 wide. */
+export const CELL_SIZES = `(min-width: 480px) ${480 / COLUMNS}px, ${100 / COLUMNS}vw`;
 
 // A cell's own parts are plain elements with the grid's classes (CELL_STYLES): a shop of 200
 // offers costs no styling work per cell, only its button's. The card is Material's of
@@ -109,7 +112,7 @@ const sameCell = (a: ShopCellProps, b: ShopCellProps) =>
 const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wanted, held }: ShopCellProps) {
   const nav = useNavigator();
   const picture = pictureOf(item);
-  const sized = useSizedPicture(picture, SHOP_CELL_SIZES);
+  const sized = useSizedPicture(picture, CELL_SIZES);
   // Outside text, cut for the label and the picture's description: a screen reader reads all of it.
   const name = accessibleText(item.itemDetials?.name ?? '');
   const isNew = item.store.isNew === true;

@@ -2,9 +2,15 @@
 // drawn at: the browser picks the rung of the ladder that covers the drawn width at the
 // screen's pixel ratio, instead of a 1024-pixel render for a cell a hundred pixels wide.
 import { settings } from '../settings';
-import { PLAIN_WIDTH, SIZED_ADDRESS_MAX, SIZER_WIDTHS } from './sizer_ladder';
 
-export { SIZED_ADDRESS_MAX, SIZER_WIDTHS };
+/** The widths, in device pixels, that the picture route serves. */
+export const SIZER_WIDTHS = [128, 256, 384, 512, 768, 1024] as const;
+
+/** What a browser without `srcset` gets: a middle rung. */
+const PLAIN_WIDTH = 512;
+
+/** Longer sized addresses are not made: some servers and proxies refuse such long ones. */
+export const SIZED_ADDRESS_MAX = 2000;
 
 export interface SizedPicture {
   readonly src: string;
