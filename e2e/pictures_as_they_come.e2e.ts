@@ -54,8 +54,10 @@ test('with the setting empty, the shop asks for its pictures as they come and ne
   const shop = (await (await answered).json()) as { data: { item: { images: { information: string } } }[] };
   const first = shopCells(page).locator('img');
   await expect
-    .poll(() => first.evaluateAll((imgs) => imgs.slice(0, 4).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true);
+    .poll(() =>
+      first.evaluateAll((imgs) => imgs.slice(0, 4).filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(4);
   await page.waitForLoadState('networkidle');
 
   const drawn = await first.evaluateAll((imgs) => imgs.slice(0, 8).map((i) => [i.getAttribute('src'), i.getAttribute('srcset'), i.getAttribute('sizes')]));

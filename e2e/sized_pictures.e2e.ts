@@ -61,7 +61,13 @@ for (const { ratio, width } of [
         if (pictureAsk(r.url()).width !== undefined) answers.push(r.headerValue('content-type').then((type) => `${r.status()} ${type}`));
       });
       const pictures = await openShop(page);
-      await expect.poll(async () => (await drawnCells(page)).slice(0, 4).every((c) => c.painted)).toBe(true);
+      // The first screen's cells, each painted (the first row's first, the others released after them).
+      await expect
+        .poll(async () => {
+          const inView = (await drawnCells(page)).filter((c) => c.inView);
+          return inView.length >= 8 && inView.every((c) => c.painted);
+        })
+        .toBe(true);
       await page.waitForLoadState('networkidle');
 
       const cells = await drawnCells(page);
@@ -95,7 +101,7 @@ test('a picture route that answers 502: each picture is asked for once more as i
   const asks = pictureAsks(page);
   await closeAdsAtOnce(page);
   await page.goto(baseUrl() + '/');
-  await expect.poll(async () => (await drawnCells(page)).slice(1, 8).every((c) => c.painted)).toBe(true);
+  await expect.poll(async () => (await drawnCells(page)).slice(1, 8).filter((c) => c.painted).length).toBe(7);
   await page.waitForLoadState('networkidle');
 
   const cells = await drawnCells(page);

@@ -10,9 +10,14 @@ import subsetFont from 'subset-font';
 /** A closed range of code points. */
 export type CodeRange = readonly [number, number];
 
-/** The Arabic block (letters, harakat, digits, punctuation) and the joiners and mark that shape it. */
+/**
+ * Arabic's own letters, harakat, digits and punctuation (up to the superscript alef), and the
+ * joiners and mark that shape them: the rest of the block is the letters other languages add
+ * (Persian, Urdu) and Quranic marks, drawn from the whole face where a text has one. A third
+ * of the block's bytes.
+ */
 const ARABIC_CORE: readonly CodeRange[] = [
-  [0x0600, 0x06ff],
+  [0x0600, 0x0670],
   [0x200c, 0x200e],
 ];
 /**
@@ -69,7 +74,7 @@ function rangeText(ranges: readonly CodeRange[]): string {
   return text;
 }
 
-/** CSS's form of the ranges: "U+0600-06FF, U+200C-200E". */
+/** CSS's form of the ranges: "U+0600-0670, U+200C-200E". */
 export function unicodeRange(ranges: readonly CodeRange[]): string {
   const hex = (c: number) => c.toString(16).toUpperCase().padStart(4, '0');
   return ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(', ');

@@ -3,7 +3,8 @@
 // (a box 100 wide, glyphs half as wide as the font is big, lines as high as the line height the widget sets).
 // The week screen's browser test checks the same widget against real layout.
 import { act, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elementAt } from '../test_support/expect_defined';
 import { AutoSizeText, fontSizes, LINE_HEIGHT, measureFit, renderedLines } from './auto_size_text';
 
@@ -45,6 +46,27 @@ afterAll(() => {
 
 const text = (n: number) => 'ب'.repeat(n);
 
+// The first fit is measured in the frame that first draws the text: frames are run by hand.
+let frames: FrameRequestCallback[] = [];
+beforeEach(() => {
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function runFrame() {
+  const due = frames;
+  frames = [];
+  act(() => due.forEach((cb) => cb(0)));
+}
+
+function renderFitted(ui: ReactElement) {
+  const result = render(ui);
+  runFrame();
+  return result;
+}
+
 describe('AutoSizeText', () => {
   // Characters that fit one line of the 100-wide box: 200 / font size.
   it.each([
@@ -54,7 +76,7 @@ describe('AutoSizeText', () => {
     ['one that fits at no size is drawn whole at the smallest, on more lines', 40, 2, 12, true],
     ['one line allowed: shrinks sooner', 15, 1, 13, false],
   ])('%s', (_what, length, maxLines, size, overflows) => {
-    render(<AutoSizeText text={text(length)} maxLines={maxLines} dir="rtl" />);
+    renderFitted(<AutoSizeText text={text(length)} maxLines={maxLines} dir="rtl" />);
     const el = screen.getByText(text(length));
     expect(el.style.fontSize).toBe(`${size}px`);
     expect(el.dataset.fontSize).toBe(String(size));
@@ -68,35 +90,38 @@ describe('AutoSizeText', () => {
     ['a word wider than the box at the largest size wraps there', false, 18, undefined],
     ['with words kept whole, the text shrinks until the word fits its line', true, 13, undefined],
   ])('%s', (_what, keepWords, size, overflows) => {
-    render(<AutoSizeText text={text(15)} keepWords={keepWords} />);
+    renderFitted(<AutoSizeText text={text(15)} keepWords={keepWords} />);
     const el = screen.getByText(text(15));
     expect([el.style.fontSize, el.dataset.overflows]).toEqual([`${size}px`, overflows]);
     expect(el.style.overflowWrap).toBe(keepWords ? 'normal' : 'anywhere');
   });
 
   it('with words kept whole, a word too wide at every size breaks at the smallest rather than stick out', () => {
-    render(<AutoSizeText text={text(30)} keepWords />);
+    renderFitted(<AutoSizeText text={text(30)} keepWords />);
     const el = screen.getByText(text(30));
     expect([el.style.fontSize, el.style.overflowWrap, el.dataset.overflows]).toEqual(['12px', 'anywhere', 'lines']);
   });
 
   it('measures again when the text changes, in both directions', () => {
-    const { rerender } = render(<AutoSizeText text={text(40)} />);
+    const { rerender } = renderFitted(<AutoSizeText text={text(40)} />);
     const el = () => screen.getByText(/^ب+$/);
     expect(el().style.fontSize).toBe('12px');
     expect(el().dataset.overflows).toBe('lines');
     rerender(<AutoSizeText text={text(5)} />);
+    runFrame();
     expect(el().style.fontSize).toBe('18px');
     expect(el().dataset.overflows).toBeUndefined();
     rerender(<AutoSizeText text={text(60)} />);
+    runFrame();
     expect(el().dataset.overflows).toBe('lines');
     // Same outcome as before: what React wrote must survive the measuring.
     rerender(<AutoSizeText text={text(70)} />);
+    runFrame();
     expect([el().style.fontSize, el().style.overflowWrap, el().dataset.overflows]).toEqual(['12px', 'anywhere', 'lines']);
   });
 
   it('keeps its older props: size range, step, style and class', () => {
-    render(<AutoSizeText text={text(30)} maxFontSize={20} minFontSize={8} step={4} className="label" style={{ whiteSpace: 'nowrap', width: '100%' }} />);
+    renderFitted(<AutoSizeText text={text(30)} maxFontSize={20} minFontSize={8} step={4} className="label" style={{ whiteSpace: 'nowrap', width: '100%' }} />);
     const el = screen.getByText(text(30));
     // 20, 16, 12 and 8 tried; one unwrapped line of 30 glyphs fits 100 only below 7.
     expect(el.style.fontSize).toBe('8px');
@@ -107,7 +132,7 @@ describe('AutoSizeText', () => {
   });
 
   it('ends for a step that would never reach the smallest size', () => {
-    render(<AutoSizeText text={text(30)} step={0} />);
+    renderFitted(<AutoSizeText text={text(30)} step={0} />);
     expect(screen.getByText(text(30)).style.fontSize).toBe('13px');
   });
 
@@ -153,17 +178,17 @@ describe('AutoSizeText with a cap', () => {
     ['one that fits below the cap: its own size', 30],
     ['one that fits at no size: the smallest, marked', 40],
   ])('%s, as a fit from the cap down draws it', (_what, length) => {
-    const { unmount } = render(<AutoSizeText text={text(length)} maxFontSize={15} />);
+    const { unmount } = renderFitted(<AutoSizeText text={text(length)} maxFontSize={15} />);
     const fromCap = screen.getByText(text(length));
     const expected = [fromCap.style.fontSize, fromCap.dataset.fontSize, fromCap.dataset.overflows, fromCap.style.overflowWrap];
     unmount();
-    render(<AutoSizeText text={text(length)} maxFontSize={18} capFontSize={15} />);
+    renderFitted(<AutoSizeText text={text(length)} maxFontSize={18} capFontSize={15} />);
     const capped = screen.getByText(text(length));
     expect([capped.style.fontSize, capped.dataset.fontSize, capped.dataset.overflows, capped.style.overflowWrap]).toEqual(expected);
   });
 
   it('measures nothing again as the cap changes, and draws the fit once it is lifted', () => {
-    const { rerender } = render(<AutoSizeText text={text(10)} maxFontSize={18} capFontSize={11} />);
+    const { rerender } = renderFitted(<AutoSizeText text={text(10)} maxFontSize={18} capFontSize={11} />);
     const el = screen.getByText(text(10));
     expect(el.style.fontSize).toBe('12px');
     let reads = 0;
@@ -174,6 +199,54 @@ describe('AutoSizeText with a cap', () => {
     rerender(<AutoSizeText text={text(10)} maxFontSize={18} capFontSize={14} />);
     expect(el.style.fontSize).toBe('14px');
     expect(reads).toBe(0);
+  });
+});
+
+describe('AutoSizeText, when it measures', () => {
+  // Counts the layouts read (each measurement reads the text's width).
+  function countReads() {
+    let reads = 0;
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      reads++;
+      return width.get!.call(this) as number;
+    });
+    return { reads: () => reads, restore: () => spy.mockRestore() };
+  }
+
+  it.each([
+    { what: 'as the frame that first draws it begins: the commit that mounts it or changes it lays nothing out', hidden: false },
+    { what: 'on a hidden page, which draws no frames, at once', hidden: true },
+  ])('$what', ({ hidden }) => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
+    const counted = countReads();
+    try {
+      const { rerender } = render(<AutoSizeText text={text(30)} />);
+      expect(counted.reads() > 0).toBe(hidden);
+      runFrame();
+      // Drawn at its fit either way: 30 letters fit two lines at 13.
+      expect(screen.getByText(text(30)).style.fontSize).toBe('13px');
+      const before = counted.reads();
+      rerender(<AutoSizeText text={text(5)} />);
+      expect(counted.reads() > before).toBe(hidden);
+      runFrame();
+      expect(screen.getByText(text(5)).style.fontSize).toBe('18px');
+    } finally {
+      counted.restore();
+      visibility.mockRestore();
+    }
+  });
+
+  it('a text unmounted before its frame is never measured', () => {
+    const { unmount } = render(<AutoSizeText text={text(30)} />);
+    unmount();
+    const reads = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get');
+    try {
+      runFrame();
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 
@@ -193,7 +266,7 @@ describe('AutoSizeText and its box size', () => {
     // The box is 100 wide (the model's), as the measurement reads it.
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: BOX } as DOMRect);
     try {
-      render(<AutoSizeText text={text(30)} />);
+      renderFitted(<AutoSizeText text={text(30)} />);
       const el = screen.getByText(text(30));
       let reads = 0;
       const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth')!;
@@ -201,6 +274,7 @@ describe('AutoSizeText and its box size', () => {
       act(() => elementAt(observers, 0)(BOX));
       expect(reads).toBe(0);
       act(() => elementAt(observers, 0)(BOX + 20));
+      runFrame();
       expect(reads).toBeGreaterThan(0);
     } finally {
       rect.mockRestore();

@@ -4,6 +4,7 @@
 // sizes (the phone's font scale enlarges every size) it hid most of it. Lines are counted as
 // drawn, so a font taller than the line box does not make a text shrink.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { shownText } from './shown_text';
 
 export interface AutoSizeTextProps {
@@ -166,17 +167,28 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // Measure unclamped, then put back exactly what React last rendered: React only
-    // writes the styles that change, so anything left altered here would stick.
-    const s = el.style;
-    const rendered = { wrap: s.overflowWrap, fontSize: s.fontSize };
-    s.overflowWrap = keepWords ? 'normal' : 'anywhere';
-    const next = measureFit(el, maxFontSize, minFontSize, step, maxLines);
-    // Read while the layout is still clean from the measuring; the box's width does not depend on the size.
-    measuredWidth.current = Math.round(el.getBoundingClientRect().width);
-    s.overflowWrap = rendered.wrap;
-    s.fontSize = rendered.fontSize;
-    setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
+    const measure = () => {
+      // Measure unclamped, then put back exactly what React last rendered: React only
+      // writes the styles that change, so anything left altered here would stick.
+      const s = el.style;
+      const rendered = { wrap: s.overflowWrap, fontSize: s.fontSize };
+      s.overflowWrap = keepWords ? 'normal' : 'anywhere';
+      const next = measureFit(el, maxFontSize, minFontSize, step, maxLines);
+      // Read while the layout is still clean from the measuring; the box's width does not depend on the size.
+      measuredWidth.current = Math.round(el.getBoundingClientRect().width);
+      s.overflowWrap = rendered.wrap;
+      s.fontSize = rendered.fontSize;
+      setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
+    };
+    // Measured as the next frame begins, and drawn in it (nothing is painted in between): here,
+    // in the commit, each text would lay the page out in the middle of the commit's script (a
+    // first screen's labels one after the other, and again as the fonts arrive). A hidden page
+    // draws no frames, so it measures at once.
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+      const frame = requestAnimationFrame(() => flushSync(measure));
+      return () => cancelAnimationFrame(frame);
+    }
+    measure();
   }, [shown, maxFontSize, minFontSize, step, maxLines, width, fontLoads, keepWords]);
 
   const fontSize = capFontSize === undefined ? fit.fontSize : Math.max(minFontSize, Math.min(fit.fontSize, capFontSize));

@@ -23,14 +23,17 @@ export function useCrampedRow(): CrampedRow {
     const labels = new MutationObserver(check);
     labels.observe(root, { subtree: true, attributes: true, attributeFilter: ['data-overflows'] });
     // A new width (the window, the text size) may let one row hold them again: try it.
-    let width = root.clientWidth;
+    // The width the row was laid out at is its observer's first report: read there, where the
+    // layout is fresh, not here, where reading it would lay the page out in the effect's task.
+    let width: number | undefined;
     const resize =
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
-            if (root.clientWidth === width) return;
-            width = root.clientWidth;
-            setTwoRows(false);
+            const now = root.clientWidth;
+            const changed = width !== undefined && now !== width;
+            width = now;
+            if (changed) setTwoRows(false);
           });
     resize?.observe(root);
     return () => {
