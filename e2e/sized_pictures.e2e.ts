@@ -149,3 +149,59 @@ test("the catalogue's rows ask for their 125-pixel pictures 384 wide at a ratio 
   expect(ask.width).toBe(384);
   expect(asks.filter((a) => a.picture === ask.picture)).toEqual([ask]);
 });
+
+/**
+ * The width a picture's content is drawn at in its element (object-fit: contain); its own width
+ * in CSS pixels (the source's at the density its rung's descriptor gives it); the box of the
+ * place it is drawn in (its parent's) and the frame's width.
+ */
+function drawnWidth(img: HTMLImageElement) {
+  const box = img.getBoundingClientRect();
+  const area = img.parentElement!.getBoundingClientRect();
+  return {
+    drawn: Math.round(Math.min(box.width, (box.height * img.naturalWidth) / img.naturalHeight)),
+    own: img.naturalWidth,
+    area: [Math.round(area.width), Math.round(area.height)] as const,
+    frame: Math.round(document.querySelector('[data-frame]')!.getBoundingClientRect().width),
+  };
+}
+
+test("the shop's and the catalogue's large pictures fill the frame's width from a source half the rung asked for", async ({ page }) => {
+  // Every source 512 wide (the demo's pictures take their size from the address): the route
+  // never enlarges one, so the 1024 rung answers 512 pixels.
+  await page.route(SIZER, (route) => {
+    const url = new URL(route.request().url());
+    const src = new URL(url.searchParams.get('src')!, baseUrl());
+    src.searchParams.set('w', '512');
+    src.searchParams.set('h', '512');
+    url.searchParams.set('src', src.pathname + src.search);
+    return route.continue({ url: url.href });
+  });
+  await openShop(page);
+  await expect(shopCells(page).first().locator('img')).toHaveJSProperty('complete', true);
+  await closeAdIfShown(page);
+
+  await shopCells(page).nth(2).getByRole('button').click();
+  const large = page.locator('[data-screen="ItemFullScreen"] img').first();
+  await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(pictureAsk(await large.evaluate((img: HTMLImageElement) => img.currentSrc)).width).toBe(1024);
+  const full = await large.evaluate(drawnWidth);
+  // 512 pixels taken for 1024 make a picture of half the frame's width, drawn as large as its
+  // place (the frame's width, above the offer's details) allows.
+  expect(full.own).toBeLessThan(full.frame * 0.6);
+  expect(full.area[0]).toBe(full.frame);
+  expect(full.drawn).toBe(Math.min(...full.area));
+  await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+
+  await select(page, 'عناصر اللعبة');
+  await closeAdIfShown(page);
+  await page.getByRole('navigation', { name: 'عناصر اللعبة' }).getByRole('button', { name: 'سكنات', exact: true }).click();
+  await closeAdIfShown(page);
+  await page.getByRole('grid', { name: 'العناصر' }).getByRole('row').first().locator('.item-open').click();
+  const picture = page.locator('[data-screen="CatalogueItem"] img').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const item = await picture.evaluate(drawnWidth);
+  expect(item.own).toBeLessThan((item.frame - 32) * 0.6);
+  // Across the frame inside the page's 16-pixel inset.
+  expect(item.drawn).toBe(item.frame - 32);
+});

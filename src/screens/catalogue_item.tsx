@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { GameItemDetials, type GameItem } from '../model/game_item';
 import { useNavigator } from '../shell/navigator';
+import { FRAME_MAX_WIDTH } from '../shell/palette';
 import { CloseBar } from '../widgets/close_bar';
 import { pictureSource } from '../widgets/picture_source';
 import { accessibleText, shownText } from '../widgets/shown_text';
@@ -15,8 +16,8 @@ export interface CatalogueItemProps {
   readonly item: GameItem;
 }
 
-/** The picture is drawn at most across the frame (at most 480 wide) inside the page's 16-pixel inset. */
-const PICTURE_SIZES = '(min-width: 480px) 448px, calc(100vw - 32px)';
+/** The picture is drawn across the frame inside the page's 16-pixel inset. */
+const PICTURE_SIZES = `(min-width: ${FRAME_MAX_WIDTH}px) ${FRAME_MAX_WIDTH - 32}px, calc(100vw - 32px)`;
 
 export function CatalogueItem({ item }: CatalogueItemProps) {
   const nav = useNavigator();
@@ -41,14 +42,9 @@ export function CatalogueItem({ item }: CatalogueItemProps) {
           overflowY: 'auto',
         }}
       >
-        <Box sx={{ flex: '0 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center', maxHeight: '60%' }}>
+        <Box sx={{ flex: '0 1 auto', minHeight: 0, width: '100%', display: 'flex', justifyContent: 'center', maxHeight: '60%' }}>
           {picture && (
-            <img
-              {...picture}
-              alt={accessibleText(name)}
-              onError={onError}
-              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-            />
+            <img {...picture} alt={accessibleText(name)} onError={onError} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
           )}
         </Box>
         <Typography component="h2" dir="auto" data-part="name" sx={{ color: 'vantaro.text', fontSize: 20, textAlign: 'center', overflowWrap: 'anywhere' }}>

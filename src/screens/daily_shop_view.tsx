@@ -11,7 +11,7 @@ import { useDailyShop } from '../queries/use_daily_shop';
 import { markFirstScreenShown, useFirstScreenUp } from '../shell/lazy_screen';
 import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
-import { BANNER_SLOT_HEIGHT } from '../shell/palette';
+import { BANNER_SLOT_HEIGHT, FRAME_MAX_WIDTH } from '../shell/palette';
 import { pictureSource } from '../widgets/picture_source';
 import { useSizedPicture } from '../widgets/use_sized_picture';
 import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
@@ -46,15 +46,15 @@ const AROUND_GRID = 56 + 66 + 56 + BANNER_SLOT_HEIGHT;
 
 /** Cells of the first screenful: their pictures load at once, and they are drawn before the rest. */
 export function firstScreenCells(width: number, height: number): number {
-  const cell = Math.max(1, Math.min(width, 480) / COLUMNS);
+  const cell = Math.max(1, Math.min(width, FRAME_MAX_WIDTH) / COLUMNS);
   return COLUMNS * (Math.ceil(Math.max(0, height - AROUND_GRID) / cell) + 1);
 }
 
 // The size a picture is drawn at, for its place to be known before it has loaded.
 const PICTURE_SIZE = 256;
 
-/** What a cell's picture is drawn at: a column of the frame, which is at most 480 wide. */
-export const CELL_SIZES = `(min-width: 480px) ${480 / COLUMNS}px, ${100 / COLUMNS}vw`;
+/** What a cell's picture is drawn at: a column of the frame. */
+const CELL_SIZES = `(min-width: ${FRAME_MAX_WIDTH}px) ${FRAME_MAX_WIDTH / COLUMNS}px, ${100 / COLUMNS}vw`;
 
 // A cell's own parts are plain elements with the grid's classes (CELL_STYLES): a shop of 200
 // offers costs no styling work per cell, only its button's. The card is Material's of

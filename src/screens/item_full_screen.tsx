@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Item } from '../model/item_shop';
 import { useNavigator } from '../shell/navigator';
+import { FRAME_MAX_WIDTH } from '../shell/palette';
 import { CloseBar } from '../widgets/close_bar';
 import { shownText } from '../widgets/shown_text';
 import { useSizedPicture } from '../widgets/use_sized_picture';
@@ -20,8 +21,8 @@ export interface ItemFullScreenProps {
   readonly item?: Item;
 }
 
-/** The picture is drawn across the frame, which is at most 480 wide. */
-const FULL_SIZES = '(min-width: 480px) 480px, 100vw';
+/** The picture is drawn across the frame. */
+const FULL_SIZES = `(min-width: ${FRAME_MAX_WIDTH}px) ${FRAME_MAX_WIDTH}px, 100vw`;
 
 export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps) {
   const nav = useNavigator();
@@ -37,7 +38,7 @@ export function ItemFullScreen({ imageUrl, alt = '', item }: ItemFullScreenProps
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {item && <Toolbar aria-hidden />}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {picture && <img {...picture} alt={alt} onError={onError} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }} />}
+          {picture && <img {...picture} alt={alt} onError={onError} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
         </Box>
         {item && (
           // It may scroll: a keyboard stop of its own, named for a screen reader.

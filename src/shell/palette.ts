@@ -19,5 +19,8 @@ export const palette = {
   text: '#FFFFFF',
 } as const;
 
+/** The frame's widest: every page is at most this wide, centred on a wider screen. */
+export const FRAME_MAX_WIDTH = 480;
+
 /** Height kept free at the bottom of every page for the banner. */
 export const BANNER_SLOT_HEIGHT = 90;

@@ -10,7 +10,7 @@ import { settings } from '../settings';
 import { DailyShop } from '../screens/daily_shop_view';
 import { HomeView } from '../screens/home_view';
 import { NavigatorHost } from './navigator';
-import { BANNER_SLOT_HEIGHT } from './palette';
+import { BANNER_SLOT_HEIGHT, FRAME_MAX_WIDTH } from './palette';
 import { theme } from './theme';
 import { CenteredProgress } from '../widgets/progress';
 import { UpdatePrompt } from './update_prompt';
@@ -54,7 +54,7 @@ function Frame({ children, below }: { children: ReactNode; below?: ReactNode }) 
         position: 'relative',
         height: '100dvh',
         width: '100%',
-        maxWidth: 480,
+        maxWidth: FRAME_MAX_WIDTH,
         mx: 'auto',
         bgcolor: 'vantaro.bar',
         display: 'flex',

@@ -43,6 +43,7 @@ describe('sizedPicture', () => {
     { name: 'an absolute address on the sizer', address: 'https://vantaro.app/api/pictures?src=x&w=128', sizer: '/api/pictures' },
     { name: 'a page-relative address, which the route would resolve elsewhere', address: 'pictures/a.png', sizer: '/api/pictures' },
     { name: 'a scheme-relative address', address: '//cdn.example/a.png', sizer: '/api/pictures' },
+    { name: 'a root-relative-looking address that resolves on another host', address: '/\\cdn.example/a.png', sizer: '/api/pictures' },
     { name: "the app's own origin over plain http", address: 'http://127.0.0.1:4173/pictures/a.png', sizer: '/api/pictures' },
     { name: 'an address too long once sized', address: `https://cdn.example/${'a'.repeat(SIZED_ADDRESS_MAX)}.png`, sizer: '/api/pictures' },
     { name: 'an address that is no URL', address: 'https://[::1', sizer: '/api/pictures' },

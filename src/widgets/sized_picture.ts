@@ -27,16 +27,8 @@ export interface SizedPicture {
  */
 export function sizedPicture(address: string, sizes: string, sizer: string = settings.pictureSizer, base: string = document.baseURI): SizedPicture {
   const plain = { src: address };
-  if (!sizer || !sizable(address)) return plain;
-  let route: URL;
-  let picture: URL;
-  try {
-    route = new URL(sizer, base);
-    picture = new URL(address, base);
-  } catch {
-    return plain;
-  }
-  if (picture.origin === route.origin && picture.pathname === route.pathname) return plain;
+  if (!sizer || !sizable(address, base)) return plain;
+  if (onSizer(address, sizer, base)) return plain;
   const at = (w: number) => `${sizer}${sizer.includes('?') ? '&' : '?'}src=${encodeURIComponent(address)}&w=${w}`;
   const widest = at(SIZER_WIDTHS[SIZER_WIDTHS.length - 1]!);
   if (widest.length > SIZED_ADDRESS_MAX) return plain;
@@ -47,7 +39,26 @@ export function sizedPicture(address: string, sizes: string, sizer: string = set
  * The addresses the route takes as the data carries them: absolute https, or root-relative
  * (resolved by the bridge against its own base). A page-relative one would resolve elsewhere.
  */
-function sizable(address: string): boolean {
-  if (address.startsWith('/')) return !address.startsWith('//');
+function sizable(address: string, base: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return false;
+  }
+  // Root-relative by where it resolves, not by its text: "//host/x.png" and "/\host/x.png" are on another host.
+  if (address.startsWith('/')) return url.origin === new URL(base).origin;
   return /^https:\/\//i.test(address);
+}
+
+/** Whether `address` (as an element reports it, resolved or not) is a request of the picture route. */
+export function onSizer(address: string, sizer: string = settings.pictureSizer, base: string = document.baseURI): boolean {
+  if (!sizer || !address) return false;
+  try {
+    const route = new URL(sizer, base);
+    const picture = new URL(address, base);
+    return picture.origin === route.origin && picture.pathname === route.pathname;
+  } catch {
+    return false;
+  }
 }
