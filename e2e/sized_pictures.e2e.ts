@@ -205,3 +205,39 @@ test("the shop's and the catalogue's large pictures fill the frame's width from 
   // Across the frame inside the page's 16-pixel inset.
   expect(item.drawn).toBe(item.frame - 32);
 });
+
+test("with the picture route failing, the other cells wait until the first row's pictures have come as they come", async ({ page }) => {
+  const shop = (await (await page.request.get(baseUrl() + '/api/items/store/get')).json()) as ShopAnswer;
+  const pictures = shop.data.map((e) => new URL(e.item.images.information!, baseUrl()).href);
+  const firstRow = new Set(pictures.slice(0, 4));
+  await page.route(SIZER, (route) => route.fulfill({ status: 502, json: { error: 'the picture could not be fetched' } }));
+  // The first row's pictures as they come answer late: the others must not start meanwhile.
+  await page.route(
+    (url) => firstRow.has(url.href),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.fallback();
+    },
+  );
+  const events: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') events.push(`asked ${r.url()}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (r.resourceType() === 'image') events.push(`came ${r.url()}`);
+  });
+  await closeAdsAtOnce(page);
+  await page.goto(baseUrl() + '/');
+  await expect.poll(async () => (await drawnCells(page)).slice(0, 8).filter((c) => c.painted).length).toBe(8);
+
+  const index = (kind: string, picture: string) => events.indexOf(`${kind} ${picture}`);
+  const firstRowIn = Math.max(...[...firstRow].map((p) => index('came', p)));
+  const others = pictures.slice(4, 8).filter((p) => !firstRow.has(p));
+  expect(others.length).toBeGreaterThan(0);
+  expect(Math.min(...[...firstRow].map((p) => index('came', p)))).toBeGreaterThanOrEqual(0);
+  // Each of the others is asked for (sized, at first) only after the last of the first row came.
+  for (const picture of others) {
+    const asked = events.findIndex((e) => e.startsWith('asked ') && pictureAsk(e.slice(6)).picture === picture);
+    expect(asked).toBeGreaterThan(firstRowIn);
+  }
+});
