@@ -78,8 +78,15 @@ for (const { ratio, width } of [
       // Each drawn in the whole of its square cell, a quarter of the phone's width.
       expect(firstScreen.map((c) => c.size)).toEqual(firstScreen.map(() => [103, 103]));
       expect(firstScreen.map((c) => c.cell)).toEqual(firstScreen.map(() => [103, 103]));
-      // Asked for once each, sized: never also as they come.
-      for (const picture of pictures.slice(0, firstScreen.length)) expect(asks.filter((a) => a.picture === picture)).toEqual([{ picture, width }]);
+      // Asked for sized, never also as they come: once for each cell that shows it (a cell
+      // showing the same picture as another may take it from the memory cache, unasked).
+      for (const picture of new Set(pictures.slice(0, firstScreen.length))) {
+        const shownBy = pictures.slice(0, firstScreen.length).filter((p) => p === picture).length;
+        const asked = asks.filter((a) => a.picture === picture);
+        expect(asked.length).toBeGreaterThanOrEqual(1);
+        expect(asked.length).toBeLessThanOrEqual(shownBy);
+        expect(asked).toEqual(asked.map(() => ({ picture, width })));
+      }
       // The bridge's WebP.
       expect(new Set(await Promise.all(answers))).toEqual(new Set(['200 image/webp']));
       expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
@@ -119,7 +126,8 @@ test('a picture route that answers 502: each picture is asked for once more as i
     const widths = asks.filter((a) => a.picture === picture).map((a) => a.width);
     expect(widths.slice(-1)).toEqual([undefined]);
     expect(widths.slice(0, -1).length).toBeGreaterThanOrEqual(1);
-    expect(widths.slice(0, -1).every((w) => w === 384) && widths.length <= 3).toBe(true);
+    expect(widths.slice(0, -1).every((w) => w === 384)).toBe(true);
+    expect(widths.length).toBeLessThanOrEqual(3);
   }
 });
 
