@@ -6,6 +6,7 @@ import { contentSecurityPolicy, injectPolicy, pictureConnectOrigin } from './scr
 import { earlyStartTags } from './scripts/early_shop.ts';
 import { envCheck } from './scripts/env_check.ts';
 import { fontSubsets } from './scripts/font_subsets.ts';
+import { leanHead } from './scripts/lean_head.ts';
 import { palette } from './src/shell/palette.ts';
 
 /** Writes the Content Security Policy into the built index.html, so every host of the build enforces it. */
@@ -88,6 +89,8 @@ export default defineConfig(({ mode }) => {
           skipWaiting: false,
         },
       }),
+      // After the manifest's link is written, to take it out again.
+      leanHead(),
     ],
     base: './',
     build: {

@@ -25,14 +25,15 @@ async function main(): Promise<void> {
   const log = createLog(stdoutSink, Date.now, config.upstreamKey);
   if (config.upstreamKey === '') log.event('config', { warning: 'UPSTREAM_KEY is empty: statistics lookups will fail' });
   const bridge = await startBridge(config, alerts ? { alerts: productionAlerts(alerts) } : {}, { ownProcess: true });
-  log.event('listening', { url: bridge.url });
-  // Loaded now rather than with a new instance's first picture (some 100 ms); one that cannot load fails the pictures alone.
-  loadSharp().catch((e: unknown) => log.event('picture', { error: 'sharp could not be loaded', detail: e instanceof Error ? e.message : String(e) }));
   const stop = (): void => {
     void bridge.close().finally(() => process.exit(0));
   };
+  // Before the line that says it listens: whoever reads it may stop the bridge at once.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  log.event('listening', { url: bridge.url });
+  // Loaded now rather than with a new instance's first picture (some 100 ms); one that cannot load fails the pictures alone.
+  loadSharp().catch((e: unknown) => log.event('picture', { error: 'sharp could not be loaded', detail: e instanceof Error ? e.message : String(e) }));
 }
 
 /** True when this file is the program, not a module imported by another (the demo, tests). */

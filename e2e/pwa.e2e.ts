@@ -32,6 +32,30 @@ test('the manifest makes an installable Arabic portrait app in the palette, with
   }
 });
 
+test('the page asks for no stylesheet file and no manifest as it starts: the app links the manifest once the shop is up', async ({ page, request }) => {
+  const html = await (await request.get(baseUrl() + '/')).text();
+  expect(html).not.toMatch(/rel="(stylesheet|manifest)"/);
+  expect(html).toContain('<style>');
+  // When the manifest's link enters the page.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('link[rel="manifest"]')) return;
+      (window as unknown as { linkedAt: number }).linkedAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(baseUrl() + '/');
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+  // Linked after the shop's first row of pictures had come.
+  const picturesBefore = await page.evaluate(() => {
+    const linkedAt = (window as unknown as { linkedAt: number }).linkedAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/(api\/)?pictures/.test(new URL(e.name).pathname) && (e as PerformanceResourceTiming).responseEnd < linkedAt).length;
+  });
+  expect(picturesBefore).toBeGreaterThanOrEqual(4);
+});
+
 test('the page and its server carry the same policy: no inline script but the one it names by hash, no eval, no frames, no objects', async ({ page }) => {
   const answer = await page.goto(baseUrl() + '/');
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

@@ -237,6 +237,18 @@ describe('AutoSizeText, when it measures', () => {
     }
   });
 
+  it('texts drawn together are measured in one frame, each at its own fit', () => {
+    render(
+      <>
+        <AutoSizeText text={text(5)} />
+        <AutoSizeText text={text(30)} />
+      </>,
+    );
+    expect(frames).toHaveLength(1);
+    runFrame();
+    expect([screen.getByText(text(5)).style.fontSize, screen.getByText(text(30)).style.fontSize]).toEqual(['18px', '13px']);
+  });
+
   it('a text unmounted before its frame is never measured', () => {
     const { unmount } = render(<AutoSizeText text={text(30)} />);
     unmount();

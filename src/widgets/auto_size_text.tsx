@@ -116,6 +116,42 @@ export function measureFit(el: HTMLElement, maxFontSize: number, minFontSize: nu
   return { fontSize: sizeAt(hi), clamped: false };
 }
 
+/**
+ * While the app draws its first screen, texts are measured as the next frame begins, all in
+ * one pass, and drawn in that frame (nothing is painted between a commit and it): measured in
+ * the commit, each text would lay the page out in the middle of the commit's script (the
+ * bar's labels one after the other, and again as the fonts arrive), before the screen's
+ * pictures have painted. One pass, committed once, so the screen's render in the background
+ * is interrupted once, not once per text. A hidden page draws no frames: it measures at once.
+ */
+let fitsInFrames = true;
+/**
+ * Once the first screen is up, each text measures in the commit that draws it, as before: a
+ * virtual list mounts its rows inside a frame, where a frame asked for comes after its paint.
+ */
+export function fitTextsInCommits(): void {
+  fitsInFrames = false;
+}
+
+const dueInFrame = new Map<HTMLElement, () => void>();
+let frameAsked = false;
+
+function measureInNextFrame(el: HTMLElement, measure: () => void): () => void {
+  dueInFrame.set(el, measure);
+  if (!frameAsked) {
+    frameAsked = true;
+    requestAnimationFrame(() => {
+      frameAsked = false;
+      const due = [...dueInFrame.values()];
+      dueInFrame.clear();
+      flushSync(() => due.forEach((m) => m()));
+    });
+  }
+  return () => {
+    if (dueInFrame.get(el) === measure) dueInFrame.delete(el);
+  };
+}
+
 // Web fonts arriving late change every measurement.
 function useFontsLoaded(): number {
   const [loads, setLoads] = useState(0);
@@ -180,14 +216,7 @@ export function AutoSizeText({
       s.fontSize = rendered.fontSize;
       setFit((prev) => (prev.fontSize === next.fontSize && prev.clamped === next.clamped ? prev : next));
     };
-    // Measured as the next frame begins, and drawn in it (nothing is painted in between): here,
-    // in the commit, each text would lay the page out in the middle of the commit's script (a
-    // first screen's labels one after the other, and again as the fonts arrive). A hidden page
-    // draws no frames, so it measures at once.
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-      const frame = requestAnimationFrame(() => flushSync(measure));
-      return () => cancelAnimationFrame(frame);
-    }
+    if (fitsInFrames && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') return measureInNextFrame(el, measure);
     measure();
   }, [shown, maxFontSize, minFontSize, step, maxLines, width, fontLoads, keepWords]);
 
