@@ -1,29 +1,23 @@
 // A build with the picture route's setting empty draws every picture as it comes: the same
 // demo stack, its page and scripts from a build of its own (the setting is the build's).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { ROOT } from '../demo/stack';
+import { staticRoute } from '../demo/static';
 import { baseUrl, closeAdsAtOnce, expect, test } from './fixtures';
 import { shopCells } from './home';
 import { pictureAsks } from './pictures';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-};
-
 let outDir = '';
+// That build's files, served as the demo serves its own.
+let files: Server | undefined;
+let filesAt = '';
 
-test.beforeAll(() => {
+test.beforeAll(async () => {
   test.setTimeout(180_000);
   outDir = mkdtempSync(join(tmpdir(), 'vantaro-e2e-plain-'));
   const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--logLevel', 'error'], {
@@ -32,9 +26,20 @@ test.beforeAll(() => {
     env: { ...process.env, VANTARO_OUT_DIR: outDir, VITE_PICTURE_SIZER: '' },
   });
   if (build.status !== 0) throw new Error('vite build failed');
+  const route = staticRoute(outDir);
+  files = createServer((req, res) => {
+    void Promise.resolve(route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'))).then((served) => {
+      if (!served) res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => files!.listen(0, '127.0.0.1', resolve));
+  filesAt = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 });
 
-test.afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+test.afterAll(async () => {
+  await new Promise((resolve) => (files ? files.close(resolve) : resolve(undefined)));
+  rmSync(outDir, { recursive: true, force: true });
+});
 
 test('with the setting empty, the shop asks for its pictures as they come and never through the picture route', async ({ page }) => {
   // The page and its files from that build; the web APIs and the pictures from the stack.
@@ -44,7 +49,8 @@ test('with the setting empty, the shop asks for its pictures as they come and ne
       const path = new URL(route.request().url()).pathname;
       const file = join(outDir, path === '/' ? 'index.html' : path);
       if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-      await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      const response = await route.fetch({ url: filesAt + path, headers: { 'accept-encoding': 'identity' } });
+      await route.fulfill({ response });
     },
   );
   const asks = pictureAsks(page);

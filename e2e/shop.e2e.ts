@@ -8,6 +8,7 @@ import { appearancesText, localDateTime, priceText, rotationDate, dateText, time
 import { baseUrl, closeAdsAtOnce, expect, test } from './fixtures';
 import { mappedShop } from './demo_data';
 import { shopCells } from './home';
+import { pictureAsk } from './pictures';
 
 const SHOP = /\/store\/get$/;
 const DAY_MS = 86_400_000;
@@ -57,8 +58,9 @@ test.describe('on a phone in Riyadh', () => {
     const tiles = contents.getByRole('listitem');
     await expect(tiles).toHaveCount(entry.item.items!.length);
     expect(await tiles.locator('span').first().allTextContents()).toEqual([entry.item.items![0]!.name]);
+    // Each tile's own picture, asked for sized or as it comes.
     const pictures = await tiles.evaluateAll((items) => items.map((i) => i.querySelector('img')?.getAttribute('src') ?? ''));
-    expect(pictures).toEqual(entry.item.items!.map((i) => i.picture ?? ''));
+    expect(pictures.map((p) => pictureAsk(p).picture)).toEqual(entry.item.items!.map((i) => new URL(i.picture ?? '', baseUrl()).href));
     // The tiles sit side by side, four to a row, inside the page.
     const boxes = await Promise.all([0, 1].map(async (i) => (await tiles.nth(i).boundingBox())!));
     expect(boxes[1]!.x).toBeGreaterThan(boxes[0]!.x);

@@ -78,8 +78,15 @@ for (const { ratio, width } of [
       // Each drawn in the whole of its square cell, a quarter of the phone's width.
       expect(firstScreen.map((c) => c.size)).toEqual(firstScreen.map(() => [103, 103]));
       expect(firstScreen.map((c) => c.cell)).toEqual(firstScreen.map(() => [103, 103]));
-      // Asked for once each, sized: never also as they come.
-      for (const picture of pictures.slice(0, firstScreen.length)) expect(asks.filter((a) => a.picture === picture)).toEqual([{ picture, width }]);
+      // Asked for sized, never also as they come: once for each cell that shows it (a cell
+      // showing the same picture as another may take it from the memory cache, unasked).
+      for (const picture of new Set(pictures.slice(0, firstScreen.length))) {
+        const shownBy = pictures.slice(0, firstScreen.length).filter((p) => p === picture).length;
+        const asked = asks.filter((a) => a.picture === picture);
+        expect(asked.length).toBeGreaterThanOrEqual(1);
+        expect(asked.length).toBeLessThanOrEqual(shownBy);
+        expect(asked).toEqual(asked.map(() => ({ picture, width })));
+      }
       // The bridge's WebP.
       expect(new Set(await Promise.all(answers))).toEqual(new Set(['200 image/webp']));
       expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
@@ -119,7 +126,8 @@ test('a picture route that answers 502: each picture is asked for once more as i
     const widths = asks.filter((a) => a.picture === picture).map((a) => a.width);
     expect(widths.slice(-1)).toEqual([undefined]);
     expect(widths.slice(0, -1).length).toBeGreaterThanOrEqual(1);
-    expect(widths.slice(0, -1).every((w) => w === 384) && widths.length <= 3).toBe(true);
+    expect(widths.slice(0, -1).every((w) => w === 384)).toBe(true);
+    expect(widths.length).toBeLessThanOrEqual(3);
   }
 });
 
@@ -204,4 +212,40 @@ test("the shop's and the catalogue's large pictures fill the frame's width from 
   expect(item.own).toBeLessThan((item.frame - 32) * 0.6);
   // Across the frame inside the page's 16-pixel inset.
   expect(item.drawn).toBe(item.frame - 32);
+});
+
+test("with the picture route failing, the other cells wait until the first row's pictures have come as they come", async ({ page }) => {
+  const shop = (await (await page.request.get(baseUrl() + '/api/items/store/get')).json()) as ShopAnswer;
+  const pictures = shop.data.map((e) => new URL(e.item.images.information!, baseUrl()).href);
+  const firstRow = new Set(pictures.slice(0, 4));
+  await page.route(SIZER, (route) => route.fulfill({ status: 502, json: { error: 'the picture could not be fetched' } }));
+  // The first row's pictures as they come answer late: the others must not start meanwhile.
+  await page.route(
+    (url) => firstRow.has(url.href),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.fallback();
+    },
+  );
+  const events: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') events.push(`asked ${r.url()}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (r.resourceType() === 'image') events.push(`came ${r.url()}`);
+  });
+  await closeAdsAtOnce(page);
+  await page.goto(baseUrl() + '/');
+  await expect.poll(async () => (await drawnCells(page)).slice(0, 8).filter((c) => c.painted).length).toBe(8);
+
+  const index = (kind: string, picture: string) => events.indexOf(`${kind} ${picture}`);
+  const firstRowIn = Math.max(...[...firstRow].map((p) => index('came', p)));
+  const others = pictures.slice(4, 8).filter((p) => !firstRow.has(p));
+  expect(others.length).toBeGreaterThan(0);
+  expect(Math.min(...[...firstRow].map((p) => index('came', p)))).toBeGreaterThanOrEqual(0);
+  // Each of the others is asked for (sized, at first) only after the last of the first row came.
+  for (const picture of others) {
+    const asked = events.findIndex((e) => e.startsWith('asked ') && pictureAsk(e.slice(6)).picture === picture);
+    expect(asked).toBeGreaterThan(firstRowIn);
+  }
 });

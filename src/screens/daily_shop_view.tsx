@@ -13,6 +13,7 @@ import { useInitState } from '../shell/lifecycle';
 import { useNavigator } from '../shell/navigator';
 import { BANNER_SLOT_HEIGHT, FRAME_MAX_WIDTH } from '../shell/palette';
 import { pictureSource } from '../widgets/picture_source';
+import { onSizer } from '../widgets/sized_picture';
 import { useSizedPicture } from '../widgets/use_sized_picture';
 import { useRovingFocus, type RovingEntryProps } from '../widgets/roving_focus';
 import { CenteredProgress } from '../widgets/progress';
@@ -153,6 +154,28 @@ const ShopCell = memo(function ShopCell({ item, index, inFirstScreen, focus, wan
   );
 }, sameCell);
 
+/**
+ * Resolves once `img` has loaded, or failed in its last form: a sized request's failure is
+ * followed by the picture as it comes (use_sized_picture.ts), which it waits for.
+ */
+function pictureSettled(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      img.removeEventListener('load', done);
+      img.removeEventListener('error', failed, true);
+      resolve();
+    };
+    // Captured, so that it is told before the cell's own handler switches the element to the
+    // fallback: the failing request is still the element's current one.
+    const failed = () => {
+      if (!onSizer(img.currentSrc)) done();
+    };
+    img.addEventListener('load', done);
+    img.addEventListener('error', failed, true);
+    if (img.complete && (img.naturalWidth > 0 || !onSizer(img.currentSrc))) done();
+  });
+}
+
 export function DailyShop() {
   const [deviceDate] = useState(() => localDate(new Date()));
   useInitState(() => {
@@ -194,8 +217,9 @@ export function DailyShop() {
     let live = true;
     let cancel = () => {};
     const firstRow = [...(grid.current?.querySelectorAll('img') ?? [])].slice(0, COLUMNS);
-    // Released once a frame with them has been painted: until then they have the line alone.
-    void Promise.allSettled(firstRow.map((img) => img.decode())).then(() => {
+    // Released once a frame with them has been painted: until then they have the line alone,
+    // a sized picture that failed until its fallback has come too.
+    void Promise.allSettled(firstRow.map((img) => pictureSettled(img).then(() => img.decode()))).then(() => {
       if (live) cancel = afterNextPaint(() => setFirstRowIn(true));
     });
     return () => {

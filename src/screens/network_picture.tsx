@@ -14,7 +14,9 @@ export interface NetworkPictureProps {
 }
 
 export function NetworkPicture({ src: address, alt, height }: NetworkPictureProps) {
-  const [shown, setShown] = useState(false);
+  // Which address has loaded: a new one is hidden again until it has loaded too.
+  const [loaded, setLoaded] = useState<string>();
+  const shown = loaded !== undefined && loaded === address;
   // The game's pictures are square: drawn `height` high, they are as wide.
   const { picture, onError } = useSizedPicture(pictureSource(address), `${height}px`);
   if (!picture) return <span data-picture="empty" style={{ display: 'block', height, width: 0 }} />;
@@ -26,7 +28,7 @@ export function NetworkPicture({ src: address, alt, height }: NetworkPictureProp
       decoding="async"
       loading="lazy"
       data-picture={shown ? 'shown' : 'loading'}
-      onLoad={() => setShown(true)}
+      onLoad={() => setLoaded(address)}
       onError={onError}
       style={{
         display: 'block',

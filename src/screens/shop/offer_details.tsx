@@ -4,10 +4,11 @@
 // bundle's items as small tiles. Every line is plain text a screen reader reads in order.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import type { Item, OfferItem } from '../../model/item_shop';
+import { FRAME_MAX_WIDTH } from '../../shell/palette';
 import { pictureSource } from '../../widgets/picture_source';
 import { shownText } from '../../widgets/shown_text';
+import { useSizedPicture } from '../../widgets/use_sized_picture';
 import { appearancesText, dateText, localDateTime, priceText, rotationDate, timeAgo, timeLeft } from './shop_time';
 import { VbucksMark } from './vbucks_mark';
 
@@ -67,20 +68,22 @@ function Price({ finalPrice, regularPrice }: { readonly finalPrice: number; read
   );
 }
 
+/** A tile is a quarter of the details' width: the frame's inside its 16-pixel inset, less the three 6-pixel gaps. */
+const TILE_SIZES = `(min-width: ${FRAME_MAX_WIDTH}px) ${(FRAME_MAX_WIDTH - 50) / 4}px, calc((100vw - 50px) / 4)`;
+
 function ItemTile({ item }: { readonly item: OfferItem }) {
-  const [failed, setFailed] = useState(false);
-  const src = pictureSource(item.picture);
+  const { picture, onError } = useSizedPicture(pictureSource(item.picture), TILE_SIZES);
   const kind = kindName(item.kind, item.type);
   return (
     <Box component="li" sx={{ listStyle: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
       <Box sx={{ width: '100%', aspectRatio: '1 / 1', borderRadius: 1, overflow: 'hidden', bgcolor: 'vantaro.card' }}>
-        {src && !failed && (
+        {picture && (
           <img
-            src={src}
+            {...picture}
             alt=""
             loading="lazy"
             decoding="async"
-            onError={() => setFailed(true)}
+            onError={onError}
             style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         )}
