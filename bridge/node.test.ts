@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeUpstream, shopBody, type FakeUpstream } from './test_support/upstream';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const KEY = 'entry-test-key-7f3a';
 
 interface Run {
@@ -26,7 +25,14 @@ afterEach(async () => {
 });
 
 function start(env: Record<string, string>): Run {
-  const child = spawn(TSX, ['bridge/node.ts'], { cwd: ROOT, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Node itself, with tsx as its loader: tsx's own runner relays a stop signal to the program
+  // and, when the program does not say within 30 ms that it got it (a busy machine), kills it
+  // and ends with 143 itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bridge/node.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   running.push(child);
   const run: Run = {
     child,
