@@ -136,23 +136,28 @@ function pictureBase(raw: string): string {
   return url.origin;
 }
 
-function pictureOrigins(raw: string): readonly string[] {
-  const entries = raw
+/** A comma-separated list's entries, blanks dropped. */
+function listEntries(raw: string): string[] {
+  return raw
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  return entries.map((entry) => {
-    let url: URL | undefined;
-    try {
-      url = new URL(entry);
-    } catch {
-      url = undefined;
-    }
-    if (!url || url.protocol !== 'https:' || url.origin !== entry.replace(/\/$/, '').toLowerCase()) {
-      throw new ConfigError(`PICTURE_ORIGINS: "${entry}" is not an https origin (https://host[:port], no path)`);
-    }
-    return url.origin;
-  });
+}
+
+/** An entry that must be exactly an origin (scheme://host[:port], no path) of one of these schemes. */
+function exactOrigin(entry: string, schemes: readonly string[], refusal: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(entry);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !schemes.includes(url.protocol) || url.origin !== entry.replace(/\/$/, '').toLowerCase()) throw new ConfigError(refusal);
+  return url.origin;
+}
+
+function pictureOrigins(raw: string): readonly string[] {
+  return listEntries(raw).map((entry) => exactOrigin(entry, ['https:'], `PICTURE_ORIGINS: "${entry}" is not an https origin (https://host[:port], no path)`));
 }
 
 // Printable ASCII without blanks at the ends: what fetch sends unchanged as a header value.
@@ -174,27 +179,12 @@ function language(raw: string): string {
 }
 
 function allowedOrigins(raw: string): '*' | readonly string[] {
-  const entries = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  const entries = listEntries(raw);
   if (entries.includes('*')) {
     if (entries.length > 1) throw new ConfigError('ALLOWED_ORIGINS: "*" stands alone, not beside other origins');
     return '*';
   }
-  return entries.map((entry) => {
-    let url: URL | undefined;
-    try {
-      url = new URL(entry);
-    } catch {
-      url = undefined;
-    }
-    const bare = entry.replace(/\/$/, '');
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== bare.toLowerCase()) {
-      throw new ConfigError(`ALLOWED_ORIGINS: "${entry}" is not an origin (scheme://host[:port], no path)`);
-    }
-    return url.origin;
-  });
+  return entries.map((entry) => exactOrigin(entry, ['https:', 'http:'], `ALLOWED_ORIGINS: "${entry}" is not an origin (scheme://host[:port], no path)`));
 }
 
 function integer(name: string, raw: string, min: number, max: number): number {

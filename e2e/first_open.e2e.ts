@@ -1,5 +1,6 @@
 // The first open: what the page starts by itself, and a grid that does not move as it fills.
 import { baseUrl, expect, test } from './fixtures';
+import { layoutShifts, watchLayoutShifts } from './layout_check';
 
 test('the page asks for the shop before its script has run, and the app shows that answer without asking again', async ({ page }) => {
   const shopGets: string[] = [];
@@ -22,13 +23,7 @@ test('the page asks for the shop before its script has run, and the app shows th
 });
 
 test("the shop's pictures have their place before they load: the first screenful at once, nothing shifts as the grid fills", async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { shifts: number };
-    w.shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifts += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await watchLayoutShifts(page);
   const shop = (await (await page.request.get(baseUrl() + '/api/items/store/get')).json()) as { data: unknown[] };
   await page.goto(baseUrl() + '/');
   const cells = page.getByRole('list', { name: 'متجر اليوم' }).getByRole('listitem');
@@ -46,7 +41,7 @@ test("the shop's pictures have their place before they load: the first screenful
   expect(pictures.filter((p) => p.inView).every((p) => !p.lazy)).toBe(true);
   expect(pictures.at(-1)?.lazy).toBe(true);
   await page.waitForLoadState('networkidle');
-  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+  expect(await layoutShifts(page)).toBe(0);
 });
 
 test('the first open reads neither the page’s stored values nor its cookies: a release build’s loggers start nothing', async ({ page }) => {

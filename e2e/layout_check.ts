@@ -17,6 +17,22 @@ export async function enlargeText(page: Page, percent = 200): Promise<void> {
   }, percent);
 }
 
+/** Sums the page's layout shifts from its start; read with `layoutShifts`. */
+export async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number };
+    w.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The layout shifts summed since the page started (`watchLayoutShifts`). */
+export function layoutShifts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+}
+
 export interface LayoutOptions {
   /** Elements that must not overlap one another (cards of a list). */
   readonly boxes?: string;

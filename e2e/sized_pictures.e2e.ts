@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { baseUrl, closeAdIfShown, closeAdsAtOnce, expect, test } from './fixtures';
 import { shopCells, select } from './home';
 import { pictureAsk, pictureAsks, SIZER_PATH } from './pictures';
+import { layoutShifts, watchLayoutShifts } from './layout_check';
 
 const SIZER = new RegExp(`${SIZER_PATH}\\?`);
 
@@ -48,13 +49,7 @@ for (const { ratio, width } of [
     test.use({ deviceScaleFactor: ratio });
 
     test(`the first screen's pictures come through the picture route ${width} wide, paint in their cells, and nothing shifts`, async ({ page }) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { shifts: number };
-        w.shifts = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shifts += e.value;
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
+      await watchLayoutShifts(page);
       const asks = pictureAsks(page);
       const answers: Promise<string>[] = [];
       page.on('response', (r) => {
@@ -89,7 +84,7 @@ for (const { ratio, width } of [
       }
       // The bridge's WebP.
       expect(new Set(await Promise.all(answers))).toEqual(new Set(['200 image/webp']));
-      expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+      expect(await layoutShifts(page)).toBe(0);
     });
   });
 }
