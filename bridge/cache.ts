@@ -8,6 +8,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { withoutKey } from './log';
 import { Busy } from './pacer';
 import { UpstreamFault } from './upstream';
+import { ByteLru } from './byte_lru';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -135,61 +136,12 @@ export function answerBytes(key: string, answer: Prepared): number {
   return ENTRY_OVERHEAD + 2 * key.length + b.identity.byteLength + b.br.byteLength + b.gzip.byteLength;
 }
 
-/** Least recently used first (Map order is the use order), bounded by count and bytes. */
-class Pool {
-  readonly #entries = new Map<string, Entry>();
-  #bytes = 0;
-  constructor(
-    readonly maxEntries: number,
-    readonly maxBytes: number,
-  ) {}
-
-  get size(): number {
-    return this.#entries.size;
-  }
-
-  get bytes(): number {
-    return this.#bytes;
-  }
-
-  peek(key: string): Entry | undefined {
-    return this.#entries.get(key);
-  }
-
-  /** The entry, now the most recently used. */
-  use(key: string): Entry | undefined {
-    const found = this.#entries.get(key);
-    if (found) {
-      this.#entries.delete(key);
-      this.#entries.set(key, found);
-    }
-    return found;
-  }
-
-  put(entry: Entry): void {
-    this.delete(entry.key);
-    this.#entries.set(entry.key, entry);
-    this.#bytes += entry.bytes;
-    // The newest stays even when it alone is over the bound: it is what was just asked for.
-    while (this.#entries.size > 1 && (this.#entries.size > this.maxEntries || this.#bytes > this.maxBytes)) {
-      this.delete(this.#entries.keys().next().value!);
-    }
-  }
-
-  delete(key: string): void {
-    const found = this.#entries.get(key);
-    if (!found) return;
-    this.#entries.delete(key);
-    this.#bytes -= found.bytes;
-  }
-}
-
 export class ResourceCache {
   readonly #options: CacheOptions;
   /** Good answers. */
-  readonly #kept: Pool;
+  readonly #kept: ByteLru<Entry>;
   /** "Not found" answers (status 404). */
-  readonly #missing: Pool;
+  readonly #missing: ByteLru<Entry>;
   /** Calls under way: held here, not in the pools, so a call that never answers takes no slot. */
   readonly #flights = new Map<string, Promise<Outcome>>();
   /** Keys with no copy whose last call failed: the time of the next try. Bounded like the missing. */
@@ -205,8 +157,8 @@ export class ResourceCache {
       supersededWaitMs: SUPERSEDED_WAIT_MS,
       ...options,
     };
-    this.#kept = new Pool(this.#options.maxEntries, this.#options.maxBytes);
-    this.#missing = new Pool(this.#options.maxMissing, Infinity);
+    this.#kept = new ByteLru<Entry>(this.#options.maxBytes, { maxEntries: this.#options.maxEntries, keepOversized: true });
+    this.#missing = new ByteLru<Entry>(Infinity, { maxEntries: this.#options.maxMissing, keepOversized: true });
   }
 
   /** Answers kept, found and not found. */
@@ -237,7 +189,7 @@ export class ResourceCache {
    * meanwhile. `load` throws UpstreamFault or Busy; anything else is a fault too.
    */
   get(key: string, load: () => Promise<Prepared>): Promise<Outcome> {
-    const plan = this.#plan(key, this.#kept.use(key) ?? this.#missing.use(key), this.#options.now());
+    const plan = this.#plan(key, this.#kept.get(key) ?? this.#missing.get(key), this.#options.now());
     switch (plan.kind) {
       case 'fresh':
         return Promise.resolve({ kind: 'answer', answer: plan.answer, cache: 'hit' });
@@ -298,14 +250,15 @@ export class ResourceCache {
       this.#failures.delete(key);
       this.#kept.delete(key);
       this.#missing.delete(key);
-      (answer.status === 404 ? this.#missing : this.#kept).put({ key, answer, bytes: answerBytes(key, answer) });
+      const bytes = answerBytes(key, answer);
+      (answer.status === 404 ? this.#missing : this.#kept).set(key, { key, answer, bytes }, bytes);
       return { kind: 'answer', answer, cache: 'miss' };
     } catch (e) {
       // Our own refusal (never sent upstream) leaves no trace: no slot, no pause.
       if (e instanceof Busy) return this.#fallback(key, e);
       const fault = e instanceof UpstreamFault ? e : new UpstreamFault('bridge failure', { detail: String(e) });
       const failure = { fault, nextTryAt: fault.retryAt ?? this.#options.now() + this.#options.backoffMs };
-      const entry = this.#kept.use(key) ?? this.#missing.use(key);
+      const entry = this.#kept.get(key) ?? this.#missing.get(key);
       if (entry) entry.failure = failure;
       else {
         this.#failures.delete(key);
@@ -317,7 +270,7 @@ export class ResourceCache {
   }
 
   #fallback(key: string, fault: UpstreamFault | Busy): Outcome {
-    const entry = this.#kept.use(key) ?? this.#missing.use(key);
+    const entry = this.#kept.get(key) ?? this.#missing.get(key);
     if (entry && this.#servable(entry.answer, this.#options.now())) return { kind: 'answer', answer: entry.answer, cache: 'stale' };
     return { kind: 'fault', fault };
   }
